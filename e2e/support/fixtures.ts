@@ -1,0 +1,72 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { startStack, type RunningStack } from './stack';
+
+/** The operator console's JSON API, as a person at the console would drive it. */
+export class Console {
+  constructor(private readonly request: APIRequestContext, private readonly baseURL: string) {}
+
+  private async call<T>(method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
+    const res = await this.request.fetch(`${this.baseURL}/console/api/${path}`, { method, data });
+    expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
+    return (await res.json()) as T;
+  }
+
+  /** The newest SMS code delivered to a phone. */
+  async latestSmsCode(phone: string): Promise<string> {
+    const rows = await this.call<{ phone: string; code: string }[]>('GET', `sms?phone=${phone}`);
+    expect(rows.length, `an SMS for ${phone}`).toBeGreaterThan(0);
+    return rows[0].code;
+  }
+
+  smsCount(phone: string) {
+    return this.call<unknown[]>('GET', `sms?phone=${phone}`).then((rows) => rows.length);
+  }
+
+  endSignIn(phone: string, code: 401 | 402 | 403, msg?: string) {
+    return this.call('POST', 'sessions/end', { phone, code, msg });
+  }
+
+  setCarrier(settings: { enabled: boolean; number?: string; preLoginCode?: number | null }) {
+    return this.call('POST', 'carrier', settings);
+  }
+
+  publishVersion(version: string, code: number, note = '') {
+    return this.call('POST', 'update', { version, code, note });
+  }
+
+  analytics() {
+    return this.call<{ categories: Record<string, number>; pageviews: number }>('GET', 'analytics');
+  }
+}
+
+type WorkerFixtures = { stack: RunningStack };
+type TestFixtures = { operator: Console };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stack }, use) => use(stack.baseURL),
+  operator: async ({ request, stack }, use) => use(new Console(request, stack.baseURL)),
+});
+
+export { expect };
+
+let phoneSeq = 0;
+/** A phone number no other test in this run uses. */
+export function uniquePhone(): string {
+  phoneSeq += 1;
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  return `137${String(worker).padStart(2, '0')}${String(Date.now() % 1000).padStart(3, '0')}${String(phoneSeq).padStart(3, '0')}`.slice(0, 11);
+}
+
+/** Opens a page of the app by its path (the hash mirrors the top page). */
+export async function openPage(page: Page, path: string): Promise<void> {
+  await page.goto(`/#/${path.replace(/^\//, '')}`);
+}

@@ -1,0 +1,63 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { API_CODE, ApiError, fail } from './envelope.ts';
+import { imConfigRoutes } from './routes/im-config.ts';
+import { loginRoutes } from './routes/login.ts';
+import { smsRoutes } from './routes/sms.ts';
+import { userRoutes } from './routes/user.ts';
+import { requireSignedIn } from './session.ts';
+import { validationMessage, type FieldMessages } from './validation.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Specific texts for schema failures of this route's fields. */
+    messages?: FieldMessages;
+  }
+}
+
+const NOT_FOUND = fail(API_CODE.notFound, '接口不存在');
+
+function toEnvelope(error: FastifyError | ApiError, messages: FieldMessages | undefined) {
+  if (error instanceof ApiError) return fail(error.code, error.message);
+  if (error.validation) return fail(API_CODE.badRequest, validationMessage(error.validation, messages));
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return fail(API_CODE.badRequest, '请求内容不是有效的 JSON');
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(API_CODE.unsupportedMedia, '请求内容类型不支持，请以 JSON 格式提交');
+  if (error.statusCode === 413) return fail(API_CODE.badRequest, '请求内容过大');
+  if (error.statusCode !== undefined && error.statusCode < 500) return fail(API_CODE.badRequest, '请求无效');
+  return null;
+}
+
+/**
+ * The operator API under /api. Every answer, failures included, is an HTTP 200 envelope: the app
+ * treats any other status as a transport failure and would show the user nothing.
+ */
+export async function apiPlugin(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('signedIn', null);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+  // A POST without any body still validates as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const envelope = toEnvelope(error, request.routeOptions.config.messages);
+    if (envelope) return reply.code(200).send(envelope);
+    request.log.error({ err: error }, 'api request failed');
+    return reply.code(200).send(fail(API_CODE.serverError, '服务器繁忙，请稍后再试'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(NOT_FOUND));
+  app.all('/*', async (_request, reply) => reply.code(200).send(NOT_FOUND));
+
+  await app.register(smsRoutes);
+  await app.register(loginRoutes);
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireSignedIn);
+    await signedIn.register(userRoutes);
+    await signedIn.register(imConfigRoutes);
+  });
+}

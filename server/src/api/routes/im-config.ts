@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { ImConfigRecord } from '../../../../app/src/types/user.ts';
+import { ok } from '../envelope.ts';
+import { objectSchema } from '../schemas.ts';
+
+export async function imConfigRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/im/getConfiguration', { schema: { querystring: objectSchema({}) } }, async () => {
+    const config: ImConfigRecord = {
+      sdkAppId: app.settings.sdkAppId,
+      admin: app.repos.imAccounts.byRole('admin')?.id ?? '',
+      service: app.repos.imAccounts.byRole('service')?.id ?? '',
+    };
+    return ok(config);
+  });
+}

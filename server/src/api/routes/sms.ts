@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { SendSmsRequest } from '../../../../app/src/types/user.ts';
+import { maskPhone } from '../../security/tokens.ts';
+import { API_CODE, ApiError, ok } from '../envelope.ts';
+import { loginType, mobile, objectSchema } from '../schemas.ts';
+
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: SendSmsRequest }>(
+    '/verifyCode/sendSmsVerificationCodeReq',
+    {
+      schema: { body: objectSchema({ phone: mobile, userType: loginType }, ['phone']) },
+      config: { messages: { phone: '手机号码格式不正确', 'phone.required': '请输入手机号' } },
+    },
+    async (request) => {
+      const { phone } = request.body;
+      const sent = app.repos.sms.issue(phone);
+      if (!sent.ok) throw new ApiError(API_CODE.tooManyRequests, sent.msg);
+      // The demo prints the delivered code for whoever plays the customer; it can be switched off.
+      app.log.info(
+        app.settings.smsLogCodes
+          ? `SMS delivered to ${maskPhone(phone)}: verification code ${sent.code}`
+          : `SMS delivered to ${maskPhone(phone)}`,
+      );
+      return ok(null);
+    },
+  );
+}

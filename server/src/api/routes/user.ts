@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { issueUserSig } from '../../security/user-sig.ts';
+import { API_CODE, ApiError, ok } from '../envelope.ts';
+import { emptyObject } from '../schemas.ts';
+import { signedInUser } from '../session.ts';
+import { toUserRecord } from '../user-record.ts';
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/user/getUserInfoByPhone', { schema: { body: emptyObject } }, async (request) => {
+    const { userId, token } = signedInUser(request);
+    const user = app.repos.users.findById(userId);
+    if (!user) throw new ApiError(API_CODE.sessionInvalid, '登录已失效，请重新登录');
+    const imId = String(user.id);
+    const userSig = issueUserSig({ secret: app.settings.imSecret, sdkAppId: app.settings.sdkAppId }, imId, app.clock.now());
+    return ok(toUserRecord(user, { userSig, userToken: token, online: app.im.isOnline(imId) }));
+  });
+}

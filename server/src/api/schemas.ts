@@ -1,0 +1,21 @@
+/** JSON-schema fragments shared by the API routes. */
+
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$';
+
+/** The app's client sends its loading flag along with the data; it carries no meaning here. */
+const clientFlags = { $noShowLoading: {} } as const;
+
+export function objectSchema(properties: Record<string, object>, required: string[] = []) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required,
+    properties: { ...properties, ...clientFlags },
+  } as const;
+}
+
+export const emptyObject = objectSchema({});
+
+export const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
+export const loginType = { type: 'integer', minimum: 1, maximum: 2 } as const;
+export const clientId = { type: 'string', maxLength: 200 } as const;

@@ -1,0 +1,57 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { apiPlugin } from './api/index.ts';
+import { carrierRoutes } from './carrier/routes.ts';
+import { clockStartingAt, systemClock, type Clock } from './clock.ts';
+import { cloudPlugin } from './cloud/index.ts';
+import { collectRoutes } from './collect/routes.ts';
+import { consolePlugin } from './console/index.ts';
+import { imRoutes } from './im/routes.ts';
+import { appFiles } from './plugins/app-files.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { repositoriesPlugin } from './plugins/repositories.ts';
+import type { Settings } from './settings.ts';
+import { siteRoutes } from './site/routes.ts';
+import { updateRoutes } from './update/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+export interface AppOptions {
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The whole operator stack as one Fastify app; `server.ts` only starts and stops it. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? (settings.clockStart !== null ? clockStartingAt(settings.clockStart) : systemClock);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    // Requests must arrive in the documented shape: no silent type coercion, unknown keys rejected.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(appFiles);
+
+  await app.register(databasePlugin);
+  await app.register(repositoriesPlugin);
+
+  await app.register(apiPlugin, { prefix: '/api' });
+  await app.register(imRoutes);
+  await app.register(cloudPlugin, { prefix: '/cloud' });
+  await app.register(carrierRoutes, { prefix: '/carrier' });
+  await app.register(siteRoutes, { prefix: '/site' });
+  await app.register(collectRoutes, { prefix: '/collect' });
+  await app.register(updateRoutes, { prefix: '/app' });
+  await app.register(consolePlugin, { prefix: '/console' });
+  return app;
+}

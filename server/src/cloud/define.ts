@@ -1,0 +1,32 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { Settings } from '../settings.ts';
+
+export interface CloudContext {
+  repos: Repositories;
+  settings: Settings;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+/** A cloud function: one file in `functions/`, found by name at start. */
+export interface CloudFunction<Body = Record<string, unknown>> {
+  name: string;
+  /** JSON schema of the call's data. */
+  bodySchema: object;
+  run(body: Body, context: CloudContext): unknown | Promise<unknown>;
+}
+
+export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;
+
+/** A refusal answered as HTTP `status` with `{ code, message }`. */
+export class CloudError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

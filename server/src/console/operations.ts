@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { CarrierSettings } from '../repositories/carrier.ts';
+import type { AppRelease } from '../repositories/app-release.ts';
+import { SESSION_END_CODES, type SessionEndCode } from '../repositories/sessions.ts';
+
+/** What the console can do; shared by its JSON API and its HTML forms. */
+export class ConsoleRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const isSessionEndCode = (code: number): code is SessionEndCode => (SESSION_END_CODES as readonly number[]).includes(code);
+
+export function consoleOperations(app: FastifyInstance) {
+  const { repos } = app;
+  return {
+    smsOutbox(phone?: string) {
+      return repos.sms.outbox(phone).map((m) => ({ phone: m.phone, text: m.text, code: m.code, time: new Date(m.sentAt).toISOString() }));
+    },
+
+    endSessions(phone: string, code: number, msg?: string | null) {
+      if (!isSessionEndCode(code)) throw new ConsoleRefusal(400, '结束码只能是 401、402 或 403');
+      const user = repos.users.findByPhone(phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
+      return { phone, code, ended: repos.sessions.endAllForUser(user.id, code, msg ?? undefined) };
+    },
+
+    users() {
+      const live = repos.sessions.liveCountByUser();
+      return repos.users.list().map((user) => ({
+        id: user.id,
+        phone: user.phone,
+        companyName: user.companyName,
+        authStatus: user.authStatus,
+        liveSessions: live.get(user.id) ?? 0,
+        imOnline: app.im.isOnline(String(user.id)),
+        lastLoginAt: user.lastLoginAt,
+      }));
+    },
+
+    carrier: () => repos.carrier.settings(),
+    updateCarrier: (changes: Partial<CarrierSettings>) => repos.carrier.update(changes),
+
+    release: () => repos.releases.current(),
+    publish: (changes: Partial<AppRelease>) => repos.releases.publish(changes),
+
+    analytics: () => repos.analytics.counts(),
+    presence: () => ({ online: app.im.onlineUsers() }),
+  };
+}
+
+export type ConsoleOperations = ReturnType<typeof consoleOperations>;

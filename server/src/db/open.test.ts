@@ -1,0 +1,26 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { openDatabase } from './open.ts';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+it('migrates and seeds a new database once, and keeps its data on the next start', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnvo-db-'));
+  dirs.push(dir);
+  const path = join(dir, 'nested', 'tarnvo.db');
+
+  const first = openDatabase(path, 1000);
+  expect(first.wasNew).toBe(true);
+  expect(first.seeded).toContain('demo-users');
+  first.db.prepare("UPDATE users SET company_name = 'changed' WHERE phone = '13800138000'").run();
+  first.db.close();
+
+  const second = openDatabase(path, 2000);
+  expect(second).toMatchObject({ wasNew: false, seeded: [] });
+  expect(second.db.prepare("SELECT company_name AS name FROM users WHERE phone = '13800138000'").get()).toEqual({ name: 'changed' });
+  expect(second.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE id IN (39, 40)').get()).toEqual({ n: 2 });
+  second.db.close();
+});

@@ -1,0 +1,37 @@
+import type { ImRequest } from '../../../app/src/types/im.ts';
+
+export type ParsedFrame =
+  | { ok: true; request: ImRequest }
+  | { ok: false; seq: number; message: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isIdText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max;
+
+/** Reads one client frame; anything malformed becomes an error the caller answers with. */
+export function parseFrame(text: string): ParsedFrame {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return { ok: false, seq: 0, message: '消息不是有效的 JSON' };
+  }
+  if (!isRecord(frame)) return { ok: false, seq: 0, message: '消息必须是 JSON 对象' };
+  const seq = typeof frame.seq === 'number' && Number.isSafeInteger(frame.seq) ? frame.seq : null;
+  if (seq === null) return { ok: false, seq: 0, message: '缺少请求序号 seq' };
+  switch (frame.op) {
+    case 'login': {
+      const sdkAppId = typeof frame.sdkAppId === 'number' ? String(frame.sdkAppId) : frame.sdkAppId;
+      if (!isIdText(frame.userID, 64) || !isIdText(frame.userSig, 256) || !isIdText(sdkAppId, 32)) {
+        return { ok: false, seq, message: '登录参数不完整' };
+      }
+      return { ok: true, request: { seq, op: 'login', userID: frame.userID, userSig: frame.userSig, sdkAppId } };
+    }
+    case 'logout':
+      return { ok: true, request: { seq, op: 'logout' } };
+    default:
+      return { ok: false, seq, message: `不支持的操作：${String(frame.op)}` };
+  }
+}

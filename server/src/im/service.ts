@@ -1,0 +1,111 @@
+import type { WebSocket } from 'ws';
+import type { ImPush, ImReply } from '../../../app/src/types/im.ts';
+import { IM_ERROR } from '../../../app/src/types/im.ts';
+import type { UserSigCheck } from '../security/user-sig.ts';
+import { parseFrame } from './protocol.ts';
+
+export interface ImServiceDeps {
+  sdkAppId: string;
+  accountExists(userId: string): boolean;
+  verifyUserSig(userId: string, userSig: string): UserSigCheck;
+}
+
+interface Connection {
+  socket: WebSocket;
+  userId: string | null;
+}
+
+/** Close code sent to a connection whose user signed in on another connection. */
+export const KICKED_OUT_CLOSE_CODE = 4001;
+
+/**
+ * The messaging service: one WebSocket connection per client, at most one logged-in connection per user.
+ * Presence (who is online) is the set of users with a logged-in connection.
+ */
+export class ImService {
+  private readonly connections = new Set<Connection>();
+  private readonly byUser = new Map<string, Connection>();
+
+  constructor(private readonly deps: ImServiceDeps) {}
+
+  attach(socket: WebSocket): void {
+    const connection: Connection = { socket, userId: null };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return this.reply(connection, { seq: 0, ok: false, code: IM_ERROR.badRequest, message: '不支持二进制消息' });
+      this.handle(connection, data.toString());
+    });
+    socket.on('close', () => this.detach(connection));
+    socket.on('error', () => this.detach(connection));
+  }
+
+  isOnline(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
+  onlineUsers(): string[] {
+    return [...this.byUser.keys()].sort();
+  }
+
+  /** Pushes an event to the user's logged-in connection; false when the user is offline. */
+  push(userId: string, frame: ImPush): boolean {
+    const connection = this.byUser.get(userId);
+    if (!connection) return false;
+    this.send(connection, frame);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const connection of this.connections) connection.socket.close(1001, 'server shutting down');
+  }
+
+  private handle(connection: Connection, text: string): void {
+    const parsed = parseFrame(text);
+    if (!parsed.ok) return this.reply(connection, { seq: parsed.seq, ok: false, code: IM_ERROR.badRequest, message: parsed.message });
+    const { request } = parsed;
+    if (request.op === 'logout') {
+      this.logout(connection);
+      return this.reply(connection, { seq: request.seq, ok: true, data: {} });
+    }
+    const { seq, userID, userSig, sdkAppId } = request;
+    if (sdkAppId !== this.deps.sdkAppId) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'SDKAppID 不匹配' });
+    if (!this.deps.accountExists(userID)) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: '用户不存在' });
+    const check = this.deps.verifyUserSig(userID, userSig);
+    if (check === 'invalid') return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'userSig 校验失败' });
+    if (check === 'expired') return this.reply(connection, { seq, ok: false, code: IM_ERROR.signatureExpired, message: 'userSig 已过期' });
+    if (connection.userId === userID) {
+      return this.reply(connection, { seq, ok: true, data: { repeatLogin: true, errorInfo: '重复登录' } });
+    }
+    this.logout(connection);
+    const older = this.byUser.get(userID);
+    if (older) this.kickOut(older);
+    connection.userId = userID;
+    this.byUser.set(userID, connection);
+    this.reply(connection, { seq, ok: true, data: { repeatLogin: false } });
+    this.send(connection, { event: 'sdkReady' });
+  }
+
+  private kickOut(connection: Connection): void {
+    this.send(connection, { event: 'kickedOut', reason: 'multipleAccount' });
+    this.logout(connection);
+    connection.socket.close(KICKED_OUT_CLOSE_CODE, 'kicked out');
+  }
+
+  private logout(connection: Connection): void {
+    if (connection.userId !== null && this.byUser.get(connection.userId) === connection) this.byUser.delete(connection.userId);
+    connection.userId = null;
+  }
+
+  private detach(connection: Connection): void {
+    this.logout(connection);
+    this.connections.delete(connection);
+  }
+
+  private reply(connection: Connection, frame: ImReply): void {
+    this.send(connection, frame);
+  }
+
+  private send(connection: Connection, frame: ImReply | ImPush): void {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(frame));
+  }
+}

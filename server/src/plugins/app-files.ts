@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tarnvo出行</title></head><body style="font:16px/1.7 -apple-system,'PingFang SC','Microsoft YaHei',sans-serif;max-width:560px;margin:60px auto;padding:0 20px;color:#1f2430">
+<h1 style="font-size:20px">应用尚未构建</h1><p>没有找到构建好的应用。请在仓库根目录运行：</p>
+<pre style="background:#f3f5f9;padding:12px;border-radius:8px">npm run build -w app</pre>
+<p>然后刷新本页。运营控制台在 <a href="/console/">/console/</a>。</p></body></html>`;
+
+/** Hashed build assets never change; everything else is revalidated. */
+function cacheControl(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** Serves the built app at `/` (index.html at `/`), or a page saying how to build it. */
+export async function appFiles(app: FastifyInstance): Promise<void> {
+  const root = app.settings.appDist;
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(MISSING_BUILD));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', cacheControl(path));
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+}

@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
+import type { Settings } from '../settings.ts';
+import { deriveKey } from '../security/tokens.ts';
+import { AnalyticsRepository } from './analytics.ts';
+import { AppReleaseRepository } from './app-release.ts';
+import { ArticleRepository } from './articles.ts';
+import { CarrierRepository } from './carrier.ts';
+import { ImAccountRepository } from './im-accounts.ts';
+import { SessionRepository } from './sessions.ts';
+import { SmsCodeRepository } from './sms-codes.ts';
+import { UserRepository } from './users.ts';
+
+export interface Repositories {
+  users: UserRepository;
+  sessions: SessionRepository;
+  sms: SmsCodeRepository;
+  carrier: CarrierRepository;
+  imAccounts: ImAccountRepository;
+  articles: ArticleRepository;
+  analytics: AnalyticsRepository;
+  releases: AppReleaseRepository;
+}
+
+export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
+  return {
+    users: new UserRepository(db, clock),
+    sessions: new SessionRepository(db, clock),
+    sms: new SmsCodeRepository(db, clock, deriveKey(settings.imSecret, 'sms-code')),
+    carrier: new CarrierRepository(db, clock, deriveKey(settings.imSecret, 'carrier-openid')),
+    imAccounts: new ImAccountRepository(db),
+    articles: new ArticleRepository(db),
+    analytics: new AnalyticsRepository(db, clock),
+    releases: new AppReleaseRepository(db, clock),
+  };
+}

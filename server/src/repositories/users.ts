@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
+
+export interface User {
+  id: number;
+  phone: string;
+  userType: number;
+  companyName: string;
+  authStatus: number;
+  lastRejectionAuditRes: string;
+  charterImage: string;
+  businessLicense: string;
+  icon: string;
+  cid: string;
+  createdAt: number;
+  lastLoginAt: number | null;
+}
+
+const COLUMNS = `id, phone, user_type AS userType, company_name AS companyName, auth_status AS authStatus,
+  last_rejection_audit_res AS lastRejectionAuditRes, charter_image AS charterImage,
+  business_license AS businessLicense, icon, cid, created_at AS createdAt, last_login_at AS lastLoginAt`;
+
+export class UserRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  findById(id: number): User | undefined {
+    return this.db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as User | undefined;
+  }
+
+  findByPhone(phone: string): User | undefined {
+    return this.db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone) as User | undefined;
+  }
+
+  /** Signs a phone number in: registers it when new, records the push client id and the time. */
+  recordLogin(phone: string, cid: string): User {
+    const now = this.clock.now();
+    this.db
+      .prepare(
+        `INSERT INTO users (phone, cid, created_at, last_login_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET cid = excluded.cid, last_login_at = excluded.last_login_at`,
+      )
+      .run(phone, cid, now, now);
+    return this.findByPhone(phone)!;
+  }
+
+  list(limit = 200): User[] {
+    return this.db.prepare(`SELECT ${COLUMNS} FROM users ORDER BY COALESCE(last_login_at, created_at) DESC LIMIT ?`).all(limit) as User[];
+  }
+}

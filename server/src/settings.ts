@@ -1,0 +1,72 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository (the folder that holds `app/` and `server/`). */
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** Used only when TARNVO_IM_SECRET is not set; fine on one machine, never on a shared host. */
+export const DEV_IM_SECRET = 'tarnvo-local-dev-secret-not-for-production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Folder of the built app served at `/`. */
+  appDist: string;
+  /** HMAC secret behind userSig and the other server-issued signatures. */
+  imSecret: string;
+  sdkAppId: string;
+  /** Required for console access from non-loopback addresses; null = loopback only. */
+  consoleToken: string | null;
+  /** Start instant of the stack's clock (ms since epoch), or null for the real time. */
+  clockStart: number | null;
+  /** Print delivered SMS codes on the log (demo convenience). */
+  smsLogCodes: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const nonEmpty = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return port;
+}
+
+function parseFlag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function parseClock(value: string | undefined): number | null {
+  if (value === undefined) return null;
+  const at = /^\d+$/.test(value) ? Number(value) : Date.parse(value);
+  if (!Number.isFinite(at)) throw new Error(`TARNVO_CLOCK must be an ISO date-time or epoch milliseconds, got "${value}"`);
+  return at;
+}
+
+/** Relative paths are taken from the repository root, whatever folder the stack was started in. */
+const fromRepoRoot = (path: string): string => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
+
+export function loadSettings(env: Env = process.env): Settings {
+  const db = nonEmpty(env.TARNVO_DB) ?? 'server/data/tarnvo.db';
+  return {
+    port: parsePort(nonEmpty(env.PORT)),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: db === ':memory:' ? db : fromRepoRoot(db),
+    appDist: fromRepoRoot(nonEmpty(env.TARNVO_APP_DIST) ?? 'app/dist'),
+    imSecret: nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET,
+    sdkAppId: nonEmpty(env.TARNVO_SDK_APP_ID) ?? '1400000000',
+    consoleToken: nonEmpty(env.TARNVO_CONSOLE_TOKEN) ?? null,
+    clockStart: parseClock(nonEmpty(env.TARNVO_CLOCK)),
+    smsLogCodes: parseFlag('TARNVO_SMS_LOG_CODES', nonEmpty(env.TARNVO_SMS_LOG_CODES), true),
+    logLevel: nonEmpty(env.TARNVO_LOG_LEVEL) ?? 'info',
+  };
+}
