@@ -1,0 +1,22 @@
+// The platform goes first: the store reads the stored token when its module loads.
+import './platform/browser/install';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { registerPageComponents } from './platform/runtime';
+import { pageComponents } from './pages/registry';
+import { store, key } from './store';
+import { installGlobals } from './services/globals';
+import { setupHttp } from './services/http-setup';
+import './styles/base.css';
+
+registerPageComponents(pageComponents);
+
+// Loading the modules above created the store with its modules and the helper set, and the
+// analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
+// $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
+// interceptors, and the mount, which opens the entry page.
+const app = createApp(App);
+installGlobals(app);
+app.use(store, key);
+setupHttp(store);
+app.mount('#app');

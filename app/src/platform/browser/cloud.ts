@@ -1,0 +1,35 @@
+import { NETWORK_TIMEOUT_MS, settings } from '@/config';
+import type { CloudService, HttpTransport } from '../types';
+
+export interface CloudFailure {
+  errCode: string | number;
+  errMsg: string;
+}
+
+function failureOf(name: string, statusCode: number, body: unknown): CloudFailure {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const code = fields.errCode ?? fields.code;
+  const message = fields.errMsg ?? fields.message;
+  return {
+    errCode: typeof code === 'string' || typeof code === 'number' ? code : statusCode,
+    errMsg: typeof message === 'string' && message ? message : `cloud function ${name} failed (HTTP ${statusCode})`,
+  };
+}
+
+/** Cloud functions as POST `<cloudHost>/<name>` with the data as JSON. */
+export function createBrowserCloud(transport: HttpTransport, host: () => string = () => settings.cloudHost): CloudService {
+  return {
+    async callFunction<T>(name: string, data: Record<string, unknown>) {
+      const url = `${host().replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
+      let response;
+      try {
+        response = await transport.request({ method: 'POST', url, headers: {}, body: data, timeout: NETWORK_TIMEOUT_MS });
+      } catch (error) {
+        const errMsg = (error as { errMsg?: unknown })?.errMsg;
+        throw { errCode: 0, errMsg: typeof errMsg === 'string' ? errMsg : 'request:fail' } satisfies CloudFailure;
+      }
+      if (response.statusCode >= 200 && response.statusCode < 300) return { result: response.data as T };
+      throw failureOf(name, response.statusCode, response.data);
+    },
+  };
+}

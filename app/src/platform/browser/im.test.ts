@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createImLibrary, IM_CLIENT_ERROR, IM_EVENT, resolveImUrl, type SocketLike } from './im';
+
+class FakeSocket implements SocketLike {
+  static instances: FakeSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+
+  constructor(readonly url: string) {
+    FakeSocket.instances.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close() {
+    this.serverClose();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  push(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  serverClose(reason = '') {
+    this.readyState = 3;
+    this.onclose?.({ code: 1000, reason });
+  }
+}
+
+const silent = { log: () => {}, warn: () => {} };
+const lib = () =>
+  createImLibrary({ url: '/im', base: 'https://app.example/index.html#/x', WebSocket: FakeSocket, log: silent, timeoutMs: 5000 });
+
+beforeEach(() => {
+  FakeSocket.instances = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('resolveImUrl', () => {
+  it.each([
+    ['/im', 'https://a.cn/app/#/p', 'wss://a.cn/im'],
+    ['/im', 'http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/im'],
+    ['wss://im.example/ws', 'http://a.cn/', 'wss://im.example/ws'],
+  ])('%s against %s', (url, base, expected) => {
+    expect(resolveImUrl(url, base)).toBe(expected);
+  });
+});
+
+describe('IM client', () => {
+  it('connects lazily on login and matches replies by seq, whatever their order', async () => {
+    const client = lib().create({ SDKAppID: 1400000001 });
+    expect(FakeSocket.instances).toHaveLength(0);
+
+    const first = client.login({ userID: '7', userSig: 'sig-a' });
+    const socket = FakeSocket.instances[0];
+    expect(socket.url).toBe('wss://app.example/im');
+    socket.open();
+    await Promise.resolve();
+    const second = client.login({ userID: '7', userSig: 'sig-b' });
+    await Promise.resolve();
+    expect(FakeSocket.instances).toHaveLength(1);
+    const [a, b] = socket.sent as { seq: number; op: string; userSig: string; sdkAppId: string }[];
+    expect(a).toMatchObject({ op: 'login', userID: '7', userSig: 'sig-a', sdkAppId: '1400000001' });
+    expect(b.seq).not.toBe(a.seq);
+
+    socket.push({ seq: b.seq, ok: false, code: 70001, message: 'bad signature' });
+    socket.push({ seq: a.seq, ok: true, data: { repeatLogin: true, errorInfo: 'already' } });
+    await expect(first).resolves.toEqual({ data: { repeatLogin: true, errorInfo: 'already' } });
+    await expect(second).rejects.toEqual({ code: 70001, message: 'bad signature' });
+  });
+
+  it('dispatches pushes to subscribers as { name, data } and survives a throwing handler', async () => {
+    const im = lib();
+    const client = im.create({ SDKAppID: 1 });
+    const ready = vi.fn();
+    const kicked = vi.fn();
+    const received = vi.fn();
+    client.on(im.EVENT.SDK_READY, () => {
+      throw new Error('boom');
+    });
+    client.on(im.EVENT.SDK_READY, ready);
+    client.on(im.EVENT.KICKED_OUT, kicked);
+    client.on(im.EVENT.MESSAGE_RECEIVED, received);
+
+    const login = client.login({ userID: '1', userSig: 's' });
+    const socket = FakeSocket.instances[0];
+    socket.open();
+    await Promise.resolve();
+    socket.push({ seq: (socket.sent[0] as { seq: number }).seq, ok: true });
+    await login;
+    socket.push({ event: 'sdkReady' });
+    socket.push({ event: 'messageReceived', data: [{ ID: 'm1' }, { ID: 'm2' }] });
+    socket.push({ event: 'kickedOut', reason: 'multipleAccount' });
+
+    expect(ready).toHaveBeenCalledWith({ name: IM_EVENT.SDK_READY, data: undefined });
+    expect(received).toHaveBeenCalledWith({ name: 'onMessageReceived', data: [{ ID: 'm1' }, { ID: 'm2' }] });
+    expect(kicked).toHaveBeenCalledWith({ name: 'kickedOut', data: { type: 'multipleAccount' } });
+
+    client.off(im.EVENT.SDK_READY, ready);
+    socket.push({ event: 'sdkReady' });
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reconnect after being kicked out; a closed socket rejects pending requests', async () => {
+    const client = lib().create({ SDKAppID: 1 });
+    const login = client.login({ userID: '1', userSig: 's' });
+    const socket = FakeSocket.instances[0];
+    socket.open();
+    await Promise.resolve();
+    const pendingLogout = client.logout();
+    await Promise.resolve();
+    socket.push({ event: 'kickedOut', reason: 'multipleAccount' });
+    socket.serverClose('kicked');
+
+    await expect(login).rejects.toMatchObject({ code: IM_CLIENT_ERROR.closed });
+    await expect(pendingLogout).rejects.toMatchObject({ code: IM_CLIENT_ERROR.closed });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(FakeSocket.instances).toHaveLength(1);
+    // Logging out without a connection has nothing to do.
+    await expect(client.logout()).resolves.toEqual({ data: {} });
+    expect(FakeSocket.instances).toHaveLength(1);
+
+    // Only an explicit login opens a new connection.
+    void client.login({ userID: '1', userSig: 's' }).catch(() => {});
+    expect(FakeSocket.instances).toHaveLength(2);
+  });
+
+  it('rejects a login whose connection never opens, and one whose reply never comes', async () => {
+    vi.useFakeTimers();
+    const client = lib().create({ SDKAppID: 1 });
+    const refused = client.login({ userID: '1', userSig: 's' });
+    FakeSocket.instances[0].serverClose();
+    await expect(refused).rejects.toMatchObject({ code: IM_CLIENT_ERROR.network });
+
+    const silentService = client.login({ userID: '1', userSig: 's' });
+    FakeSocket.instances[1].open();
+    const outcome = expect(silentService).rejects.toMatchObject({ code: IM_CLIENT_ERROR.timeout });
+    await vi.advanceTimersByTimeAsync(5000);
+    await outcome;
+  });
+});

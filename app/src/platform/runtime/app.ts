@@ -1,0 +1,59 @@
+/**
+ * The app's one runtime and the functions pages call on it.
+ */
+import type { NavigationService } from '../types';
+import { activeRuntime, createRuntime, type AppLaunchOptions, type PageLoader, type Runtime, type RuntimeOptions } from './runtime';
+
+const registry: Record<string, PageLoader> = {};
+
+/** Adds the lazy page components, by page path. */
+export function registerPageComponents(components: Record<string, PageLoader>): void {
+  Object.assign(registry, components);
+}
+
+/** The runtime, created with the registered pages on first use. */
+export function useRuntime(): Runtime {
+  return activeRuntime() ?? createRuntime({ components: registry });
+}
+
+/** Starts the runtime (idempotent): restores the stack from the hash and follows the back button. */
+export function startRuntime(options?: Omit<RuntimeOptions, 'components'>): Runtime {
+  const runtime = activeRuntime() ?? createRuntime({ components: registry, ...options });
+  return runtime.start();
+}
+
+/** The page stack and tab bar as a platform service. */
+export const browserNavigation: NavigationService = {
+  navigateTo: (url) => useRuntime().navigation.navigateTo(url),
+  switchTab: (url) => useRuntime().navigation.switchTab(url),
+  redirectTo: (url) => useRuntime().navigation.redirectTo(url),
+  reLaunch: (url) => useRuntime().navigation.reLaunch(url),
+  navigateBack: (delta) => useRuntime().navigation.navigateBack(delta),
+  getCurrentPages: () => useRuntime().navigation.getCurrentPages(),
+  showTabBar: () => useRuntime().navigation.showTabBar(),
+  hideTabBar: () => useRuntime().navigation.hideTabBar(),
+  showTabBarRedDot: (index) => useRuntime().navigation.showTabBarRedDot(index),
+  hideTabBarRedDot: (index) => useRuntime().navigation.hideTabBarRedDot(index),
+  stopPullDownRefresh: () => useRuntime().navigation.stopPullDownRefresh(),
+  pageScrollTo: (options) => useRuntime().navigation.pageScrollTo(options),
+};
+
+export const getCurrentPages = () => browserNavigation.getCurrentPages();
+export const stopPullDownRefresh = () => browserNavigation.stopPullDownRefresh();
+export const startPullDownRefresh = () => useRuntime().startPullDownRefresh();
+export const pageScrollTo = (options: { scrollTop: number; duration?: number }) => browserNavigation.pageScrollTo(options);
+
+/** Sets the system title bar's text of the page on top. */
+export const setNavigationBarTitle = (title: string) => useRuntime().setTitle(title);
+/** The spinner beside the title of the page on top. */
+export const showNavigationBarLoading = () => useRuntime().setBarLoading(true);
+export const hideNavigationBarLoading = () => useRuntime().setBarLoading(false);
+
+/** Resolves once the first page has rendered. */
+export const whenFirstPageReady = () => useRuntime().firstPageReady;
+
+/** App hooks; each returns its unregister function. */
+export const onAppLaunch = (handler: (options: AppLaunchOptions) => unknown) => useRuntime().onApp('launch', handler);
+/** On the first open and every return to the foreground. */
+export const onAppShow = (handler: () => unknown) => useRuntime().onApp('show', handler);
+export const onAppHide = (handler: () => unknown) => useRuntime().onApp('hide', handler);

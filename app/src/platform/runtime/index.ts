@@ -1,0 +1,34 @@
+export { default as RuntimeHost } from './RuntimeHost.vue';
+export {
+  registerPageComponents,
+  startRuntime,
+  useRuntime,
+  browserNavigation,
+  getCurrentPages,
+  stopPullDownRefresh,
+  startPullDownRefresh,
+  pageScrollTo,
+  setNavigationBarTitle,
+  showNavigationBarLoading,
+  hideNavigationBarLoading,
+  whenFirstPageReady,
+  onAppLaunch,
+  onAppShow,
+  onAppHide,
+} from './app';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReady,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  onNavigationBarButtonTap,
+} from './lifecycle';
+export { createRuntime, Runtime } from './runtime';
+export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
+export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';
+export * from './pages';

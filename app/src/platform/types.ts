@@ -1,0 +1,185 @@
+/**
+ * The outside world as the app sees it. Every service is an interface with a browser
+ * implementation (`browser/`); unit tests install fakes through `installPlatform`.
+ * Nothing outside `platform/` touches `window`, `document`, `localStorage`, `fetch` or `WebSocket`.
+ */
+
+/** Key-value storage. A missing key reads as `undefined`. Values are stored as JSON. */
+export interface StorageService {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms, default 1500 */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiService {
+  /** Shows a toast; resolves as soon as it is up. A new toast replaces the one on screen. */
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  /** A loading toast (spinner with text); replaced by the next toast. */
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or another platform name */
+  platform: string;
+  brand: string;
+  model: string;
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+}
+
+export interface DeviceService {
+  getSystemInfo(): SystemInfo;
+  /** A stable identifier of this device (kept in storage of its own in the browser). */
+  getDeviceId(): Promise<string>;
+  /** The push client id of this device. */
+  getPushClientId(): Promise<string>;
+  appVersion(): { name: string; code: number };
+  lockPortrait(): void;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export type EventHandler = (...args: unknown[]) => void;
+
+/** App-wide named events. */
+export interface EventBus {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Full URL, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** JSON body for POST, PUT and DELETE. */
+  body?: unknown;
+  /** ms */
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON when the body was JSON, otherwise the raw text. */
+  data: unknown;
+}
+
+/** Raw HTTP transport. Rejects with `{ statusCode: 0, errMsg }` when no answer arrived. */
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Fire-and-forget POST with an empty form-encoded body (analytics hits). */
+  beacon(url: string): void;
+}
+
+export interface CloudService {
+  /** Calls a cloud function; resolves with `{ result }` (the function's own answer). */
+  callFunction<T = unknown>(name: string, data: Record<string, unknown>): Promise<{ result: T }>;
+}
+
+/** One-tap login through the phone's carrier. Failures reject with `{ code, errMsg }`. */
+export interface OneTapAuthOptions {
+  /** Prefix text before the agreement terms. */
+  privacyPrefix: string;
+  terms: { title: string; url: string }[];
+  mainButtonText: string;
+  otherLoginButtonText: string;
+}
+
+export interface OneTapLoginService {
+  /** Provider ids that this phone offers ("univerify" is the one-tap provider). */
+  getProviders(): Promise<string[]>;
+  preLogin(): Promise<void>;
+  /** Opens the full-screen authorisation view; resolves when the user authorises. */
+  login(options: OneTapAuthOptions): Promise<{ access_token: string; openid: string }>;
+  closeAuthView(): void;
+}
+
+export interface OneTapFailure {
+  code: number;
+  errMsg: string;
+}
+
+/** The IM client library, as far as the app uses it. */
+export interface ImClient {
+  setLogLevel(level: number): void;
+  registerPlugin(plugins: Record<string, unknown>): void;
+  on(event: string, handler: (event: { name: string; data?: unknown }) => void): void;
+  off(event: string, handler: (event: { name: string; data?: unknown }) => void): void;
+  login(options: { userID: string; userSig: string }): Promise<{ data: { repeatLogin?: boolean; errorInfo?: string } }>;
+  logout(): Promise<unknown>;
+}
+
+export interface ImLibrary {
+  EVENT: { SDK_READY: string; KICKED_OUT: string; MESSAGE_RECEIVED: string };
+  /** The library's own upload add-on. */
+  uploadPlugin: unknown;
+  create(options: { SDKAppID: string | number }): ImClient;
+}
+
+export interface UpdateService {
+  /** Asks the update service whether a newer version exists; opens the pop-up page when it does. */
+  checkUpdate(): Promise<void>;
+}
+
+/** Page stack and tab bar of the app runtime. URLs are page paths with an optional query. */
+export interface NavigationService {
+  navigateTo(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  /** Paths (without leading slash) and queries of the open pages, bottom first. */
+  getCurrentPages(): { route: string; options: Record<string, string> }[];
+  showTabBar(): void;
+  hideTabBar(): void;
+  showTabBarRedDot(index: number): void;
+  hideTabBarRedDot(index: number): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void;
+}
+
+/** Writes the app's log lines to the runtime's console. */
+export interface LogService {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+export interface Platform {
+  storage: StorageService;
+  ui: UiService;
+  device: DeviceService;
+  clipboard: ClipboardService;
+  events: EventBus;
+  http: HttpTransport;
+  cloud: CloudService;
+  oneTap: OneTapLoginService;
+  im: ImLibrary;
+  update: UpdateService;
+  nav: NavigationService;
+  log: LogService;
+}

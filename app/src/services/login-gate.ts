@@ -1,0 +1,40 @@
+import { platform } from '@/platform';
+
+export const LOGIN_PAGE = 'pages/login/login';
+
+/** A stored key as text: absent reads as the empty text. */
+export function storedText(key: string): string {
+  const value = platform().storage.get<unknown>(key);
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Signed in means a non-empty stored `token`. */
+export function hasToken(): boolean {
+  return storedText('token') !== '';
+}
+
+let opening: Promise<void> | undefined;
+
+/**
+ * Opens the login page on top, unless it is already on top or on its way there
+ * (several requests may end the sign-in at once).
+ */
+export function openLoginPage(): Promise<void> {
+  if (opening) return opening;
+  const top = platform().nav.getCurrentPages().at(-1);
+  if (top?.route.replace(/^\//, '') === LOGIN_PAGE) return Promise.resolve();
+  opening = platform()
+    .nav.navigateTo(LOGIN_PAGE)
+    .catch((error: unknown) => platform().log.warn('opening the login page failed:', error))
+    .finally(() => {
+      opening = undefined;
+    });
+  return opening;
+}
+
+/** Runs `action` only for a signed-in user; otherwise leads to the login page and runs nothing. */
+export function ifHasToken<T>(action?: () => T): T | undefined {
+  if (hasToken()) return action?.();
+  void openLoginPage();
+  return undefined;
+}

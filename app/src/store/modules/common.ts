@@ -1,0 +1,137 @@
+import type { ActionContext, Module } from 'vuex';
+import { platform } from '@/platform';
+import { api, imApi } from '@/services/api';
+import { openLoginPage, storedText } from '@/services/login-gate';
+import { gaReport } from '@/services/utils';
+import defaultAvatar from '@/static/profile/defaultAvater.png';
+import type { AppImConfig, AppUser, ImConfigRecord, UserRecord } from '@/types/user';
+import type { RootState } from '../index';
+import {
+  IM_CLEAR_LIST,
+  QUERY_BANK_LIST,
+  QUERY_WALLET_INFO,
+  RESET_WITHDRAW_LIST,
+  SET_ORDER_DETAIL,
+  SET_PAID_COUNT,
+  SET_TAB_INDEX,
+  USER_CONFIG,
+  USER_INFO,
+} from '../mutation-types';
+
+export const DEFAULT_AVATAR: string = defaultAvatar;
+
+export interface OrderInfo {
+  /** the status tab the order list shows next */
+  tabIndex: number;
+  /** an order handed to the home screen for booking it again */
+  orderDetail: Record<string, unknown>;
+  /** orders awaiting payment, as last counted */
+  toBePaidCount: number;
+}
+
+export interface CommonState {
+  user: AppUser;
+  config: AppImConfig;
+  orderInfo: OrderInfo;
+}
+
+/**
+ * The stored token at store creation, so an earlier sign-in counts before any request.
+ * Start-up installs the platform before it creates the store; without one there is no token to read.
+ */
+function tokenAtStart(): string | false {
+  try {
+    return storedText('token') || false;
+  } catch {
+    return false;
+  }
+}
+
+export const commonState = (): CommonState => ({
+  user: { userSig: '', authStatus: '', icon: DEFAULT_AVATAR, hasToken: tokenAtStart() },
+  config: { sdkAppId: '', imAdmin: '', imService: '' },
+  orderInfo: { tabIndex: 0, orderDetail: {}, toBePaidCount: 0 },
+});
+
+const isFilled = (value: unknown) => value !== undefined && value !== null && String(value) !== '';
+
+type CommonContext = ActionContext<CommonState, RootState>;
+
+/** Steps shared by both sign-outs; `clearPaidCount` is the user's own sign-out. */
+async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: boolean): Promise<void> {
+  platform().storage.remove('token');
+  commit(USER_INFO, {});
+  commit(QUERY_WALLET_INFO, {});
+  commit(QUERY_BANK_LIST, []);
+  commit(IM_CLEAR_LIST);
+  if (clearPaidCount) commit(SET_PAID_COUNT, 0);
+  commit(RESET_WITHDRAW_LIST);
+  gaReport({ category: 'ga_logout', action: 'click', label: '退出登录' });
+  await dispatch('imLogout');
+}
+
+export const common: Module<CommonState, RootState> = {
+  state: commonState,
+  mutations: {
+    /** Copies a user record; an empty object clears the user. */
+    [USER_INFO](state, record?: Partial<UserRecord>) {
+      if (!record) return;
+      state.user = {
+        id: record.id,
+        phone: record.phone,
+        userSig: record.userSig ?? '',
+        companyName: record.companyName,
+        userType: record.userType,
+        authStatus: record.authStatus ?? '',
+        lastRejectionAuditRes: record.lastRejectionAuditRes,
+        charterImage: record.charterImage,
+        businessLicense: record.businessLicense,
+        icon: record.icon || DEFAULT_AVATAR,
+        hasToken: isFilled(record.userToken),
+      };
+    },
+    [USER_CONFIG](state, config?: Partial<ImConfigRecord>) {
+      if (!config) return;
+      state.config = { sdkAppId: config.sdkAppId ?? '', imAdmin: config.admin ?? '', imService: config.service ?? '' };
+    },
+    [SET_TAB_INDEX](state, tabIndex: number) {
+      state.orderInfo.tabIndex = tabIndex;
+    },
+    [SET_PAID_COUNT](state, count: number) {
+      state.orderInfo.toBePaidCount = count;
+    },
+    [SET_ORDER_DETAIL](state, orderDetail?: Record<string, unknown>) {
+      state.orderInfo.orderDetail = orderDetail ?? {};
+    },
+  },
+  getters: {
+    APPUser: (state) => state.user,
+    APPConfig: (state) => state.config,
+    OrderInfo: (state) => state.orderInfo,
+  },
+  actions: {
+    /** Fetches and keeps the signed-in user; resolves with the whole envelope, failures pass through. */
+    async getUserMsg({ commit }) {
+      const envelope = await api.getUserInfoByPhone();
+      commit(USER_INFO, envelope.resultData);
+      return envelope;
+    },
+
+    async getImConfig({ commit }) {
+      const envelope = await imApi.getConfiguration();
+      commit(USER_CONFIG, envelope.resultData);
+      return envelope;
+    },
+
+    /** Forced sign-out (ended sign-in): ends on the login page. */
+    async setUserLogout(context: CommonContext) {
+      await signOut(context, false);
+      await openLoginPage();
+    },
+
+    /** The user's own sign-out: also forgets the unpaid count, and stays where it is. */
+    async clearLogin(context: CommonContext) {
+      await signOut(context, true);
+    },
+  },
+};

@@ -1,0 +1,27 @@
+// Root
+export const REQUEST_SHOW_LOADING = 'request_show_loading';
+export const REQUEST_HIDE_LOADING = 'request_hide_loading';
+
+// common
+export const USER_INFO = 'USER_INFO';
+export const USER_CONFIG = 'USER_CONFIG';
+export const SET_TAB_INDEX = 'SET_TAB_INDEX';
+export const SET_PAID_COUNT = 'SET_PAID_COUNT';
+export const SET_ORDER_DETAIL = 'SET_ORDER_DETAIL';
+
+// wallet
+export const QUERY_WALLET_INFO = 'QUERY_WALLET_INFO';
+export const QUERY_BANK_LIST = 'QUERY_BANK_LIST';
+export const QUERY_BANK_CARD = 'QUERY_BANK_CARD';
+export const QUERY_WITHDRAW_DETAIL = 'QUERY_WITHDRAW_DETAIL';
+export const QUERY_WITHDRAW_LIST = 'QUERY_WITHDRAW_LIST';
+export const RESET_WITHDRAW_LIST = 'RESET_WITHDRAW_LIST';
+
+// im
+export const IM_READY = 'IM_READY';
+export const IM_LOGIN = 'IM_LOGIN';
+export const IM_LIST = 'IM_LIST';
+export const IM_CLEAR_LIST = 'IM_CLEAR_LIST';
+export const IM_DETAIL_CLEAR = 'IM_DETAIL_CLEAR';
+export const IM_SUPPORTER_CLEAR = 'IM_SUPPORTER_CLEAR';
+export const IM_MAIL_CLEAR = 'IM_MAIL_CLEAR';
