@@ -51,7 +51,7 @@ export async function startStack(): Promise<RunningStack> {
       PORT: String(port),
       HOST: '127.0.0.1',
       TARNVO_DB: join(dataDir, 'tarnvo.db'),
-      TARNVO_APP_DIST: join(repoRoot, 'app/dist'),
+      TARNVO_APP_DIST: process.env.TARNVO_APP_DIST ?? join(repoRoot, 'app/dist'),
       TZ: 'Asia/Shanghai',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
