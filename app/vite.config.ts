@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vantIconFontAsFile } from './build/vant-icon-font';
 
 // In development the app is served by Vite with hot reload; every call to the stack
 // (API, site, messaging, cloud functions, …) is proxied to the running stack.
@@ -9,7 +10,7 @@ const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/al
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontAsFile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
