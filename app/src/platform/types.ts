@@ -169,6 +169,51 @@ export interface LogService {
   warn(...args: unknown[]): void;
 }
 
+/** A place picked in the map location chooser. */
+export interface ChosenLocation {
+  /** Empty for an unnamed spot on the map ("地图位置"). */
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The map location chooser: a full-screen view with a search box over the place service. */
+export interface MapService {
+  /** Resolves with the chosen place; rejects `{ errMsg: 'chooseLocation:fail cancel' }` when the user backs out. */
+  chooseLocation(options?: { latitude?: number; longitude?: number; keyword?: string }): Promise<ChosenLocation>;
+}
+
+/** The phone's payment service (Alipay provider). */
+export interface PaymentService {
+  /** Resolves when the provider reports success; rejects `{ errMsg, code? }` on failure or cancel. */
+  requestPayment(options: { provider: 'alipay'; orderInfo: string }): Promise<void>;
+}
+
+/** WeChat share service: the mini program launch. */
+export interface ShareService {
+  /** Provider ids this phone offers ("weixin" is WeChat). */
+  getProviders(): Promise<string[]>;
+  /** Opens the operator's mini program at a path (release build). */
+  launchMiniProgram(options: { id: string; path: string; type: 0 | 1 | 2 }): Promise<void>;
+}
+
+export interface PushMessage {
+  /** "receive" for a message delivered while the app runs, "click" for a tapped notification. */
+  type: 'receive' | 'click';
+  /** The message payload: an object or a JSON text; "LocalMSG" marks a local notification. */
+  payload: unknown;
+  /** Present on messages delivered through Apple's push service. */
+  aps?: unknown;
+}
+
+/** Push messages and local notifications. */
+export interface PushService {
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  createLocalNotification(options: { title: string; content: string; payload: string }): void;
+}
+
+
 export interface Platform {
   storage: StorageService;
   ui: UiService;
@@ -182,4 +227,8 @@ export interface Platform {
   update: UpdateService;
   nav: NavigationService;
   log: LogService;
+  map: MapService;
+  payment: PaymentService;
+  share: ShareService;
+  push: PushService;
 }
