@@ -25,8 +25,8 @@ const NOTICES: Record<string, string> = {
 
 const CSS = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2430}
 header{background:#1f4fd1;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}header span{opacity:.8;margin-left:8px;font-size:13px}
-main{max-width:1200px;margin:0 auto;padding:16px;display:grid;grid-template-columns:repeat(auto-fit,minmax(520px,1fr));gap:16px}
-section{background:#fff;border-radius:10px;padding:16px 18px;box-shadow:0 1px 3px rgba(0,0,0,.06)}section.wide{grid-column:1/-1}
+main{max-width:1200px;margin:0 auto;padding:16px;display:grid;grid-template-columns:repeat(auto-fit,minmax(min(520px,100%),1fr));gap:16px}
+section{min-width:0;overflow-x:auto;background:#fff;border-radius:10px;padding:16px 18px;box-shadow:0 1px 3px rgba(0,0,0,.06)}section.wide{grid-column:1/-1}
 h2{font-size:16px;margin:0 0 12px}table{width:100%;border-collapse:collapse}th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eef0f4;vertical-align:top}
 th{color:#6b7280;font-weight:500;white-space:nowrap}td.code{font:600 15px ui-monospace,Menlo,monospace;color:#1f4fd1}
 form.inline{display:flex;gap:6px;flex-wrap:wrap;align-items:center}label{display:block;margin:6px 0}input,select,textarea{font:inherit;padding:4px 8px;border:1px solid #cfd5df;border-radius:6px}

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { OUTSIDE_PAGE as OUTSIDE, expectHomeTab, expectOutsideTheApp, hashOf, shot, tab, tabBar } from '../support/app-frame';
+
+test('the app opens on the home tab with the four-tab bar', async ({ page }) => {
+  await page.goto('/');
+  await expectHomeTab(page);
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '订单', '消息', '我的']);
+  await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveCount(1);
+  await expect(page).toHaveTitle('Tarnvo出行');
+  await shot(page, 'home-tab');
+});
+
+const tabs = [
+  { text: '订单', path: 'pages/order/order-list', title: '订单列表', shot: 'order-tab' },
+  { text: '消息', path: 'pages/message/list', title: '消息', shot: 'message-tab' },
+  { text: '我的', path: 'pages/profile/profile', title: '我的', shot: 'profile-tab' },
+];
+
+for (const row of tabs) {
+  test(`the "${row.text}" tab shows its bar "${row.title}", and back on it leaves the app`, async ({ page }) => {
+    await page.goto(OUTSIDE);
+    await page.goto('/');
+    await expectHomeTab(page);
+
+    await tab(page, row.text).tap();
+    await expect(page).toHaveURL(hashOf(row.path));
+    const layer = page.locator(`[data-page="${row.path}"]`);
+    await expect(layer.getByRole('heading', { name: row.title, exact: true })).toBeVisible();
+    await expect(tab(page, row.text)).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'false');
+    await expect(page).toHaveTitle(row.title);
+    // The home tab is kept but not shown.
+    await expect(page.locator('[data-page="pages/home/home"]')).toBeHidden();
+    await shot(page, row.shot);
+
+    await page.goBack();
+    await expectOutsideTheApp(page);
+  });
+}
+
+test('going round every tab and home again: one back still leaves the app', async ({ page }) => {
+  await page.goto(OUTSIDE);
+  await page.goto('/');
+  for (const row of tabs) {
+    await tab(page, row.text).tap();
+    await expect(page.locator(`[data-page="${row.path}"]`).getByRole('heading', { name: row.title, exact: true })).toBeVisible();
+  }
+  await tab(page, '首页').tap();
+  await expectHomeTab(page);
+  await expect(page.getByRole('heading')).toHaveCount(0);
+
+  await page.goBack();
+  await expectOutsideTheApp(page);
+});
+
+test.describe('a page over the home tab', () => {
+  const loginForm = (page: Page) => page.getByPlaceholder('请输入手机号');
+
+  test('back goes one page back to home and stays in the app; the next back leaves', async ({ page }) => {
+    await page.goto(OUTSIDE);
+    await page.goto('/#/pages/login/login');
+    await expect(loginForm(page)).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expectHomeTab(page);
+    await expect(page.locator('[data-page="pages/login/login"]')).toHaveCount(0);
+
+    await page.goBack();
+    await expectOutsideTheApp(page);
+  });
+
+  test('the login page\'s close icon returns to home', async ({ page }) => {
+    await page.goto(OUTSIDE);
+    await page.goto('/#/pages/login/login');
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await expectHomeTab(page);
+
+    await page.goBack();
+    await expectOutsideTheApp(page);
+  });
+
+  test('the title bar\'s back arrow returns to home', async ({ page }) => {
+    await page.goto(OUTSIDE);
+    await page.goto('/#/pages/common/startBanner');
+    await expect(page.getByRole('button', { name: '跳过' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expectHomeTab(page);
+
+    await page.goBack();
+    await expectOutsideTheApp(page);
+  });
+
+  test('a reload keeps the page on top, with home under it', async ({ page }) => {
+    await page.goto('/#/pages/login/login');
+    await expect(loginForm(page)).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(hashOf('pages/login/login'));
+    await expect(loginForm(page)).toBeVisible();
+
+    await page.goBack();
+    await expectHomeTab(page);
+  });
+});
+
+test('a reload on a tab keeps that tab', async ({ page }) => {
+  await page.goto(OUTSIDE);
+  await page.goto('/');
+  await tab(page, '消息').tap();
+  await expect(page).toHaveURL(hashOf('pages/message/list'));
+
+  await page.reload();
+  await expect(page).toHaveURL(hashOf('pages/message/list'));
+  await expect(page.getByRole('heading', { name: '消息', exact: true })).toBeVisible();
+  await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true');
+
+  await page.goBack();
+  await expectOutsideTheApp(page);
+});
+
+for (const row of [
+  { name: 'a page without a screen yet', hash: 'pages/profile/about?from=link', warning: '[runtime] page has no screen: pages/profile/about' },
+  { name: 'a path that is not a page', hash: 'pages/nowhere/page', warning: '[runtime] page not found: /pages/nowhere/page' },
+]) {
+  test(`opening ${row.name} warns and opens the home tab`, async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.goto(`/#/${row.hash}`);
+    await expectHomeTab(page);
+    await expect.poll(() => warnings).toContain(row.warning);
+  });
+}
+
+test('the operator console and the site\'s article page render', async ({ page }) => {
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: '发布版本' })).toBeVisible();
+  await shot(page, 'console-dashboard');
+
+  await page.goto('/site/h5/#/views/article/article?id=39');
+  await expect(page.getByText('隐私政策协议').first()).toBeVisible();
+  await shot(page, 'site-article-39');
+});
