@@ -1,5 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { alipayRoutes } from './alipay/routes.ts';
 import { apiPlugin } from './api/index.ts';
 import { carrierRoutes } from './carrier/routes.ts';
 import { clockStartingAt, systemClock, type Clock } from './clock.ts';
@@ -7,6 +8,8 @@ import { cloudPlugin } from './cloud/index.ts';
 import { collectRoutes } from './collect/routes.ts';
 import { consolePlugin } from './console/index.ts';
 import { imRoutes } from './im/routes.ts';
+import { miniRoutes } from './mini/routes.ts';
+import { mapRoutes } from './map/routes.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { repositoriesPlugin } from './plugins/repositories.ts';
@@ -51,6 +54,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(carrierRoutes, { prefix: '/carrier' });
   await app.register(siteRoutes, { prefix: '/site' });
   await app.register(collectRoutes, { prefix: '/collect' });
+  await app.register(mapRoutes, { prefix: '/map' });
+  await app.register(alipayRoutes, { prefix: '/alipay' });
+  await app.register(miniRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;

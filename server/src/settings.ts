@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deriveKey } from './security/tokens.ts';
 
 /** Root of the repository (the folder that holds `app/` and `server/`). */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -17,6 +18,10 @@ export interface Settings {
   /** HMAC secret behind userSig and the other server-issued signatures. */
   imSecret: string;
   sdkAppId: string;
+  /** HMAC key of the payment provider's order strings; by default derived from the IM secret. */
+  paySecret: string;
+  /** The operator's application id at the payment provider. */
+  alipayAppId: string;
   /** Required for console access from non-loopback addresses; null = loopback only. */
   consoleToken: string | null;
   /** Start instant of the stack's clock (ms since epoch), or null for the real time. */
@@ -64,6 +69,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: fromRepoRoot(nonEmpty(env.TARNVO_APP_DIST) ?? 'app/dist'),
     imSecret: nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET,
     sdkAppId: nonEmpty(env.TARNVO_SDK_APP_ID) ?? '1400000000',
+    paySecret: nonEmpty(env.TARNVO_PAY_SECRET) ?? deriveKey(nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET, 'alipay-order').toString('base64url'),
+    alipayAppId: nonEmpty(env.TARNVO_ALIPAY_APP_ID) ?? '2021004100000000',
     consoleToken: nonEmpty(env.TARNVO_CONSOLE_TOKEN) ?? null,
     clockStart: parseClock(nonEmpty(env.TARNVO_CLOCK)),
     smsLogCodes: parseFlag('TARNVO_SMS_LOG_CODES', nonEmpty(env.TARNVO_SMS_LOG_CODES), true),

@@ -16,12 +16,12 @@ export const API_CODE = {
 
 export const ok = <T>(resultData: T): Envelope<T> => ({ code: API_CODE.ok, msg: '成功', resultData });
 
-export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, resultData: null });
+export const fail = (code: number | string, msg: string): Envelope<null> => ({ code, msg, resultData: null });
 
 /** A business refusal a route raises; the API's error handler turns it into an envelope. */
 export class ApiError extends Error {
   constructor(
-    readonly code: number,
+    readonly code: number | string,
     message: string,
   ) {
     super(message);

@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { API_CODE, ApiError, fail } from './envelope.ts';
+import { bookingRoutes } from './routes/booking.ts';
 import { imConfigRoutes } from './routes/im-config.ts';
 import { loginRoutes } from './routes/login.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
 import { requireSignedIn } from './session.ts';
@@ -59,5 +62,8 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     signedIn.addHook('onRequest', requireSignedIn);
     await signedIn.register(userRoutes);
     await signedIn.register(imConfigRoutes);
+    await signedIn.register(bookingRoutes);
+    await signedIn.register(orderRoutes);
+    await signedIn.register(paymentRoutes);
   });
 }

@@ -3,6 +3,8 @@ import { MOBILE_PATTERN } from '../api/schemas.ts';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
+import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
+import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 const failureCode = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'null' }] } as const;
@@ -18,9 +20,53 @@ export const releaseBody = {
   },
 } as const;
 
+const operator = { type: 'string', minLength: 1, maxLength: 20 } as const;
+const actionBody = { type: 'object', additionalProperties: false, properties: { operator } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } as const;
+const choices = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 100,
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['vehicleId', 'driverId'],
+    properties: { vehicleId: { type: 'integer', minimum: 1 }, driverId: { type: 'integer', minimum: 1 } },
+  },
+} as const;
+const placeRef = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', minLength: 1, maxLength: 40 }] } as const;
+
+export const testOrderBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['phone'],
+  properties: {
+    phone: mobile,
+    source: { type: 'integer', enum: [1, 3, 4, 5] },
+    onCredit: { type: 'boolean' },
+    paid: { type: 'boolean' },
+    travelType: { type: 'integer', enum: [1, 2, 3] },
+    from: placeRef,
+    to: placeRef,
+    stops: { type: 'array', maxItems: 3, items: placeRef },
+    type: { type: 'integer', enum: [1, 2] },
+    leaveInHours: { type: 'number', minimum: -720, maximum: 4320 },
+    returnAfterHours: { type: 'number', minimum: 2, maximum: 720 },
+    typeCode: { type: 'string', enum: VEHICLE_TYPE_CODES },
+    count: { type: 'integer', minimum: 1, maximum: 10 },
+    personNumber: { type: 'integer', minimum: 1, maximum: 600 },
+    operator,
+  },
+} as const;
+
 /** JSON API of the console (used by the e2e tests and scripts). */
 export async function consoleApi(app: FastifyInstance): Promise<void> {
   const ops = consoleOperations(app);
+  const desk = orderDesk(app);
+  // Actions without details may be posted without a body.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
 
   app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send({ error: error.message });
@@ -74,6 +120,70 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Partial<AppRelease> }>('/update', { schema: { body: releaseBody } }, async (request) => ops.publish(request.body));
 
   app.get('/im/presence', async () => ops.presence());
+
+  app.get<{ Querystring: { status?: string; phone?: string; limit?: number } }>(
+    '/orders',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { status: { type: 'string', pattern: '^(\\d{1,2}(,\\d{1,2})*)?$' }, phone: { type: 'string', maxLength: 11 }, limit: { type: 'integer', minimum: 1, maximum: 500 }, token: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { status, phone, limit } = request.query;
+      return desk.list({ statuses: status ? status.split(',').map(Number) : undefined, phone: phone || undefined, limit });
+    },
+  );
+  app.post<{ Body: TestOrderInput }>('/orders', { schema: { body: testOrderBody } }, async (request) => desk.createTestOrder(request.body));
+  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => desk.detail(Number(request.params.id)));
+  app.get<{ Params: { id: string } }>('/orders/:id/candidates', { schema: { params: idParams } }, async (request) => desk.candidates(Number(request.params.id)));
+
+  const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, 'balance-paid': desk.markBalancePaid } as const;
+  for (const [name, run] of Object.entries(simple)) {
+    app.post<{ Params: { id: string }; Body: { operator?: string } }>(`/orders/:id/${name}`, { schema: { params: idParams, body: actionBody } }, async (request) =>
+      run(Number(request.params.id), request.body.operator),
+    );
+  }
+  app.post<{ Params: { id: string }; Body: { vehicles: VehicleChoice[]; operator?: string } }>(
+    '/orders/:id/assign',
+    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['vehicles'], properties: { vehicles: choices, operator } } } },
+    async (request) => desk.assign(Number(request.params.id), request.body.vehicles, request.body.operator),
+  );
+  app.post<{ Params: { id: string }; Body: { drivers: VehicleChoice[]; operator?: string } }>(
+    '/orders/:id/drivers',
+    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['drivers'], properties: { drivers: choices, operator } } } },
+    async (request) => desk.nameDrivers(Number(request.params.id), request.body.drivers, request.body.operator),
+  );
+  app.post<{ Params: { id: string }; Body: { minutes: number; operator?: string } }>(
+    '/orders/:id/shift-created',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', additionalProperties: false, required: ['minutes'], properties: { minutes: { type: 'integer', minimum: -10_080, maximum: 10_080 }, operator } },
+      },
+    },
+    async (request) => desk.shiftCreated(Number(request.params.id), request.body.minutes, request.body.operator),
+  );
+
+  app.get('/fleets', async () =>
+    app.repos.catalogue.fleets().map((fleet) => ({
+      ...fleet,
+      drivers: app.repos.catalogue.drivers(fleet.id),
+      vehicles: app.repos.catalogue.vehicles(fleet.id),
+    })),
+  );
+
+  app.get('/settings', async () => app.repos.operatorSettings.current());
+  app.post<{ Body: { flagOrder?: boolean } }>(
+    '/settings',
+    { schema: { body: { type: 'object', additionalProperties: false, properties: { flagOrder: { type: 'boolean' } } } } },
+    async (request) => app.repos.operatorSettings.update(request.body),
+  );
+
+  app.get('/devices', async () => app.repos.devices.list());
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

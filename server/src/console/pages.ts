@@ -3,6 +3,7 @@ import { MOBILE_PATTERN } from '../api/schemas.ts';
 import { newToken, safeEqual } from '../security/tokens.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './operations.ts';
+import { orderPages, recentOrdersSection } from './order-pages.ts';
 
 const AUTH_STATUS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已驳回', 3: '已认证' };
 const END_CODES: { code: number; label: string }[] = [
@@ -21,10 +22,15 @@ const NOTICES: Record<string, string> = {
   sessions: '已结束该用户的登录',
   carrier: '一键登录设置已保存',
   update: '版本已发布',
+  settings: '活动设置已保存',
 };
 
 const CSS = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Microsoft YaHei","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2430}
-header{background:#1f4fd1;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}header span{opacity:.8;margin-left:8px;font-size:13px}
+header{background:#1f4fd1;color:#fff;padding:14px 24px;display:flex;align-items:center;gap:24px}header h1{margin:0;font-size:18px}header span{opacity:.8;margin-left:8px;font-size:13px}
+header nav a{color:#fff;margin-right:16px;text-decoration:none;opacity:.9}header nav a:hover{text-decoration:underline}
+a{color:#1f4fd1}dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px;margin:0}dl.facts dt{color:#6b7280}dl.facts dd{margin:0}
+.actions form{margin:0 0 10px;padding:10px;border:1px solid #eef0f4;border-radius:8px}.actions h3{margin:0 0 6px;font-size:14px}.tag{display:inline-block;padding:0 8px;border-radius:10px;background:#eef3ff;color:#1f4fd1;font-size:12px}
+.tag.warn{background:#fff4e5;color:#b25e00}.tag.off{background:#f1f2f4;color:#6b7280}
 main{max-width:1200px;margin:0 auto;padding:16px;display:grid;grid-template-columns:repeat(auto-fit,minmax(min(520px,100%),1fr));gap:16px}
 section{min-width:0;overflow-x:auto;background:#fff;border-radius:10px;padding:16px 18px;box-shadow:0 1px 3px rgba(0,0,0,.06)}section.wide{grid-column:1/-1}
 h2{font-size:16px;margin:0 0 12px}table{width:100%;border-collapse:collapse}th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eef0f4;vertical-align:top}
@@ -45,10 +51,10 @@ setInterval(load,4000);})();`;
 
 const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-function layout(body: RawHtml): string {
+export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1></header><main>${body}</main><script src="console.js" defer></script></body></html>`.html;
+<title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -115,6 +121,23 @@ ${rows.length ? rows.map(([category, n]) => html`<tr><td>${category}</td><td>${n
 </tbody></table></section>`;
 }
 
+function promotionSection(app: FastifyInstance, csrf: string): RawHtml {
+  const { flagOrder } = app.repos.operatorSettings.current();
+  return html`<section id="settings"><h2>下单活动</h2><p>首页活动横幅与活动页“下单有礼”：${flagOrder ? raw('<span class="tag">进行中</span>') : raw('<span class="tag off">已关闭</span>')}</p>
+<form method="post" action="settings"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="flagOrder" value="${flagOrder ? '0' : '1'}">
+<button${flagOrder ? raw(' class="danger"') : ''}>${flagOrder ? '关闭活动' : '开启活动'}</button></form></section>`;
+}
+
+function devicesSection(app: FastifyInstance): RawHtml {
+  const devices = app.repos.devices.list(20);
+  return html`<section id="devices"><h2>已登记设备</h2><table><thead><tr><th>手机号</th><th>设备</th><th>系统</th><th>版本</th><th>最近</th></tr></thead><tbody>
+${
+  devices.length
+    ? devices.map((d) => html`<tr><td>${d.phone}</td><td>${d.brand} ${d.model}</td><td>${d.platform}</td><td>${d.version}</td><td>${formatTime(d.lastSeen)}</td></tr>`)
+    : raw('<tr><td colspan="5" class="empty">还没有设备登记</td></tr>')
+}</tbody></table></section>`;
+}
+
 function presenceSection(ops: ConsoleOperations): RawHtml {
   const { online } = ops.presence();
   return html`<section id="presence"><h2>消息服务在线用户</h2>${
@@ -128,6 +151,17 @@ const formText = (body: unknown, name: string): string => {
 };
 
 const optionalCode = (text: string): number | null => (text === '' ? null : Number(text));
+
+/** The console page a refused form came from (only console paths), for the "back" link. */
+function backLink(referer: string | undefined): string {
+  if (!referer) return '/console/';
+  try {
+    const path = new URL(referer, 'http://console.local').pathname;
+    return path.startsWith('/console/') ? path : '/console/';
+  } catch {
+    return '/console/';
+  }
+}
 
 /** Server-rendered console pages; forms post here and redirect back to the dashboard. */
 export async function consolePages(app: FastifyInstance): Promise<void> {
@@ -153,23 +187,34 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
     const notice = NOTICES[request.query.done ?? ''];
     return page(
       reply,
-      html`${notice ? html`<div class="notice">${notice}</div>` : ''}${smsSection(ops, phone)}${usersSection(ops, csrf)}${carrierSection(ops, csrf)}${releaseSection(ops, csrf)}${analyticsSection(ops)}${presenceSection(ops)}`,
+      html`${notice ? html`<div class="notice">${notice}</div>` : ''}${smsSection(ops, phone)}${recentOrdersSection(app)}${usersSection(ops, csrf)}${carrierSection(ops, csrf)}${releaseSection(ops, csrf)}${promotionSection(app, csrf)}${analyticsSection(ops)}${presenceSection(ops)}${devicesSection(app)}`,
     );
   });
 
-  const action = (path: string, run: (body: unknown) => void, done: string) =>
+  /** A form post: checks the form token, runs, and redirects where `run` says (or shows the refusal). */
+  const form = <P = unknown>(path: string, run: (body: unknown, params: P) => string) =>
     app.post(path, async (request: FastifyRequest, reply) => {
       if (!safeEqual(formText(request.body, '_csrf'), csrf)) {
-        return page(reply, html`<section class="wide error"><h2>表单已过期</h2><p><a href="./">返回控制台</a>后重新提交。</p></section>`, 403);
+        return page(reply, html`<section class="wide error"><h2>表单已过期</h2><p><a href="/console/">返回控制台</a>后重新提交。</p></section>`, 403);
       }
+      let location: string;
       try {
-        run(request.body);
+        location = run(request.body, request.params as P);
       } catch (error) {
         if (!(error instanceof ConsoleRefusal)) throw error;
-        return page(reply, html`<section class="wide error"><h2>操作未完成</h2><p>${error.message}</p><p><a href="./">返回控制台</a></p></section>`, error.status);
+        const back = backLink(request.headers.referer);
+        return page(reply, html`<section class="wide error"><h2>操作未完成</h2><p>${error.message}</p><p><a href="${back}">返回</a></p></section>`, error.status);
       }
-      return reply.redirect(`./?done=${done}#${done}`, 303);
+      return reply.redirect(location, 303);
     });
+  const action = (path: string, run: (body: unknown) => void, done: string) =>
+    form(path, (body) => {
+      run(body);
+      return `./?done=${done}#${done}`;
+    });
+
+  action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: formText(body, 'flagOrder') === '1' }), 'settings');
+  orderPages(app, { page, form, csrf });
 
   action(
     '/sessions/end',

@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { seedArticles } from './seed-data/articles.ts';
+import { bookingArticles } from './seed-data/booking-articles.ts';
+import { AGES, BODY_COLORS, BRAND_MODELS, seedDepositRules, seedFleets, seedTypeOptions } from './seed-data/fleets.ts';
+import { seedCities, seedPlaces } from './seed-data/places.ts';
+import { NO_SINGLE_PRICE_TYPES, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 
 export const IM_ADMIN_ID = 'tarnvo_admin';
 export const IM_SERVICE_ID = 'tarnvo_service';
@@ -38,6 +42,83 @@ const steps: SeedStep[] = [
     run(db, now) {
       const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
       for (const article of seedArticles) insert.run(article.id, article.title, article.content, now);
+    },
+  },
+  {
+    name: 'booking-places',
+    run(db) {
+      const city = db.prepare('INSERT INTO cities (id, province, city, short, latitude, longitude) VALUES (@id, @province, @city, @short, @latitude, @longitude)');
+      for (const row of seedCities) city.run(row);
+      const place = db.prepare(`INSERT INTO places (city_id, name, kind, district, street, latitude, longitude, station_group, sort)
+        VALUES (@cityId, @name, @kind, @district, @street, @latitude, @longitude, @group, @sort)`);
+      const shortOf = new Map(seedCities.map((row) => [row.id, row.short]));
+      seedPlaces.forEach((row, sort) => {
+        const group = row.kind === 'rail' || row.kind === 'airport' ? shortOf.get(row.cityId) : null;
+        place.run({ ...row, group, sort });
+      });
+    },
+  },
+  {
+    name: 'booking-catalogue',
+    run(db, now) {
+      const option = db.prepare(`INSERT INTO vehicle_type_options (id, type_code, description, brand, trunk_capacity, sort, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`);
+      seedTypeOptions.forEach((row, i) => {
+        const type = VEHICLE_TYPES.find((t) => t.code === row.code)!;
+        option.run(i + 1, row.code, type.name, row.brand, row.trunkCapacity, i, now);
+      });
+      const fleet = db.prepare('INSERT INTO fleets (id, company_name, phone, im_id, city_id) VALUES (?, ?, ?, ?, ?)');
+      const account = db.prepare("INSERT INTO im_accounts (id, role, nickname, avatar) VALUES (?, 'fleet', ?, '')");
+      const driver = db.prepare('INSERT INTO drivers (id, fleet_id, name, phone) VALUES (?, ?, ?, ?)');
+      const vehicle = db.prepare(`INSERT INTO vehicles (id, fleet_id, city_id, type_code, plate, brand_models, age_limit_desc, description, color, price_percent, offered)
+        VALUES (@id, @fleetId, @cityId, @typeCode, @plate, @brandModels, @age, @description, @color, @percent, @offered)`);
+      let driverId = 4001;
+      let vehicleId = 5001;
+      seedFleets.forEach((row, fleetIndex) => {
+        const imId = `fleet_${row.id}`;
+        fleet.run(row.id, row.companyName, row.phone, imId, row.cityId);
+        account.run(imId, row.companyName);
+        for (const name of row.drivers) {
+          driver.run(driverId, row.id, name, `1700000${driverId}`);
+          driverId += 1;
+        }
+        const letter = 'KLMNPQRT'[fleetIndex % 8];
+        for (const type of VEHICLE_TYPES) {
+          const count = row.vehicles[type.code] ?? 0;
+          for (let n = 0; n < count; n += 1) {
+            const models = BRAND_MODELS[type.code];
+            const age = AGES[(vehicleId + n) % AGES.length];
+            vehicle.run({
+              id: vehicleId,
+              fleetId: row.id,
+              cityId: row.cityId,
+              typeCode: type.code,
+              plate: `${row.platePrefix}${letter}${vehicleId}`,
+              brandModels: models[(vehicleId + fleetIndex) % models.length],
+              age: age.desc,
+              description: type.name,
+              color: BODY_COLORS[vehicleId % BODY_COLORS.length],
+              percent: age.percent,
+              offered: NO_SINGLE_PRICE_TYPES.has(type.code) ? 0 : 1,
+            });
+            vehicleId += 1;
+          }
+        }
+      });
+    },
+  },
+  {
+    name: 'deposit-rules',
+    run(db) {
+      const insert = db.prepare('INSERT INTO deposit_rules (min_amount_fen, max_amount_fen, deposit_fen) VALUES (?, ?, ?)');
+      for (const rule of seedDepositRules) insert.run(rule.min * 100, rule.max === null ? null : rule.max * 100, rule.deposit * 100);
+    },
+  },
+  {
+    name: 'articles-booking',
+    run(db, now) {
+      const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
+      for (const article of bookingArticles) insert.run(article.id, article.title, article.content, now);
     },
   },
 ];

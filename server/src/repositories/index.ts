@@ -6,7 +6,14 @@ import { AnalyticsRepository } from './analytics.ts';
 import { AppReleaseRepository } from './app-release.ts';
 import { ArticleRepository } from './articles.ts';
 import { CarrierRepository } from './carrier.ts';
+import { CatalogueRepository } from './catalogue.ts';
+import { DepositRepository } from './deposits.ts';
+import { DeviceRepository } from './devices.ts';
 import { ImAccountRepository } from './im-accounts.ts';
+import { OperatorSettingsRepository } from './operator-settings.ts';
+import { OrderRepository } from './orders.ts';
+import { PlaceRepository } from './places.ts';
+import { PrivacyNumberRepository } from './privacy-numbers.ts';
 import { SessionRepository } from './sessions.ts';
 import { SmsCodeRepository } from './sms-codes.ts';
 import { UserRepository } from './users.ts';
@@ -20,6 +27,13 @@ export interface Repositories {
   articles: ArticleRepository;
   analytics: AnalyticsRepository;
   releases: AppReleaseRepository;
+  operatorSettings: OperatorSettingsRepository;
+  places: PlaceRepository;
+  catalogue: CatalogueRepository;
+  deposits: DepositRepository;
+  orders: OrderRepository;
+  devices: DeviceRepository;
+  privacyNumbers: PrivacyNumberRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -32,5 +46,12 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     articles: new ArticleRepository(db),
     analytics: new AnalyticsRepository(db, clock),
     releases: new AppReleaseRepository(db, clock),
+    operatorSettings: new OperatorSettingsRepository(db, clock),
+    places: new PlaceRepository(db),
+    catalogue: new CatalogueRepository(db),
+    deposits: new DepositRepository(db),
+    orders: new OrderRepository(db, clock),
+    devices: new DeviceRepository(db, clock),
+    privacyNumbers: new PrivacyNumberRepository(db, clock),
   };
 }

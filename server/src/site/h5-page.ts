@@ -27,6 +27,11 @@ li{margin-bottom:6px}
 strong{font-weight:600}
 .state{color:#8a8f99;text-align:center;padding:80px 0 12px;margin:0}
 .retry{display:block;margin:8px auto;padding:8px 28px;border:1px solid #3a7bfd;border-radius:18px;background:#fff;color:#3a7bfd;font-size:15px}
+.promo{margin:-20px -18px 18px;padding:28px 18px 22px;background:linear-gradient(160deg,#3a7bfd,#6aa3ff);color:#fff;text-align:center}
+.promo h1{color:#fff;margin:0 0 6px}.promo p{text-align:center;margin:0;opacity:.9}
+.badge{display:inline-block;margin-top:10px;padding:2px 12px;border-radius:12px;background:rgba(255,255,255,.25);font-size:13px}
+.stats{display:grid;grid-template-columns:repeat(2,1fr);gap:10px;margin:0 0 18px}
+.stat{background:#f5f8ff;border-radius:10px;padding:12px;text-align:center}.stat b{display:block;font-size:22px;color:#1f4fd1}.stat span{font-size:13px;color:#6b7280}
 `;
 
 export const H5_JS = `(function () {
@@ -81,9 +86,53 @@ export const H5_JS = `(function () {
       .catch(function () { showState('网络不给力，请稍后重试', function () { showArticle(id); }); });
   }
 
+  function stat(value, label) {
+    var box = el('div', '', 'stat');
+    box.appendChild(el('b', String(value)));
+    box.appendChild(el('span', label));
+    return box;
+  }
+
+  function showActivity(query) {
+    // The app puts its sign-in into this address; keep it out of the address bar and the history.
+    var token = query.get('token') || '';
+    var phone = query.get('phone') || '';
+    if (query.has('token') || query.has('phone')) {
+      sessionStorage.setItem('tarnvo-activity', JSON.stringify({ token: token, phone: phone }));
+      history.replaceState(null, '', location.pathname + location.search + '#/views/activityHome/activity');
+    } else {
+      try { var kept = JSON.parse(sessionStorage.getItem('tarnvo-activity') || '{}'); token = kept.token || ''; phone = kept.phone || ''; } catch (e) { /* nothing kept */ }
+    }
+    showState('正在加载…');
+    fetch('../api/activity', { headers: { accept: 'application/json', token: token, phone: phone } })
+      .then(function (res) {
+        if (res.status === 401) { showState('登录后即可查看您的活动进度'); return null; }
+        if (!res.ok) throw new Error('HTTP ' + res.status);
+        return res.json();
+      })
+      .then(function (state) {
+        if (!state) return;
+        document.title = state.title;
+        var head = el('section', '', 'promo');
+        head.appendChild(el('h1', state.title));
+        head.appendChild(el('p', '企业包车 完成行程即享返现'));
+        head.appendChild(el('span', state.active ? '活动进行中' : '活动已结束', 'badge'));
+        var stats = el('div', '', 'stats');
+        stats.appendChild(stat(state.placed, state.period + '下单'));
+        stats.appendChild(stat(state.completed, '已完成行程'));
+        stats.appendChild(stat('¥' + state.completedAmount.toFixed(2), '完成订单金额'));
+        stats.appendChild(stat('¥' + state.reward.toFixed(2), state.active ? '预计返现' : '活动期间返现'));
+        var rules = el('ol');
+        state.rules.forEach(function (rule) { rules.appendChild(el('li', rule)); });
+        view.replaceChildren(head, el('h3', '我的进度'), stats, el('h3', '活动规则'), rules);
+      })
+      .catch(function () { showState('网络不给力，请稍后重试', function () { showActivity(new URLSearchParams()); }); });
+  }
+
   function render() {
     var r = route();
     if (r.path === '/views/article/article') showArticle(r.query.get('id'));
+    else if (r.path === '/views/activityHome/activity') showActivity(r.query);
     else showState('页面不存在');
   }
 

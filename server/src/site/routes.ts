@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { headerText } from '../api/session.ts';
+import { promotionState } from '../booking/promotion.ts';
 import { guidePictures } from './guide-pictures.ts';
 import { H5_CSS, H5_HTML, H5_JS } from './h5-page.ts';
+import { typePictureSvg, VEHICLE_PHOTOS, vehiclePhotoSvg, type VehiclePhoto } from './vehicle-pictures.ts';
 
 const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
 
@@ -25,6 +28,30 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       return { id: article.id, title: article.title, content: article.content };
     },
   );
+
+  // The promotion page passes the app's sign-in as headers (it takes them out of its own address).
+  app.get('/api/activity', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const check = app.repos.sessions.check(headerText(request.headers.token), headerText(request.headers.phone));
+    if (!check.ok) return reply.code(401).send({ code: 401, message: '请先登录' });
+    return promotionState(app.repos, check.userId, app.clock.now());
+  });
+
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
+  app.get<{ Params: { file: string } }>('/static/cars/:file', async (request, reply) => {
+    const code = /^(\w{1,4})\.svg$/.exec(request.params.file)?.[1];
+    const svg = code ? typePictureSvg(code) : undefined;
+    return svg ? sendAsset(reply, 'image/svg+xml', svg, 'public, max-age=86400') : notFound(reply);
+  });
+
+  app.get<{ Params: { id: string; file: string } }>('/static/vehicles/:id/:file', async (request, reply) => {
+    const photo = /^([a-z]+)\.svg$/.exec(request.params.file)?.[1] as VehiclePhoto | undefined;
+    const vehicle = /^\d{1,9}$/.test(request.params.id) ? app.repos.catalogue.vehicle(Number(request.params.id)) : undefined;
+    if (!vehicle || !photo || !VEHICLE_PHOTOS.includes(photo)) return notFound(reply);
+    const fleetName = app.repos.catalogue.fleet(vehicle.fleetId)?.companyName ?? '';
+    return sendAsset(reply, 'image/svg+xml', vehiclePhotoSvg({ ...vehicle, fleetName }, photo), 'public, max-age=3600');
+  });
 
   app.get<{ Params: { file: string } }>('/static/guide/:file', async (request, reply) => {
     const svg = guidePictures.get(request.params.file);

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { toOrderRecord } from '../../booking/order-record.ts';
+import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
+import { code, text } from '../booking-schemas.ts';
+import type { Order } from '../../repositories/orders.ts';
+import { API_CODE, ApiError, ok } from '../envelope.ts';
+import { mobile, objectSchema } from '../schemas.ts';
+import { signedInUser } from '../session.ts';
+
+export const ORDER_ID_PATTERN = '^\\d{1,12}$';
+const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;
+
+/** The signed-in user's own order; anyone else's answers as not found. */
+export function ownOrder(request: FastifyRequest, id: number | string): Order {
+  const { repos } = request.server;
+  repos.orders.closeExpired();
+  const order = /^\d{1,12}$/.test(String(id)) ? repos.orders.find(Number(id)) : undefined;
+  if (!order || order.userId !== signedInUser(request).userId) throw new ApiError(API_CODE.rejected, '订单不存在');
+  return order;
+}
+
+/** The customer's orders: one order, pages of orders, cancellation and rating. */
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { id: string } }>(
+    // Only numeric ids reach this route; other paths stay unknown (404).
+    '/order/:id(^\\d{1,12}$)',
+    { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
+    async (request) => ok(toOrderRecord(app.repos, ownOrder(request, request.params.id))),
+  );
+
+  app.post<{ Body: { status: number[]; pageNum: number; pageSize: number } }>(
+    '/order',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            clientType: code([1]),
+            status: { type: 'array', minItems: 1, maxItems: 11, uniqueItems: true, items: { type: 'integer', minimum: 0, maximum: 10 } },
+            pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 500 },
+          },
+          ['clientType', 'status', 'pageNum', 'pageSize'],
+        ),
+      },
+    },
+    async (request) => {
+      const { status, pageNum, pageSize } = request.body;
+      app.repos.orders.closeExpired();
+      const page = app.repos.orders.list({ userId: signedInUser(request).userId, statuses: status, offset: (pageNum - 1) * pageSize, limit: pageSize });
+      return ok({ list: page.rows.map((order) => toOrderRecord(app.repos, order)), total: page.total });
+    },
+  );
+
+  app.put<{ Params: { orderId: string }; Body: { orderId: number | string; status: number | string } }>(
+    '/order/:orderId(^\\d{1,12}$)',
+    {
+      schema: {
+        body: objectSchema(
+          { orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] }, clientType: code([1]), status: code([6]) },
+          ['orderId', 'clientType', 'status'],
+        ),
+      },
+      config: { messages: { status: '订单只能取消' } },
+    },
+    async (request) => {
+      if (String(request.body.orderId) !== request.params.orderId) throw new ApiError(API_CODE.badRequest, '订单编号不一致');
+      const order = ownOrder(request, request.params.orderId);
+      const result = cancelOrder(app.repos, app.clock.now(), order, `customer:${order.userId}`);
+      if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
+      return ok(null);
+    },
+  );
+
+  app.put<{ Body: { orderId: number | string; evaluationTitle: number | string; evaluationOthers?: string; evaluationContent?: string } }>(
+    '/order/evaluation',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] },
+            evaluationTitle: code([1, 2, 3]),
+            evaluationOthers: text(200),
+            evaluationContent: text(100),
+          },
+          ['orderId', 'evaluationTitle'],
+        ),
+      },
+      config: { messages: { evaluationContent: '评价内容最多100个字', evaluationTitle: '请选择满意程度' } },
+    },
+    async (request) => {
+      const { orderId, evaluationTitle, evaluationOthers = '', evaluationContent = '' } = request.body;
+      const order = ownOrder(request, orderId);
+      const rating = { level: Number(evaluationTitle), others: evaluationOthers, content: evaluationContent };
+      const result = evaluateOrder(app.repos, app.clock.now(), order, rating, `customer:${order.userId}`);
+      if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
+      return ok(null);
+    },
+  );
+
+  // A privacy number rings through to the provider or a driver of one of the caller's own orders only.
+  app.get<{ Params: { phone: string } }>(
+    '/phone/cluePool/:phone',
+    { schema: { params: { type: 'object', properties: { phone: mobile }, required: ['phone'] }, querystring: objectSchema({}) }, config: { messages: { phone: '号码格式不正确' } } },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      app.repos.orders.closeExpired();
+      const [orderId] = app.repos.orders.ordersWithParty(userId, request.params.phone);
+      if (orderId === undefined) throw new ApiError(API_CODE.rejected, '该号码暂不能通过隐私号拨打');
+      const binding = app.repos.privacyNumbers.bind(userId, request.params.phone, orderId);
+      if (!binding) throw new ApiError(API_CODE.rejected, '隐私号码繁忙，请稍后再试');
+      return ok(binding.relayNumber);
+    },
+  );
+}

@@ -1,0 +1,111 @@
+import type { Repositories } from '../repositories/index.ts';
+import type { Order } from '../repositories/orders.ts';
+import { vehiclePhotoUrl } from '../site/vehicle-pictures.ts';
+import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '../wire/order.ts';
+import { fenToYuan } from './pricing.ts';
+import { formatTimeText } from './time.ts';
+import { vehicleType } from './vehicle-types.ts';
+
+const timeText = (ms: number | null): string => (ms === null ? '' : formatTimeText(ms));
+
+function parseList(text: string): string[] {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The order as the app reads it, in the detail and in every page of the list. */
+export function toOrderRecord(repos: Repositories, order: Order): OrderRecord {
+  const vehicles = repos.orders.vehicles(order.id);
+  const fleet = order.fleetId !== null ? repos.catalogue.fleet(order.fleetId) : undefined;
+  const driver: Provider | null = fleet ? { id: fleet.imId, phone: fleet.phone, companyName: fleet.companyName } : null;
+
+  const chooseCarList: ChosenVehicle[] = vehicles
+    .filter((v) => v.role === 'chosen')
+    .map((v) => ({
+      id: v.vehicleId,
+      carSideImage: vehiclePhotoUrl(v.vehicleId, 'side'),
+      brandModels: v.brandModels,
+      carNumber: v.plate,
+      ageLimitDesc: v.ageLimitDesc,
+      desc: v.description,
+      carType: v.typeCode,
+      price: fenToYuan(v.priceFen),
+      driveName: v.driverName ?? '',
+      drivePhone: v.driverPhone ?? '',
+      masterDriver: { id: v.fleetImId, phone: v.fleetPhone, companyName: v.fleetName },
+    }));
+  const carList: AssignedVehicle[] = vehicles
+    .filter((v) => v.role === 'assigned')
+    .map((v) => ({
+      carNumber: v.plate,
+      carType: vehicleType(v.typeCode)?.seats ?? 0,
+      brandModels: v.brandModels,
+      driveName: v.driverName ?? '',
+      drivePhone: v.driverPhone ?? '',
+    }));
+
+  return {
+    id: String(order.id),
+    orcodeId: order.orcodeId,
+    status: order.status,
+    source: order.source,
+    travelType: order.travelType,
+    type: order.type,
+    returnType: order.returnType,
+    stationType: order.stationType,
+    createTime: timeText(order.createdAt),
+    leaveTime: timeText(order.leaveAt),
+    returnTime: timeText(order.returnAt),
+    receiveTime: timeText(order.receiveAt),
+    leaveAddress: order.leaveAddress,
+    leaveProvince: order.leaveProvince,
+    leaveCity: order.leaveCity,
+    leaveDistrict: order.leaveDistrict,
+    leaveDesc: order.leaveDesc,
+    leaveAddressLocations: order.leaveLocation,
+    returnAddress: order.returnAddress,
+    returnProvince: order.returnProvince,
+    returnCity: order.returnCity,
+    returnDistrict: order.returnDistrict,
+    returnDesc: order.returnDesc,
+    returnAddressLocations: order.returnLocation,
+    passingBy: order.passingBy,
+    distance: order.distance,
+    personNumber: order.personNumber,
+    charterPurposes: order.charterPurposes,
+    driverFee: parseList(order.driverFee),
+    flightNumber: order.flightNumber,
+    riderName: order.riderName,
+    riderPhone: order.riderPhone,
+    enterprieName: order.enterprieName,
+    userRemark: order.userRemark,
+    oriAmount: fenToYuan(order.oriAmountFen),
+    amount: fenToYuan(order.amountFen),
+    earnest: fenToYuan(order.earnestFen),
+    paidAmount: fenToYuan(order.paidFen),
+    refundAmount: fenToYuan(order.refundFen),
+    contractNo: order.contractNo,
+    finalPaymentCode: order.finalPaymentCode,
+    isWhite: order.isWhite,
+    isOnCredit: order.isOnCredit,
+    isOpenAccount: order.isOpenAccount,
+    ...(order.isFull === null ? {} : { isFull: order.isFull }),
+    isEvaluation: order.isEvaluation,
+    driver,
+    driverId: order.travelType === 4 && order.fleetId !== null ? String(order.fleetId) : '',
+    chooseCarList,
+    carList,
+    cars: repos.orders.cars(order.id).map((car) => ({
+      type: car.typeCode,
+      total: car.total,
+      desc: car.description,
+      brand: car.brand,
+      brandModels: car.brandModels,
+    })),
+    cancelReason: order.cancelReason ?? '',
+  };
+}

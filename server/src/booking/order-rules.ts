@@ -1,0 +1,78 @@
+import { HOUR_MS } from './time.ts';
+
+/** An unpaid order may be paid for 15 minutes after it was created. */
+export const PAYMENT_WINDOW_MS = 15 * 60_000;
+/** An unpaid order that expired is closed (cancelled) one hour after it was created. */
+export const CLOSE_EXPIRED_AFTER_MS = 60 * 60_000;
+
+/** Order status codes. */
+export const STATUS = {
+  unpaid: 0,
+  awaitingAcceptance: 1,
+  /** Vehicles and drivers dispatched; the trip has not started. */
+  dispatched: 2,
+  delivered: 3,
+  completed: 4,
+  cancelled: 6,
+  /** Accepted, waiting for vehicles (ordinary orders). */
+  accepted: 7,
+  /** Accepted, the chosen vehicles' drivers still to be named (one-car-one-price orders). */
+  acceptedChosen: 9,
+  /** The trip is under way. */
+  underway: 10,
+} as const;
+
+export const RUNNING_STATUSES: readonly number[] = [1, 2, 3, 7, 9, 10];
+/** Statuses from which the customer may cancel (before departure). */
+export const CANCELLABLE_STATUSES: readonly number[] = [0, 1, 2, 7];
+
+/** Payment state `isOpenAccount`. */
+export const OPEN_ACCOUNT = {
+  /** Nothing paid; the ordinary flow (deposit or full payment first). */
+  none: 0,
+  /** On account: the order runs before it is paid; the full amount is due. */
+  onAccount: 1,
+  /** Nothing is left to pay. */
+  paidInFull: 2,
+  /** The deposit is paid; the balance is due. */
+  depositPaid: 3,
+} as const;
+
+/** Order sources: 1 app, 2 app (assigned order), 3/4/5 WeChat. */
+export const SOURCE = { app: 1, appAssigned: 2 } as const;
+export const WECHAT_SOURCES: readonly number[] = [3, 4, 5];
+/** Sources whose costs are agreed between passenger and fleet: cancelled without withholding. */
+export const NEGOTIATED_SOURCES: readonly number[] = [3, 4];
+
+export interface ExpiryFacts {
+  status: number;
+  source: number;
+  isOnCredit: number;
+  createdAt: number;
+}
+
+/**
+ * The app counts whole seconds left, so at 899.5 s it already shows 0: an order stays payable while
+ * no more than this has passed since it was created.
+ */
+export const PAYABLE_FOR_MS = PAYMENT_WINDOW_MS - 1000;
+
+/** Whether the 15-minute payment window applies: not on credit, and not a negotiated WeChat order (no count-down). */
+export const hasPaymentWindow = (order: Pick<ExpiryFacts, 'source' | 'isOnCredit'>): boolean =>
+  order.isOnCredit !== 1 && !NEGOTIATED_SOURCES.includes(order.source);
+
+/** Unpaid, with a payment window, and the window has run out. */
+export const isExpiredUnpaid = (order: ExpiryFacts, now: number): boolean =>
+  order.status === STATUS.unpaid && hasPaymentWindow(order) && now - order.createdAt > PAYABLE_FOR_MS;
+
+/**
+ * Share of the deposit withheld when a paid order is cancelled, by the time left before departure
+ * (the same tiers the app shows): 36 h or more 1 %, 24–36 h 5 %, 12–24 h 10 %, under 12 h 60 %.
+ */
+export function cancellationTier(leaveAt: number, now: number): { tier: 1 | 2 | 3 | 4; percent: number } {
+  const left = leaveAt - now;
+  if (left >= 36 * HOUR_MS) return { tier: 1, percent: 1 };
+  if (left >= 24 * HOUR_MS) return { tier: 2, percent: 5 };
+  if (left >= 12 * HOUR_MS) return { tier: 3, percent: 10 };
+  return { tier: 4, percent: 60 };
+}

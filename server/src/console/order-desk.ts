@@ -1,0 +1,397 @@
+/** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { toOrderRecord } from '../booking/order-record.ts';
+import { groupCars, seatsOf } from '../booking/order-request.ts';
+import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
+import { pay, tradeNumber } from '../booking/payment-state.ts';
+import { yuanToFen } from '../booking/pricing.ts';
+import { HOUR_MS } from '../booking/time.ts';
+import { busyWindow, cityOrIntercity, quote, resolveTrip, type Stop, type TripInput } from '../booking/trip.ts';
+import { passengerSeats, vehicleType } from '../booking/vehicle-types.ts';
+import type { Order } from '../repositories/orders.ts';
+import type { Place } from '../repositories/places.ts';
+import { ConsoleRefusal } from './operations.ts';
+
+export const STATUS_NAMES: Record<number, string> = {
+  0: '待付款',
+  1: '待接单',
+  2: '行程中（已派车）',
+  3: '司机已送达',
+  4: '已完成',
+  6: '已取消',
+  7: '已接单（待派车）',
+  9: '已接单（待指派司机）',
+  10: '行程中（已出发）',
+};
+export const SOURCE_NAMES: Record<number, string> = { 1: 'App', 2: 'App 指派订单', 3: '微信（协商）', 4: '微信（协商）', 5: '微信' };
+export const TRAVEL_NAMES: Record<number, string> = { 1: '市内用车', 2: '接送站', 3: '城际用车', 4: '指派订单' };
+export const OPEN_ACCOUNT_NAMES: Record<number, string> = { 0: '未付款', 1: '挂账（全款待付）', 2: '已付清', 3: '已付定金（尾款待付）' };
+
+export const DEFAULT_OPERATOR = '运营控制台';
+
+export interface VehicleChoice {
+  vehicleId: number;
+  driverId: number;
+}
+
+export interface TestOrderInput {
+  phone: string;
+  /** 1 app, 3/4 WeChat (costs agreed with the fleet), 5 WeChat. */
+  source?: 1 | 3 | 4 | 5;
+  onCredit?: boolean;
+  /** Paid in full through WeChat already: the order starts awaiting acceptance. */
+  paid?: boolean;
+  travelType?: 1 | 2 | 3;
+  /** Place ids or exact place names. */
+  from?: number | string;
+  to?: number | string;
+  stops?: (number | string)[];
+  type?: 1 | 2;
+  leaveInHours?: number;
+  returnAfterHours?: number;
+  typeCode?: string;
+  count?: number;
+  personNumber?: number;
+  operator?: string;
+}
+
+const contractCode = (): string => `a${randomBytes(16).toString('hex').slice(0, 31)}`;
+
+/** Seconds left of the payment window as the app counts them; null when the order has none. */
+export function windowLeft(order: Order, now: number): number | null {
+  if (order.status !== STATUS.unpaid || !hasPaymentWindow(order)) return null;
+  return Math.max(0, Math.trunc((PAYABLE_FOR_MS + 1000 - (now - order.createdAt)) / 1000));
+}
+
+export function orderDesk(app: FastifyInstance) {
+  const { repos } = app;
+  const now = () => app.clock.now();
+
+  const load = (id: number): Order => {
+    repos.orders.closeExpired();
+    const order = repos.orders.find(id);
+    if (!order) throw new ConsoleRefusal(404, `没有编号为 ${id} 的订单`);
+    return order;
+  };
+
+  const move = (order: Order, from: readonly number[], changes: Parameters<typeof repos.orders.transition>[2], action: string, operator: string, detail = {}) => {
+    const moved = repos.orders.transition(order.id, from, changes, { action, actor: operator, detail });
+    if (!moved) throw new ConsoleRefusal(409, `订单当前状态为“${STATUS_NAMES[order.status] ?? order.status}”，不能执行此操作`);
+    return moved;
+  };
+
+  const requireStatus = (order: Order, allowed: readonly number[]) => {
+    if (!allowed.includes(order.status)) throw new ConsoleRefusal(409, `订单当前状态为“${STATUS_NAMES[order.status] ?? order.status}”，不能执行此操作`);
+  };
+
+  const summary = (order: Order) => {
+    const user = repos.users.findById(order.userId);
+    return {
+      id: order.id,
+      orcodeId: order.orcodeId,
+      phone: user?.phone ?? '',
+      status: order.status,
+      statusName: STATUS_NAMES[order.status] ?? String(order.status),
+      source: order.source,
+      travelType: order.travelType,
+      isWhite: order.isWhite,
+      isOnCredit: order.isOnCredit,
+      isOpenAccount: order.isOpenAccount,
+      leaveAddress: order.leaveAddress,
+      returnAddress: order.returnAddress,
+      leaveTime: order.leaveAt,
+      createTime: order.createdAt,
+      oriAmount: order.oriAmountFen / 100,
+      paidAmount: order.paidFen / 100,
+      expiredUnpaid: isExpiredUnpaid(order, now()),
+      secondsLeft: windowLeft(order, now()),
+    };
+  };
+
+  const placeOf = (ref: number | string | undefined, fallback: string): Place => {
+    const key = ref ?? fallback;
+    const found = typeof key === 'number' ? repos.places.byId(key) : repos.places.byName(key);
+    if (!found) throw new ConsoleRefusal(400, `没有这个地点：${key}`);
+    return found;
+  };
+
+  const tripPoint = (place: Place) => ({
+    address: `${place.address}${place.name}`,
+    province: place.province,
+    city: place.city,
+    district: place.district,
+    desc: place.name,
+    location: `${place.longitude},${place.latitude}`,
+  });
+
+  /** Vehicles that may serve an order: in its departure city, free on its days. */
+  const candidates = (order: Order) => {
+    const city = repos.places.cityOf(order.leaveProvince, order.leaveCity) ?? repos.places.cityOfAddress(order.leaveAddress);
+    const window = { from: order.busyFrom, to: order.busyTo };
+    const vehicles = repos.catalogue.vehicles().filter((v) => (!city || v.cityId === city.id) && !repos.catalogue.isHeld(v.id, window, now(), order.id));
+    const fleetIds = new Set(vehicles.map((v) => v.fleetId));
+    return { vehicles, drivers: repos.catalogue.drivers().filter((d) => fleetIds.has(d.fleetId)) };
+  };
+
+  const detail = (id: number) => {
+    const order = load(id);
+    return {
+      ...summary(order),
+      record: toOrderRecord(repos, order),
+      vehicles: repos.orders.vehicles(order.id),
+      payments: repos.orders.payments(order.id).map((p) => ({ ...p, amount: p.amountFen / 100 })),
+      events: repos.orders.events(order.id),
+      evaluation: repos.orders.evaluation(order.id) ?? null,
+      privacyNumbers: repos.privacyNumbers.forOrder(order.id),
+      withheldAmount: order.withheldFen / 100,
+    };
+  };
+  const detailOf = (order: Order) => detail(order.id);
+
+  return {
+    list(filter: { statuses?: number[]; phone?: string; limit?: number }) {
+      repos.orders.closeExpired();
+      const page = repos.orders.list({ statuses: filter.statuses, phone: filter.phone, limit: filter.limit ?? 100 });
+      return { total: page.total, orders: page.rows.map(summary) };
+    },
+
+    detail,
+
+    candidates: (id: number) => candidates(load(id)),
+
+    /** The operator takes the order: paid ones awaiting acceptance, or unpaid ones on credit. */
+    accept(id: number, operator = DEFAULT_OPERATOR) {
+      const order = load(id);
+      const from = order.isOnCredit === 1 ? [STATUS.unpaid, STATUS.awaitingAcceptance] : [STATUS.awaitingAcceptance];
+      requireStatus(order, from);
+      const to = order.isWhite === 1 ? STATUS.acceptedChosen : STATUS.accepted;
+      return detailOf(move(order, from, { status: to, receiveAt: now() }, 'accepted', operator));
+    },
+
+    /**
+     * Dispatches vehicles and drivers to an ordinary order: as many vehicles as ordered, from one fleet
+     * (the named fleet of an assigned order), each at least as large as the type it stands for, free
+     * on the order's days, each with a different driver of its fleet.
+     */
+    assign(id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) {
+      const order = load(id);
+      if (order.isWhite === 1) throw new ConsoleRefusal(409, '一车一价订单的车辆由客户选定，请指派司机');
+      requireStatus(order, [STATUS.accepted, STATUS.dispatched]);
+      const cars = repos.orders.cars(order.id);
+      const wanted = cars.reduce((sum, car) => sum + car.total, 0);
+      if (choices.length !== wanted) throw new ConsoleRefusal(400, `该订单需要 ${wanted} 辆车`);
+      if (new Set(choices.map((c) => c.vehicleId)).size !== choices.length) throw new ConsoleRefusal(400, '同一辆车不能重复派出');
+      if (new Set(choices.map((c) => c.driverId)).size !== choices.length) throw new ConsoleRefusal(400, '同一位司机不能驾驶两辆车');
+      const vehicles = choices.map((c) => repos.catalogue.vehicle(c.vehicleId));
+      if (vehicles.some((v) => !v)) throw new ConsoleRefusal(400, '车辆不存在');
+      const fleetIds = new Set(vehicles.map((v) => v!.fleetId));
+      if (fleetIds.size !== 1) throw new ConsoleRefusal(400, '同一订单的车辆须来自同一车队');
+      const fleetId = [...fleetIds][0];
+      if (order.fleetId !== null && order.travelType === 4 && order.fleetId !== fleetId) throw new ConsoleRefusal(400, '指派订单须由客户选择的车队承运');
+      for (const choice of choices) {
+        const driver = repos.catalogue.driver(choice.driverId);
+        if (!driver || driver.fleetId !== fleetId) throw new ConsoleRefusal(400, '司机须属于承运车队');
+      }
+      const needed = cars.flatMap((car) => Array.from({ length: car.total }, () => passengerSeats(car.typeCode))).sort((a, b) => b - a);
+      const offered = vehicles.map((v) => passengerSeats(v!.typeCode)).sort((a, b) => b - a);
+      if (offered.some((seats, i) => seats < needed[i])) throw new ConsoleRefusal(400, '派出的车辆座位数不能少于所订车型');
+      const window = { from: order.busyFrom, to: order.busyTo };
+      const held = vehicles.find((v) => repos.catalogue.isHeld(v!.id, window, now(), order.id));
+      if (held) throw new ConsoleRefusal(409, `车辆 ${held.plate} 在该时段已有其他订单`);
+      return repos.orders.transaction(() => {
+        repos.orders.assignVehicles(order.id, choices);
+        const plates = vehicles.map((v) => v!.plate);
+        return detailOf(move(order, [STATUS.accepted, STATUS.dispatched], { status: STATUS.dispatched, fleetId }, 'assigned', operator, { plates }));
+      });
+    },
+
+    /** Names the driver of each chosen vehicle of a one-car-one-price order (drivers of its fleet). */
+    nameDrivers(id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) {
+      const order = load(id);
+      if (order.isWhite !== 1) throw new ConsoleRefusal(409, '普通订单请派车并指派司机');
+      requireStatus(order, [STATUS.acceptedChosen, STATUS.dispatched]);
+      const chosen = repos.orders.vehicles(order.id).filter((v) => v.role === 'chosen');
+      if (choices.length !== chosen.length || chosen.some((v) => !choices.some((c) => c.vehicleId === v.vehicleId))) {
+        throw new ConsoleRefusal(400, '请为客户选定的每辆车指派司机');
+      }
+      for (const choice of choices) {
+        const vehicle = chosen.find((v) => v.vehicleId === choice.vehicleId)!;
+        const driver = repos.catalogue.driver(choice.driverId);
+        if (!driver || driver.fleetId !== vehicle.fleetId) throw new ConsoleRefusal(400, '司机须属于该车辆所在车队');
+      }
+      return repos.orders.transaction(() => {
+        for (const choice of choices) repos.orders.nameDriver(order.id, choice.vehicleId, choice.driverId);
+        return detailOf(
+          move(order, [STATUS.acceptedChosen, STATUS.dispatched], { status: STATUS.dispatched, fleetId: chosen[0].fleetId }, 'drivers-named', operator, {
+            drivers: choices.map((c) => c.driverId),
+          }),
+        );
+      });
+    },
+
+    start(id: number, operator = DEFAULT_OPERATOR) {
+      return detailOf(move(load(id), [STATUS.dispatched], { status: STATUS.underway }, 'started', operator));
+    },
+
+    deliver(id: number, operator = DEFAULT_OPERATOR) {
+      return detailOf(move(load(id), [STATUS.underway], { status: STATUS.delivered }, 'delivered', operator));
+    },
+
+    complete(id: number, operator = DEFAULT_OPERATOR) {
+      return detailOf(move(load(id), [STATUS.delivered], { status: STATUS.completed, isEvaluation: 1 }, 'completed', operator));
+    },
+
+    /** The customer paid what is left outside the app (cash, transfer): the balance, or an amount on account. */
+    markBalancePaid(id: number, operator = DEFAULT_OPERATOR) {
+      const order = load(id);
+      const paymentNumber =
+        order.isOpenAccount === OPEN_ACCOUNT.depositPaid
+          ? order.finalPaymentCode
+          : order.isOpenAccount === OPEN_ACCOUNT.onAccount && order.status !== STATUS.unpaid
+            ? order.contractNo
+            : null;
+      if (!paymentNumber) throw new ConsoleRefusal(409, '该订单没有待付的尾款');
+      const paid = pay(repos, now(), { paymentNumber, method: 'offline', actor: operator, tradeNo: tradeNumber('offline', now()) });
+      if (!paid.ok) throw new ConsoleRefusal(409, paid.msg);
+      return detailOf(paid.order);
+    },
+
+    /** Moves the creation time by whole minutes (earlier when negative), to show the count-down and expiry. */
+    shiftCreated(id: number, minutes: number, operator = DEFAULT_OPERATOR) {
+      if (!Number.isInteger(minutes) || Math.abs(minutes) > 10_080) throw new ConsoleRefusal(400, '调整范围为一周以内的整数分钟');
+      const order = load(id);
+      return detailOf(repos.orders.shiftCreated(order.id, minutes * 60_000, operator)!);
+    },
+
+    /** A test order as the WeChat channel or the app would place it, priced by the same rules. */
+    createTestOrder(input: TestOrderInput) {
+      const user = repos.users.findByPhone(input.phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${input.phone} 的用户`);
+      const source = input.source ?? 3;
+      const typeCode = input.typeCode ?? '17';
+      const type = vehicleType(typeCode);
+      if (!type) throw new ConsoleRefusal(400, '车型不存在');
+      const count = input.count ?? 1;
+      const personNumber = input.personNumber ?? Math.min(10, (type.seats - 1) * count);
+      if (personNumber > (type.seats - 1) * count) throw new ConsoleRefusal(400, '车辆承载人数小于乘客数量');
+      const from = placeOf(input.from, '杭州东站');
+      const to = placeOf(input.to, '南京南站');
+      const stopPlaces = (input.stops ?? []).map((ref) => placeOf(ref, ''));
+      // WeChat orders of sources 3 and 4 keep a stop's place name apart from its address.
+      const stops: Stop[] = stopPlaces.map((place) => ({
+        name: place.name,
+        desc: place.name,
+        address: source === 3 || source === 4 ? place.address : `${place.address}${place.name}`,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        province: place.province,
+        city: place.city,
+        district: place.district,
+      }));
+      const createdAt = now();
+      const leaveAt = Math.floor((createdAt + (input.leaveInHours ?? 48) * HOUR_MS) / 60_000) * 60_000;
+      const roundTrip = (input.type ?? 1) === 2;
+      const returnAt = roundTrip ? leaveAt + (input.returnAfterHours ?? 8) * HOUR_MS : null;
+      const leave = tripPoint(from);
+      const back = tripPoint(to);
+      const trip: TripInput = {
+        travelType: input.travelType ?? 3,
+        type: roundTrip ? 2 : 1,
+        returnType: roundTrip ? 1 : 0,
+        leaveAddress: leave.address,
+        leaveProvince: leave.province,
+        leaveCity: leave.city,
+        leaveLocation: leave.location,
+        returnAddress: back.address,
+        returnProvince: back.province,
+        returnCity: back.city,
+        returnLocation: back.location,
+        stops,
+        stopLocations: [],
+        leaveAt,
+        returnAt,
+      };
+      const travelType = input.travelType === 2 ? 2 : cityOrIntercity(trip);
+      const resolved = resolveTrip(repos.places, { ...trip, travelType });
+      if (!resolved.ok) throw new ConsoleRefusal(400, resolved.msg);
+      const cars = groupCars([{ type: typeCode, desc: type.name, total: count }]);
+      if (seatsOf(cars) < personNumber) throw new ConsoleRefusal(400, '车辆承载人数小于乘客数量');
+      const oriAmountFen = yuanToFen(quote(resolved.value, Array.from({ length: count }, () => ({ typeCode }))).oriAmount);
+      const window = busyWindow(leaveAt, returnAt);
+      const operator = input.operator ?? DEFAULT_OPERATOR;
+      const created = repos.orders.create(
+        {
+          userId: user.id,
+          status: STATUS.unpaid,
+          source,
+          travelType,
+          type: roundTrip ? 2 : 1,
+          returnType: roundTrip ? 1 : 0,
+          stationType: travelType === 2 ? 1 : 0,
+          isWhite: 0,
+          isOnCredit: input.onCredit ? 1 : 2,
+          isOpenAccount: input.onCredit ? OPEN_ACCOUNT.onAccount : OPEN_ACCOUNT.none,
+          isFull: null,
+          isEvaluation: 0,
+          createdAt,
+          leaveAt,
+          returnAt,
+          receiveAt: null,
+          busyFrom: window.from,
+          busyTo: window.to,
+          leaveAddress: leave.address,
+          leaveProvince: leave.province,
+          leaveCity: leave.city,
+          leaveDistrict: leave.district,
+          leaveDesc: leave.desc,
+          leaveLocation: leave.location,
+          returnAddress: back.address,
+          returnProvince: back.province,
+          returnCity: back.city,
+          returnDistrict: back.district,
+          returnDesc: back.desc,
+          returnLocation: back.location,
+          passingBy: stops.length ? JSON.stringify(stops) : '',
+          distance: resolved.value.km,
+          personNumber,
+          charterPurposes: travelType === 2 ? '' : '会务',
+          driverFee: JSON.stringify(['a', 'c']),
+          flightNumber: travelType === 2 ? 'G7512' : '',
+          riderName: '测试乘车人',
+          riderPhone: user.phone,
+          enterprieName: user.companyName,
+          userRemark: source === SOURCE.app ? '' : '微信下单',
+          oriAmountFen,
+          amountFen: oriAmountFen,
+          earnestFen: repos.deposits.depositFor(oriAmountFen),
+          paidFen: 0,
+          refundFen: 0,
+          withheldFen: 0,
+          contractNo: contractCode(),
+          finalPaymentCode: contractCode(),
+          fleetId: null,
+          cancelledAt: null,
+          cancelReason: null,
+          cars,
+          chosen: [],
+        },
+        operator,
+      );
+      if (!created.ok) throw new ConsoleRefusal(500, '订单编号冲突，请重试');
+      let order = created.order;
+      if (input.paid) {
+        const paid = pay(repos, createdAt, { paymentNumber: order.contractNo, method: 'wxpay', actor: operator, tradeNo: tradeNumber('wxpay', createdAt) });
+        if (!paid.ok) throw new ConsoleRefusal(409, paid.msg);
+        order = paid.order;
+        if (order.isOpenAccount === OPEN_ACCOUNT.depositPaid) {
+          const balance = pay(repos, createdAt, { paymentNumber: order.finalPaymentCode, method: 'wxpay', actor: operator, tradeNo: tradeNumber('wxpay', createdAt) });
+          if (balance.ok) order = balance.order;
+        }
+      }
+      return detailOf(order);
+    },
+  };
+}
+
+export type OrderDesk = ReturnType<typeof orderDesk>;

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
+
+/** Switches the operator sets at the console. */
+export interface OperatorSettings {
+  /** The ordering promotion is on: the home screen shows its banner. */
+  flagOrder: boolean;
+}
+
+const DEFAULTS: OperatorSettings = { flagOrder: true };
+
+export class OperatorSettingsRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  current(): OperatorSettings {
+    const rows = this.db.prepare('SELECT key, value FROM operator_settings').all() as { key: string; value: string }[];
+    const stored = Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+    return { flagOrder: typeof stored.flagOrder === 'boolean' ? stored.flagOrder : DEFAULTS.flagOrder };
+  }
+
+  update(changes: Partial<OperatorSettings>): OperatorSettings {
+    const upsert = this.db.prepare(
+      'INSERT INTO operator_settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+    );
+    for (const [key, value] of Object.entries(changes)) if (value !== undefined) upsert.run(key, JSON.stringify(value), this.clock.now());
+    return this.current();
+  }
+}
