@@ -20,10 +20,13 @@ form{margin:0}button,.button{display:block;width:100%;border:0;border-radius:24p
 .ok .icon{background:#07c160}.fail .icon{background:#d93838}.wait .icon{background:#f2b705}.state h1{font-size:20px;margin:0 0 6px}.state p{color:#6b7280;margin:0}
 .hint{color:#8a8f99;font-size:13px;text-align:center;margin-top:14px}`;
 
+// Each mount serves the stylesheet at its root; pages sit at different depths below it.
+const STYLESHEET = { alipay: '/alipay/mobile.css', wechat: '/mini/mobile.css' } as const;
+
 export function mobilePage(title: string, header: 'alipay' | 'wechat', headerText: string, body: RawHtml, script?: string): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><meta name="referrer" content="no-referrer">
-<title>${title}</title><link rel="stylesheet" href="mobile.css"></head>
+<title>${title}</title><link rel="stylesheet" href="${STYLESHEET[header]}"></head>
 <body><header class="${header}">${headerText}</header><main>${body}</main>${script ? html`<script src="${script}" defer></script>` : ''}</body></html>`.html;
 }
 
