@@ -14,6 +14,7 @@ import { appFiles } from './plugins/app-files.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { repositoriesPlugin } from './plugins/repositories.ts';
 import type { Settings } from './settings.ts';
+import { PushHub } from './push/hub.ts';
 import { siteRoutes } from './site/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 
@@ -21,6 +22,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    push: PushHub;
   }
 }
 
@@ -41,6 +43,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  app.decorate('push', new PushHub());
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(appFiles);

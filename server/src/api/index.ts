@@ -7,6 +7,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
 import { validationMessage, type FieldMessages } from './validation.ts';
 
@@ -65,5 +66,6 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(bookingRoutes);
     await signedIn.register(orderRoutes);
     await signedIn.register(paymentRoutes);
+    await signedIn.register(pushRoutes);
   });
 }

@@ -86,6 +86,26 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
 
   app.get('/users', async () => ops.users());
 
+  app.post<{ Body: { phone: string; title: string; content: string; aps?: boolean } }>(
+    '/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['phone', 'title', 'content'],
+          properties: {
+            phone: mobile,
+            title: { type: 'string', minLength: 1, maxLength: 60 },
+            content: { type: 'string', minLength: 1, maxLength: 500 },
+            aps: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => ops.push(request.body),
+  );
+
   app.post<{ Body: { phone: string; code: number; msg?: string | null } }>(
     '/sessions/end',
     {

@@ -22,6 +22,14 @@ export function consoleOperations(app: FastifyInstance) {
       return repos.sms.outbox(phone).map((m) => ({ phone: m.phone, text: m.text, code: m.code, time: new Date(m.sentAt).toISOString() }));
     },
 
+    /** Pushes a message to the user's open app; `aps` makes it look delivered by Apple's service. */
+    push({ phone, title, content, aps }: { phone: string; title: string; content: string; aps?: boolean }) {
+      const user = repos.users.findByPhone(phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
+      const delivered = app.push.push(user.id, { payload: { title, content }, ...(aps ? { aps: { alert: content } } : {}) });
+      return { phone, delivered };
+    },
+
     endSessions(phone: string, code: number, msg?: string | null) {
       if (!isSessionEndCode(code)) throw new ConsoleRefusal(400, '结束码只能是 401、402 或 403');
       const user = repos.users.findByPhone(phone);
