@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const BUDGET = { js: 90 * 1024, css: 25 * 1024 };
-const dist = join(import.meta.dirname, '..', 'app', 'dist');
+const dist = process.env.BUNDLE_DIST ?? join(import.meta.dirname, '..', 'app', 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
 const roots = ['index.html', 'src/pages/home/home.vue'].filter((key) => manifest[key]);

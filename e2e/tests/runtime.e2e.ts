@@ -48,7 +48,8 @@ test('going round every tab and home again: one back still leaves the app', asyn
   }
   await tab(page, '首页').tap();
   await expectHomeTab(page);
-  await expect(page.getByRole('heading')).toHaveCount(0);
+  // The other tabs are kept alive but none of their bars shows over home.
+  for (const row of tabs) await expect(page.getByRole('heading', { name: row.title, exact: true })).toBeHidden();
 
   await page.goBack();
   await expectOutsideTheApp(page);

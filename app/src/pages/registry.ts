@@ -8,10 +8,17 @@ type PageLoader = () => Promise<{ default: Component }>;
  */
 export const pageComponents: Record<string, PageLoader> = {
   'pages/home/home': () => import('./home/home.vue'),
+  'pages/home/select-car': () => import('./home/select-car.vue'),
+  'pages/home/select-car-detail': () => import('./home/select-car-detail.vue'),
+  'pages/home/activity': () => import('./home/activity.vue'),
   'pages/order/order-list': () => import('./order/order-list.vue'),
+  'pages/order/order-detail': () => import('./order/order-detail.vue'),
+  'pages/order/contract': () => import('./order/contract.vue'),
   'pages/message/list': () => import('./message/list.vue'),
   'pages/profile/profile': () => import('./profile/profile.vue'),
   'pages/login/login': () => import('./login/login.vue'),
   'pages/common/startBanner': () => import('./common/startBanner.vue'),
   'pages/update/upgrade-popup': () => import('./update/upgrade-popup.vue'),
+  'pages/home/confirm-detail': () => import('./home/confirm-detail.vue'),
+  'pages/pay/pay': () => import('./pay/pay.vue'),
 };

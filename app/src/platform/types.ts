@@ -231,4 +231,21 @@ export interface Platform {
   payment: PaymentService;
   share: ShareService;
   push: PushService;
+  phone: PhoneService;
+}
+
+/** The outcome of asking for a runtime permission. */
+export type PermissionAnswer = 'granted' | 'denied';
+
+/** Telephone, with the Android call permission and the app's page in the phone's system settings. */
+export interface PhoneService {
+  /**
+   * Asks for `android.permission.CALL_PHONE` through the system's own prompt. Once the user has
+   * refused for good, answers `denied` without asking; only the app's settings page can grant it then.
+   */
+  requestCallPermission(): Promise<PermissionAnswer>;
+  /** Opens the dialler with the number. Rejects `{ errMsg }` when the text is no telephone number. */
+  makePhoneCall(options: { phoneNumber: string }): Promise<void>;
+  /** Opens the app's page in the phone's system settings; resolves when the user leaves it. */
+  openAppSettings(): Promise<void>;
 }

@@ -1,3 +1,10 @@
+import averageIcon from '@/static/rating/average.svg';
+import averageActiveIcon from '@/static/rating/average-active.svg';
+import dissatisfiedIcon from '@/static/rating/dissatisfied.svg';
+import dissatisfiedActiveIcon from '@/static/rating/dissatisfied-active.svg';
+import satisfiedIcon from '@/static/rating/satisfied.svg';
+import satisfiedActiveIcon from '@/static/rating/satisfied-active.svg';
+
 /** The order vocabulary: names of the codes an order record carries. A code not listed has no name. */
 export const orderMap = {
   status: {
@@ -131,7 +138,7 @@ export const ordinaryOption: RatingTag[] = tags('司机没戴口罩', '态度一
 export const goodOption: RatingTag[] = tags('活地图', '态度礼貌', '车内整洁', '其他');
 
 export const optionsList: RatingLevel[] = [
-  { label: '不满意', value: 3, normalUrl: 'static/rating/dissatisfied.svg', highlightUrl: 'static/rating/dissatisfied-active.svg' },
-  { label: '一般', value: 2, normalUrl: 'static/rating/average.svg', highlightUrl: 'static/rating/average-active.svg' },
-  { label: '非常满意', value: 1, normalUrl: 'static/rating/satisfied.svg', highlightUrl: 'static/rating/satisfied-active.svg' },
+  { label: '不满意', value: 3, normalUrl: dissatisfiedIcon, highlightUrl: dissatisfiedActiveIcon },
+  { label: '一般', value: 2, normalUrl: averageIcon, highlightUrl: averageActiveIcon },
+  { label: '非常满意', value: 1, normalUrl: satisfiedIcon, highlightUrl: satisfiedActiveIcon },
 ];

@@ -1,12 +1,27 @@
 /**
  * Installs the browser's platform services as a side effect of being imported, so `main.ts`
  * can import it before any module (the store among them) reads storage at load time.
+ * Services that only a tap needs load on first use and stay out of the first chunk.
  */
 import { installPlatform } from '../index';
-import { installBrowserPlatform } from './index';
+import type { MapService, OneTapLoginService, PaymentService, PhoneService, ShareService, UpdateService } from '../types';
+import { browserDevice, browserStorage, installBrowserPlatform } from './index';
 import { createImLibrary } from './im';
-import { createOneTapService } from './oneTap';
-import { createUpdateService } from './update';
+import { lazyService } from './lazy';
+import { createBrowserPush } from './push';
 
 installBrowserPlatform();
-installPlatform({ oneTap: createOneTapService(), im: createImLibrary(), update: createUpdateService() });
+installPlatform({
+  im: createImLibrary(),
+  push: createBrowserPush({ storage: browserStorage }),
+  oneTap: lazyService<OneTapLoginService>(() => import('./oneTap').then((m) => m.createOneTapService())),
+  update: lazyService<UpdateService>(() => import('./update').then((m) => m.createUpdateService())),
+  map: lazyService<MapService>(() => import('./map').then((m) => m.createMapService())),
+  payment: lazyService<PaymentService>(() => import('./payment').then((m) => m.createBrowserPayment())),
+  share: lazyService<ShareService>(() => import('./share').then((m) => m.createBrowserShare())),
+  phone: lazyService<PhoneService>(() =>
+    import('./phone').then((m) =>
+      m.createBrowserPhone({ storage: browserStorage, platformName: () => browserDevice.getSystemInfo().platform }),
+    ),
+  ),
+});

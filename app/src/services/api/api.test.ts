@@ -14,6 +14,8 @@ beforeEach(() => {
 type Call = [name: string, call: () => Promise<unknown>, method: HttpRequest['method'], url: string, body?: unknown];
 
 const card = { id: 7, phone: '13800138000', cardNumber: '6222' };
+/** A body the client passes on untouched, whatever its declared type. */
+const opaque = { a: 1 } as never;
 const catalogue: Call[] = [
   ['api.getUserInfoByPhone', () => $u.api.getUserInfoByPhone(), 'POST', '/api/user/getUserInfoByPhone', {}],
   ['api.getAritcleInfoById', () => $u.api.getAritcleInfoById({ articleId: 33 }), 'GET', '/api/helpInformation/queryHelpInformationById?id=33'],
@@ -21,20 +23,26 @@ const catalogue: Call[] = [
   ['api.getOrderDetail', () => $u.api.getOrderDetail({ id: 'O1' }), 'GET', '/api/order/O1'],
   ['api.earnestMoney', () => $u.api.earnestMoney({ oriAmount: '100.00' }), 'GET', '/api/earnest_money_config/getConfig?oriAmount=100.00'],
   ['bookingApi.getActivityFlag', () => bookingApi.getActivityFlag(), 'GET', '/api/user/getActivityFlag'],
-  ['bookingApi.getQueryCompanyName', () => bookingApi.getQueryCompanyName({ companyName: 'T' }), 'POST', '/api/user/queryCompanyName', { companyName: 'T' }],
-  ['bookingApi.getOrderStation', () => bookingApi.getOrderStation({ a: 1 }), 'POST', '/api/order/station', { a: 1 }],
-  ['bookingApi.getCarConf', () => bookingApi.getCarConf({ a: 1 }), 'POST', '/api/car/getCarConf', { a: 1 }],
-  ['bookingApi.gaodeGetaddress', () => bookingApi.gaodeGetaddress({ a: 1 }), 'POST', '/api/gaode/getAddress', { a: 1 }],
-  ['bookingApi.checkCreateOrderType', () => bookingApi.checkCreateOrderType({ a: 1 }), 'POST', '/api/order/checkCreateOrderType', { a: 1 }],
-  ['bookingApi.getOrderAmount', () => bookingApi.getOrderAmount({ a: 1 }), 'POST', '/api/order/amount', { a: 1 }],
-  ['bookingApi.putOrder', () => bookingApi.putOrder({ a: 1 }), 'PUT', '/api/order', { a: 1 }],
-  ['bookingApi.orderCreateOrder', () => bookingApi.orderCreateOrder({ a: 1 }), 'POST', '/api/order/createOrder', { a: 1 }],
-  ['bookingApi.queryDistance', () => bookingApi.queryDistance({ a: 1 }), 'POST', '/api/order/distance', { a: 1 }],
+  ['bookingApi.getQueryCompanyName', () => bookingApi.getQueryCompanyName({ companyName: 'T', type: 2 }), 'POST', '/api/user/queryCompanyName', { companyName: 'T', type: 2 }],
+  ['bookingApi.getOrderStation', () => bookingApi.getOrderStation(opaque), 'POST', '/api/order/station', { a: 1 }],
+  ['bookingApi.getCarConf', () => bookingApi.getCarConf(opaque), 'POST', '/api/car/getCarConf', { a: 1 }],
+  ['bookingApi.gaodeGetaddress', () => bookingApi.gaodeGetaddress(opaque), 'POST', '/api/gaode/getAddress', { a: 1 }],
+  ['bookingApi.checkCreateOrderType', () => bookingApi.checkCreateOrderType(opaque), 'POST', '/api/order/checkCreateOrderType', { a: 1 }],
+  ['bookingApi.getOrderAmount', () => bookingApi.getOrderAmount(opaque), 'POST', '/api/order/amount', { a: 1 }],
+  ['bookingApi.putOrder', () => bookingApi.putOrder(opaque), 'PUT', '/api/order', { a: 1 }],
+  ['bookingApi.orderCreateOrder', () => bookingApi.orderCreateOrder(opaque), 'POST', '/api/order/createOrder', { a: 1 }],
+  ['bookingApi.queryDistance', () => bookingApi.queryDistance(opaque), 'POST', '/api/order/distance', { a: 1 }],
   ['bookingApi.getCarTypeList', () => bookingApi.getCarTypeList(), 'GET', '/api/car/getCarTypeList'],
-  ['bookingApi.carRecommend', () => bookingApi.carRecommend({ a: 1 }), 'POST', '/api/car/carRecommend', { a: 1 }],
+  ['bookingApi.carRecommend', () => bookingApi.carRecommend(opaque), 'POST', '/api/car/carRecommend', { a: 1 }],
   ['bookingApi.getCarDetail', () => bookingApi.getCarDetail({ id: 12 }), 'GET', '/api/car/carDetail/12'],
   ['bookingApi.getOrderDetail', () => bookingApi.getOrderDetail({ id: 5 }), 'GET', '/api/order/5'],
-  ['orderApi.getOrderList', () => orderApi.getOrderList({ pageNum: 1 }), 'POST', '/api/order', { pageNum: 1 }],
+  [
+    'orderApi.getOrderList',
+    () => orderApi.getOrderList({ clientType: 1, status: [1, 9], pageNum: 1, pageSize: 10 }),
+    'POST',
+    '/api/order',
+    { clientType: 1, status: [1, 9], pageNum: 1, pageSize: 10 },
+  ],
   ['orderApi.getOrderDetail', () => orderApi.getOrderDetail({ id: 5, $noShowLoading: true }), 'GET', '/api/order/5?%24noShowLoading=true'],
   [
     'orderApi.updateOrderStatus',
@@ -43,7 +51,13 @@ const catalogue: Call[] = [
     '/api/order/5',
     { orderId: 5, clientType: 1, status: 6 },
   ],
-  ['orderApi.submitEvaluation', () => orderApi.submitEvaluation({ orderId: 5 }), 'PUT', '/api/order/evaluation', { orderId: 5 }],
+  [
+    'orderApi.submitEvaluation',
+    () => orderApi.submitEvaluation({ orderId: 5, evaluationTitle: 2, evaluationOthers: '态度一般', evaluationContent: '' }),
+    'PUT',
+    '/api/order/evaluation',
+    { orderId: 5, evaluationTitle: 2, evaluationOthers: '态度一般', evaluationContent: '' },
+  ],
   ['payApi.aplPayment', () => payApi.aplPayment({ id: 'a123' }), 'GET', '/api/order/alipay/a123'],
   ['loginApi.sendSmsVerificationCodeReq', () => loginApi.sendSmsVerificationCodeReq({ phone: '13800138000', userType: 1 }), 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone: '13800138000', userType: 1 }],
   [

@@ -1,4 +1,5 @@
 import { u } from '@/kit';
+import type { OrderRecord } from '@/types/order';
 import type { UserRecord } from '@/types/user';
 import { flagsOf, segment, type ApiData, type ApiResult, type Id } from './request';
 
@@ -20,6 +21,6 @@ export const api = {
     u.get(`helpInformation/queryHelpInformationById?id=${segment(data.articleId)}`, flagsOf(data)),
   /** A number through which to call the driver. */
   telPrivacyNumber: (data: ApiData<{ phone: string }>): ApiResult<string> => u.get(`phone/cluePool/${segment(data.phone)}`, flagsOf(data)),
-  getOrderDetail: (data: ApiData<{ id: Id }>): ApiResult<unknown> => u.get(`order/${segment(data.id)}`, flagsOf(data)),
+  getOrderDetail: (data: ApiData<{ id: Id }>): ApiResult<OrderRecord> => u.get(`order/${segment(data.id)}`, flagsOf(data)),
   earnestMoney: (data: ApiData<{ oriAmount: string | number }>): ApiResult<DepositEntry[]> => u.get('earnest_money_config/getConfig', data),
 };

@@ -1,9 +1,11 @@
 import type { ActionContext, Module } from 'vuex';
+import { settings } from '@/config';
 import { platform } from '@/platform';
 import { api, imApi } from '@/services/api';
 import { openLoginPage, storedText } from '@/services/login-gate';
-import { gaReport } from '@/services/utils';
+import { gaReport, msg } from '@/services/utils';
 import defaultAvatar from '@/static/profile/defaultAvater.png';
+import type { MiniProgramPayment } from '@/types/order';
 import type { AppImConfig, AppUser, ImConfigRecord, UserRecord } from '@/types/user';
 import type { RootState } from '../index';
 import {
@@ -19,6 +21,9 @@ import {
 } from '../mutation-types';
 
 export const DEFAULT_AVATAR: string = defaultAvatar;
+
+/** The share provider that launches the mini program. */
+export const WEIXIN_PROVIDER = 'weixin';
 
 export interface OrderInfo {
   /** the status tab the order list shows next */
@@ -132,6 +137,30 @@ export const common: Module<CommonState, RootState> = {
     /** The user's own sign-out: also forgets the unpaid count, and stays where it is. */
     async clearLogin(context: CommonContext) {
       await signOut(context, true);
+    },
+
+    /**
+     * Opens the operator's mini program on its payment page. The outcome is read later from the
+     * order; only a failed launch is told here.
+     */
+    async wxMiniProgramPay(_context: CommonContext, { contractNo, finalPaymentCode, type }: MiniProgramPayment) {
+      // The numbers come from the order record; encoding keeps them from adding keys of their own.
+      const query = [
+        'sourcePath=APP',
+        'isPay=true',
+        `contractNo=${encodeURIComponent(contractNo ?? '')}`,
+        `finalPaymentCode=${encodeURIComponent(finalPaymentCode ?? '')}`,
+        `type=${encodeURIComponent(String(type))}`,
+      ].join('&');
+      try {
+        const share = platform().share;
+        const providers = await share.getProviders();
+        if (!providers.includes(WEIXIN_PROVIDER)) throw new Error('WeChat is not available');
+        await share.launchMiniProgram({ id: settings.miniProgramId, path: `/pages_pay/pay?${query}`, type: 0 });
+      } catch (error) {
+        platform().log.warn('mini program launch failed:', error);
+        msg('微信支付失败，请选择其他方式支付');
+      }
     },
   },
 };

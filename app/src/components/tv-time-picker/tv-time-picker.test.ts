@@ -1,0 +1,60 @@
+import { mount } from '@vue/test-utils';
+import { Picker } from 'vant';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import TvTimePicker from './tv-time-picker.vue';
+
+const NOW = new Date('2027/06/04 14:00:00');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function open(props: Record<string, unknown>) {
+  const wrapper = mount(TvTimePicker, { props: { value: false }, attachTo: document.body });
+  await wrapper.setProps({ value: true, ...props });
+  vi.advanceTimersByTime(10);
+  await nextTick();
+  return wrapper;
+}
+
+describe('tv-time-picker', () => {
+  it('rebuilds from the caller’s params 10 ms after opening, keeps the hour on a day move and confirms then closes', async () => {
+    const wrapper = await open({ params: { startDate: '2027/06/04 23:20:00', startHour: 5, sameDay: false }, defaultTime: '2027/06/06 08:30:00' });
+    const picker = wrapper.findComponent(Picker);
+    expect(picker.props('modelValue')).toEqual(['2027-06-06  周日', '08', '30']);
+    expect(wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('05时');
+
+    // Onto the first day: only "23" is offered there, so "08" gives way to it.
+    picker.vm.$emit('change', { selectedValues: ['2027-06-04  周五', '08', '30'], columnIndex: 0 });
+    await nextTick();
+    expect(wrapper.emitted('columnchange')).toEqual([[{ column: 1, index: 0 }]]);
+    expect(picker.props('modelValue')).toEqual(['2027-06-04  周五', '23', '30']);
+
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    await nextTick();
+    expect(wrapper.emitted('confirm')).toEqual([[{ year: '2027', month: '06', day: '04', hour: '23', minute: '30' }]]);
+    expect(wrapper.emitted('input')).toEqual([[false]]);
+  });
+
+  it('cancel closes without a result; the backdrop closes only while maskCloseAble is set', async () => {
+    const wrapper = await open({ title: '出发时间', cancelText: '不选了', maskCloseAble: false });
+    expect(wrapper.find('.van-picker__title').text()).toBe('出发时间');
+    await wrapper.find('.van-overlay').trigger('click');
+    expect(wrapper.emitted('input')).toBeUndefined();
+
+    await wrapper.find('.van-picker__cancel').trigger('click');
+    expect(wrapper.find('.van-picker__cancel').text()).toBe('不选了');
+    expect(wrapper.emitted('input')).toEqual([[false]]);
+
+    await wrapper.setProps({ maskCloseAble: true });
+    await wrapper.find('.van-overlay').trigger('click');
+    expect(wrapper.emitted('input')).toEqual([[false], [false]]);
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+  });
+});

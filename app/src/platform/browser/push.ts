@@ -1,0 +1,248 @@
+/**
+ * Push messages from the operator's stack and local notifications.
+ *
+ * Messages arrive over one server-sent event stream, `GET <host>push/stream`, signed in with the
+ * same `token` and `phone` headers as every API call (a fetch stream rather than EventSource, which
+ * cannot send headers and would put the token into the address). Each event's data is JSON
+ * `{ payload, aps? }`; comment lines keep the connection alive. A session the stack no longer
+ * accepts is answered with the API's JSON envelope instead of a stream.
+ *
+ * The stream is open while someone listens. A dropped stream is reopened with a growing delay; a
+ * refused sign-in is not tried again until the stored token changes.
+ *
+ * Local notifications use the system's notifications while the app is in the background and the
+ * user has allowed them; otherwise they show as a banner inside the app.
+ */
+import { APP_NAME, settings } from '@/config';
+import type { PushMessage, PushService, StorageService } from '../types';
+import type { PushBannerOptions } from './push-banner';
+
+type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<{
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
+  json(): Promise<unknown>;
+}>;
+
+interface NotificationLike {
+  onclick: ((event: unknown) => void) | null;
+  close(): void;
+}
+
+export interface NotificationApi {
+  readonly permission: string;
+  new (title: string, options: { body: string; data: unknown; tag?: string }): NotificationLike;
+}
+
+export interface PushOptions {
+  url?: string;
+  storage: StorageService;
+  fetch?: FetchLike;
+  Notification?: NotificationApi;
+  /** Whether the app is on screen; notifications go to the system only while it is not. */
+  isVisible?: () => boolean;
+  focus?: () => void;
+  banner?: (options: PushBannerOptions) => void;
+  log?: Pick<Console, 'warn'>;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+export const RETRY_MIN_MS = 1000;
+export const RETRY_MAX_MS = 30000;
+/** How often a signed-out or refused client looks for a new token (no request is made meanwhile). */
+export const TOKEN_CHECK_MS = 15000;
+
+export function pushStreamUrl(host: string = settings.host): string {
+  return `${host.replace(/\/+$/, '')}/push/stream`;
+}
+
+/**
+ * Splits a server-sent event stream into the data of its events. Feed it text in any pieces;
+ * it calls `onData` once per complete event that carried data.
+ */
+export function createEventStreamParser(onData: (data: string) => void) {
+  let rest = '';
+  let data: string[] = [];
+  const line = (text: string) => {
+    if (text === '') {
+      if (data.length) onData(data.join('\n'));
+      data = [];
+      return;
+    }
+    if (text.startsWith(':')) return;
+    const colon = text.indexOf(':');
+    const field = colon < 0 ? text : text.slice(0, colon);
+    let value = colon < 0 ? '' : text.slice(colon + 1);
+    if (value.startsWith(' ')) value = value.slice(1);
+    if (field === 'data') data.push(value);
+  };
+  return {
+    push(chunk: string) {
+      rest += chunk;
+      // A lone "\r" at the end may still be followed by "\n": keep it for the next piece.
+      const parts = rest.split(/\r\n|\n|\r(?!$)/);
+      rest = parts.pop() ?? '';
+      for (const part of parts) line(part);
+    },
+  };
+}
+
+/** A stream event as a push message; anything else is dropped. */
+export function messageOf(data: string): PushMessage | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || !('payload' in parsed)) return undefined;
+  const { payload, aps } = parsed as { payload: unknown; aps?: unknown };
+  return aps === undefined || aps === null ? { type: 'receive', payload } : { type: 'receive', payload, aps };
+}
+
+const storedText = (storage: StorageService, key: string): string => {
+  const value = storage.get<unknown>(key);
+  return value === undefined || value === null ? '' : String(value);
+};
+
+export function createBrowserPush(options: PushOptions): PushService {
+  const {
+    storage,
+    url = pushStreamUrl(),
+    log = console,
+    setTimer = (fn, ms) => setTimeout(fn, ms),
+    clearTimer = (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  } = options;
+  const doFetch: FetchLike | undefined = options.fetch ?? (typeof fetch === 'function' ? (fetch.bind(globalThis) as FetchLike) : undefined);
+  const isVisible = options.isVisible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  const focus = options.focus ?? (() => typeof window !== 'undefined' && window.focus());
+  // The banner's code is fetched with the first banner; most runs show none.
+  const banner =
+    options.banner ??
+    ((banner: PushBannerOptions) => {
+      import('./push-banner').then(
+        ({ showPushBanner }) => showPushBanner(banner),
+        (error: unknown) => log.warn('push banner failed:', error),
+      );
+    });
+  const NotificationCtor = options.Notification ?? (typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi));
+
+  const handlers = new Set<(message: PushMessage) => void>();
+  let controller: AbortController | undefined;
+  let timer: unknown;
+  let delay = RETRY_MIN_MS;
+  /** The token the stack refused; nothing is tried again with it. */
+  let refusedToken: string | undefined;
+
+  const dispatch = (message: PushMessage) => {
+    for (const handler of [...handlers]) {
+      try {
+        handler(message);
+      } catch (error) {
+        log.warn('push handler failed:', error);
+      }
+    }
+  };
+
+  const schedule = (ms: number) => {
+    if (timer !== undefined) clearTimer(timer);
+    timer = setTimer(() => {
+      timer = undefined;
+      void connect();
+    }, ms);
+  };
+
+  const retryLater = () => {
+    schedule(delay);
+    delay = Math.min(delay * 2, RETRY_MAX_MS);
+  };
+
+  async function connect(): Promise<void> {
+    if (!handlers.size || controller || !doFetch) return;
+    const token = storedText(storage, 'token');
+    if (!token || token === refusedToken) {
+      schedule(TOKEN_CHECK_MS);
+      return;
+    }
+    const current = new AbortController();
+    controller = current;
+    try {
+      const response = await doFetch(url, {
+        headers: { token, phone: storedText(storage, 'phone'), accept: 'text/event-stream' },
+        signal: current.signal,
+      });
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.ok || !type.includes('text/event-stream') || !response.body) {
+        // The API's envelope: the session is not (or no longer) accepted.
+        const refused = response.status === 401 || response.status === 403 || type.includes('json');
+        if (refused) refusedToken = token;
+        const envelope = type.includes('json') ? await response.json().catch(() => undefined) : undefined;
+        log.warn('push stream refused:', (envelope as { code?: unknown } | undefined)?.code ?? response.status);
+        controller = undefined;
+        if (refused) schedule(TOKEN_CHECK_MS);
+        else retryLater();
+        return;
+      }
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      const parser = createEventStreamParser((data) => {
+        const message = messageOf(data);
+        if (message) dispatch(message);
+      });
+      delay = RETRY_MIN_MS;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parser.push(decoder.decode(value, { stream: true }));
+      }
+    } catch (error) {
+      if (current.signal.aborted) return;
+      log.warn('push stream failed:', error);
+    }
+    if (controller !== current) return;
+    controller = undefined;
+    retryLater();
+  }
+
+  const disconnect = () => {
+    controller?.abort();
+    controller = undefined;
+    if (timer !== undefined) clearTimer(timer);
+    timer = undefined;
+    delay = RETRY_MIN_MS;
+  };
+
+  return {
+    onMessage(handler) {
+      handlers.add(handler);
+      void connect();
+      return () => {
+        handlers.delete(handler);
+        if (!handlers.size) disconnect();
+      };
+    },
+
+    createLocalNotification({ title, content, payload }) {
+      const tapped = () => {
+        focus();
+        dispatch({ type: 'click', payload });
+      };
+      if (NotificationCtor && NotificationCtor.permission === 'granted' && !isVisible()) {
+        try {
+          const notification = new NotificationCtor(title || APP_NAME, { body: content, data: payload });
+          notification.onclick = () => {
+            notification.close();
+            tapped();
+          };
+          return;
+        } catch (error) {
+          // Some browsers allow notifications only from a service worker.
+          log.warn('system notification failed:', error);
+        }
+      }
+      banner({ title: title || APP_NAME, content, onTap: tapped });
+    },
+  };
+}

@@ -1,0 +1,325 @@
+#!/usr/bin/env node
+// Measures the order list with many orders loaded, in Chromium at a phone viewport with the CPU
+// slowed down: a fresh stack with the orders seeded through the console API, the list scrolled
+// until every order is loaded, then (throttled) the reload when the tab shows again and a scroll
+// through the whole list. Prints the figures; exits 1 when a check of the list itself fails.
+//
+//   node scripts/bench-order-list.mjs [--orders 1000] [--throttle 4] [--dist <built app>]
+//
+// Without --dist the app is built into a temporary folder first.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { values: args } = parseArgs({
+  options: {
+    orders: { type: 'string', default: '1000' },
+    throttle: { type: 'string', default: '4' },
+    dist: { type: 'string' },
+    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+  },
+});
+const ORDER_COUNT = Number(args.orders);
+const THROTTLE = Number(args.throttle);
+const PHONE = '13700001000';
+const LIST = '.rt-layer[data-page="pages/order/order-list"]';
+
+const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-'));
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+const log = (...parts) => console.log(...parts);
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function buildApp() {
+  const outDir = join(temp, 'dist');
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the app did not build');
+  return outDir;
+}
+
+async function startStack(dist) {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNVO_DB: join(temp, 'bench.db'), TARNVO_APP_DIST: dist, TZ: 'Asia/Shanghai' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  cleanups.unshift(() => child.kill('SIGTERM'));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stack exited:\n${output}`);
+    try {
+      if ((await fetch(`${base}/app/update?platform=android&version=2.2.2&code=2220`)).ok) return base;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the stack did not start:\n${output}`);
+}
+
+async function call(base, method, path, body) {
+  const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : undefined });
+  const data = await res.json();
+  if (!res.ok || data.error) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function signIn(base) {
+  await call(base, 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone: PHONE, userType: 1 });
+  const [sms] = await call(base, 'GET', `/console/api/sms?phone=${PHONE}`);
+  const login = await call(base, 'POST', '/api/user/userRegisteredLogin', { phone: PHONE, verificationCode: sms.code, type: 1, cid: 'bench' });
+  return login.resultData.userToken;
+}
+
+/** Unpaid orders (all count down) of several kinds: app and WeChat, with and without stops, one way and return. */
+async function seedOrders(base) {
+  const kinds = [
+    { source: 1 },
+    { source: 1, type: 2 },
+    { source: 5 },
+    { source: 3 },
+    { source: 1, travelType: 1, from: '杭州东站', to: '西湖国宾馆', stops: ['灵隐寺'] },
+    { source: 1, onCredit: true },
+  ];
+  const started = Date.now();
+  for (let made = 0; made < ORDER_COUNT; made += 25) {
+    const batch = Array.from({ length: Math.min(25, ORDER_COUNT - made) }, (_, i) =>
+      call(base, 'POST', '/console/api/orders', { phone: PHONE, ...kinds[(made + i) % kinds.length] }),
+    );
+    await Promise.all(batch);
+  }
+  return Date.now() - started;
+}
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
+  return { mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+async function main() {
+  const dist = args.dist ? resolve(args.dist) : buildApp();
+  const base = await startStack(dist);
+  const token = await signIn(base);
+  log(`stack ${base}; seeding ${ORDER_COUNT} orders …`);
+  log(`seeded in ${((await seedOrders(base)) / 1000).toFixed(1)} s`);
+
+  const browser = await chromium.launch({ executablePath: args.chromium });
+  cleanups.unshift(() => browser.close());
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('tarnvo:token', JSON.stringify(t));
+      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+      // Long tasks of the whole run, read per phase.
+      window.__longTasks = [];
+      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    },
+    [token, PHONE],
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const mainThread = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: get('TaskDuration') * 1000, script: get('ScriptDuration') * 1000, layout: (get('LayoutDuration') + get('RecalcStyleDuration')) * 1000 };
+  };
+  const longTasksSince = (t) => page.evaluate((since) => window.__longTasks.filter((e) => e.start >= since), t);
+  const now = () => page.evaluate(() => performance.now());
+
+  // 1. Cold start on the list, throttled: first cards on screen.
+  await throttle(THROTTLE);
+  await page.goto(`${base}/#/pages/order/order-list`);
+  await page.waitForSelector(`${LIST} .order-card`);
+  const firstCards = await now();
+  log(`\nCPU ${THROTTLE}× slower, 375×812`);
+  log(`cold start to the first cards: ${ms(firstCards)}`);
+
+  // 2. Every order loaded by scrolling to the bottom (not throttled: only the setting up).
+  await throttle(1);
+  const scroller = `${LIST} .rt-scroll`;
+  for (let guard = 0; guard < ORDER_COUNT; guard += 1) {
+    const footer = await page.locator(`${LIST} .order-list__footer`).textContent();
+    if (footer?.includes('没有更多了')) break;
+    const pageLoaded = page.waitForResponse((r) => r.url().endsWith('/api/order') && r.request().method() === 'POST');
+    // Through a place short of the end first, as a finger would: reaching the bottom is an edge.
+    await page.evaluate(async (sel) => {
+      const el = document.querySelector(sel);
+      el.scrollTop = el.scrollHeight - el.clientHeight - 400;
+      await new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop = el.scrollHeight;
+    }, scroller);
+    await pageLoaded;
+    await page.waitForTimeout(30);
+  }
+  const loaded = await page.evaluate((sel) => document.querySelector(sel).scrollHeight, scroller);
+  const drawn = await page.locator(`${LIST} .order-card`).count();
+  log(`orders loaded: ${ORDER_COUNT} (list ${loaded} px tall), cards in the DOM: ${drawn}`);
+
+  // 3. The tab shows again with one more order placed meanwhile: one keep-length reload of every
+  //    order, timed from the tap until the new order tops the list and that frame is painted.
+  await throttle(THROTTLE);
+  await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller);
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.waitForTimeout(500);
+  const placed = await call(base, 'POST', '/console/api/orders', { phone: PHONE, source: 1 });
+  const reloads = [];
+  const onRequest = (r) => r.url().endsWith('/api/order') && r.method() === 'POST' && reloads.push(r);
+  page.on('request', onRequest);
+  const before = await mainThread();
+  const shown = await page.evaluate(
+    async ({ list, id }) => {
+      const tab = [...document.querySelectorAll('.rt-tab')].find((el) => el.textContent.includes('订单'));
+      const t0 = performance.now();
+      const topIsNew = () => document.querySelector(`${list} .order-card`)?.dataset.orderId === id;
+      tab.click();
+      await new Promise((done) => {
+        const watch = new MutationObserver(() => topIsNew() && (watch.disconnect(), done()));
+        watch.observe(document.querySelector(list), { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      const applied = performance.now() - t0;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+      return { t0, applied, painted: performance.now() - t0 };
+    },
+    { list: LIST, id: String(placed.id) },
+  );
+  const after = await mainThread();
+  page.off('request', onRequest);
+  const network = await Promise.all(reloads.map(async (r) => (await r.response()) && r.timing()));
+  const waited = network.reduce((sum, t) => sum + (t ? t.responseEnd - t.requestStart : 0), 0);
+  const reloadTasks = await longTasksSince(shown.t0);
+  log(
+    `show with ${ORDER_COUNT} loaded: ${reloads.length} request(s) ${JSON.stringify(reloads.map((r) => [r.postDataJSON().pageNum, r.postDataJSON().pageSize]))}; ` +
+      `tap to redrawn list ${ms(shown.applied)}, painted ${ms(shown.painted)} (of which ${ms(waited)} waiting for the stack); ` +
+      `main thread busy ${ms(after.task - before.task)} (script ${ms(after.script - before.script)}, style and layout ${ms(after.layout - before.layout)}), ` +
+      `long tasks (over 50 ms): ${reloadTasks.length ? reloadTasks.map((t) => ms(t.duration)).join(', ') : 'none'}`,
+  );
+
+  // 4. A steady fling-speed scroll from the top to the bottom, one step per frame.
+  const scroll = await page.evaluate(
+    async ({ sel, cards }) => {
+      const el = document.querySelector(sel);
+      el.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      const STEP = 60;
+      const frames = [];
+      let blank = 0;
+      let maxCards = 0;
+      let last = performance.now();
+      const start = last;
+      const probes = [200, 420, 640];
+      await new Promise((done) => {
+        const frame = (t) => {
+          frames.push(t - last);
+          last = t;
+          const inCard = probes.some((y) => document.elementFromPoint(187, y)?.closest(cards));
+          if (!inCard) blank += 1;
+          maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
+          el.scrollTop += STEP;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return { frames: frames.slice(1), blank, maxCards, total: performance.now() - start, start };
+    },
+    { sel: scroller, cards: `${LIST} .order-card` },
+  );
+  const frameStats = stats(scroll.frames);
+  const scrollTasks = await longTasksSince(scroll.start);
+  const janky = scroll.frames.filter((f) => f > 50).length;
+  log(
+    `scroll to the bottom (60 px a frame): ${scroll.frames.length} frames in ${ms(scroll.total)}; ` +
+      `frame mean ${ms(frameStats.mean)}, p95 ${ms(frameStats.p95)}, max ${ms(frameStats.max)}; ` +
+      `frames over 50 ms: ${janky}; long tasks: ${scrollTasks.length}; frames with no card under the probes: ${scroll.blank}; ` +
+      `most cards in the DOM: ${scroll.maxCards}`,
+  );
+
+  // 5. Jumps to far places (a scroll-bar drag): time until the frame after the jump.
+  const jumps = await page.evaluate(async (sel) => {
+    const el = document.querySelector(sel);
+    const times = [];
+    for (const share of [0.5, 0.1, 0.9, 0.3, 0.7, 0]) {
+      const t = performance.now();
+      el.scrollTop = share * (el.scrollHeight - el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      times.push(performance.now() - t);
+    }
+    return times;
+  }, scroller);
+  const jumpStats = stats(jumps);
+  log(`jumps across the list: mean ${ms(jumpStats.mean)}, max ${ms(jumpStats.max)} to the second frame`);
+
+  // Checks of the list itself: the layout's heights are the drawn ones, one ticker runs.
+  const mismatched = await page.evaluate(
+    (cards) => [...document.querySelectorAll(cards)].filter((c) => Math.abs(c.getBoundingClientRect().height - parseFloat(c.style.height)) > 0.5).length,
+    `${LIST} .order-card`,
+  );
+  const failures = [];
+  if (mismatched) failures.push(`${mismatched} cards are not as tall as the layout says`);
+  if (reloads.length !== Math.ceil(ORDER_COUNT / 500)) failures.push(`the reload took ${reloads.length} requests`);
+  if (scroll.maxCards > 60) failures.push(`${scroll.maxCards} cards were in the DOM at once`);
+  if (errors.length) failures.push(`page errors: ${errors.join('; ')}`);
+  for (const failure of failures) log(`FAILED: ${failure}`);
+  return failures.length ? 1 : 0;
+}
+
+async function cleanUp() {
+  for (const cleanup of cleanups.splice(0)) {
+    try {
+      await cleanup();
+    } catch {
+      // already gone
+    }
+  }
+}
+process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+
+let code = 1;
+try {
+  code = await main();
+} catch (error) {
+  console.error(error);
+} finally {
+  await cleanUp();
+}
+process.exit(code);
