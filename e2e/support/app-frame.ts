@@ -16,7 +16,8 @@ export async function expectOutsideTheApp(page: Page): Promise<void> {
   await expect(page.getByText('outside the app')).toBeVisible();
 }
 
-export const tabBar = (page: Page): Locator => page.getByRole('tablist');
+/** The app's tab bar (pages have tab lists of their own, e.g. the home tab's services). */
+export const tabBar = (page: Page): Locator => page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页', exact: true }) });
 export const tab = (page: Page, name: string): Locator => tabBar(page).getByRole('tab', { name, exact: true });
 
 /** The home tab is up: its own bar, the tab bar with "首页" selected, and the hash. */

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { Console } from './fixtures';
+import { tabBar } from './app-frame';
 
 /** The app keeps its keys in localStorage under this prefix, as JSON. */
 const STORAGE_PREFIX = 'tarnvo:';
@@ -14,12 +15,12 @@ export async function stored(page: Page, key: 'token' | 'phone'): Promise<string
 
 /** The four-tab bar with the home tab selected. */
 export function homeTab(page: Page): Locator {
-  return page.getByRole('tablist').getByRole('tab', { name: '首页', selected: true });
+  return tabBar(page).getByRole('tab', { name: '首页', selected: true });
 }
 
 export async function expectOnHome(page: Page): Promise<void> {
   await expect(homeTab(page)).toBeVisible();
-  await expect(page.getByRole('tablist').getByRole('tab')).toHaveText(['首页', '订单', '消息', '我的']);
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '订单', '消息', '我的']);
   await expect(page).toHaveURL(/#\/pages\/home\/home$/);
 }
 
