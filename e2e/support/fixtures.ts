@@ -1,6 +1,13 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { startStack, type RunningStack } from './stack';
 
+/** One band of the deposit table, in yuan; `max` null = no upper bound. */
+export interface DepositBand {
+  min: number;
+  max: number | null;
+  deposit: number;
+}
+
 /** The operator console's JSON API, as a person at the console would drive it. */
 export class Console {
   constructor(private readonly request: APIRequestContext, private readonly baseURL: string) {}
@@ -32,6 +39,14 @@ export class Console {
 
   publishVersion(version: string, code: number, note = '') {
     return this.call('POST', 'update', { version, code, note });
+  }
+
+  depositRules() {
+    return this.call<DepositBand[]>('GET', 'deposit-rules');
+  }
+
+  setDepositRules(rules: DepositBand[]) {
+    return this.call<DepositBand[]>('POST', 'deposit-rules', { rules });
   }
 
   analytics() {

@@ -1,4 +1,4 @@
-import { test, expect, uniquePhone } from '../support/fixtures';
+import { test, expect, uniquePhone, type Console } from '../support/fixtures';
 import { recordToasts, signInBySms, toast } from '../support/app';
 import { setPageVisibility, tabBar } from '../support/app-frame';
 import {
@@ -17,7 +17,7 @@ import {
   signInByCarrier,
   tripForm,
 } from '../support/booking';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 /**
  * Each repeat books another day, so vehicles held by an earlier run on the same stack do not make
@@ -191,7 +191,18 @@ test('a double tap sends "下一步", the order and the payment once each', asyn
   expect(order.payments).toHaveLength(1);
 });
 
-test('an intercity round trip with two vehicle types and a stopover is paid by WeChat through the mini program', async ({ page, operator, context }, testInfo) => {
+test('an intercity round trip with two vehicle types and a stopover is paid in full by WeChat through the mini program', async ({ page, operator, context }, testInfo) => {
+  // The operator switches deposits off, so the order is paid in full; the table is put back afterwards.
+  const deposits = await operator.depositRules();
+  await operator.setDepositRules([]);
+  try {
+    await payRoundTripInFullByWeChat(page, operator, context, testInfo.repeatEachIndex);
+  } finally {
+    await operator.setDepositRules(deposits);
+  }
+});
+
+async function payRoundTripInFullByWeChat(page: Page, operator: Console, context: BrowserContext, repeat: number) {
   const phone = uniquePhone();
   await installNow(page);
   await signInBySms(page, operator, phone);
@@ -201,8 +212,8 @@ test('an intercity round trip with two vehicle types and a stopover is paid by W
   await form.home.getByRole('switch', { name: '已关闭' }).tap();
   await pickPlace(page, form.home.locator('.create-order__point-field').first(), '苏州', '拙政园');
   await form.home.getByRole('button', { name: '往返', exact: true }).tap();
-  const leaveDay = tripDay(8, testInfo.repeatEachIndex);
-  const returnDay = tripDay(10, testInfo.repeatEachIndex);
+  const leaveDay = tripDay(8, repeat);
+  const returnDay = tripDay(10, repeat);
   await pickTime(page, form.leaveTime, leaveDay, '08');
   await pickTime(page, form.returnTime, returnDay, '18');
   await form.persons.fill('20');
@@ -218,8 +229,8 @@ test('an intercity round trip with two vehicle types and a stopover is paid by W
   await expect(confirm.root.getByRole('definition').filter({ hasText: /^\d{4}\/\d+\/\d+ 18:/ })).toBeVisible();
   await expect(confirm.amount).toHaveText(/¥\d+/);
   await fillConfirmation(page, { purpose: '旅游', rider: '赵六', phone: '13612345678' });
-  await expect(confirm.pay).toHaveText(/^支付定金\d+$/);
-  const deposit = (await confirm.pay.innerText()).replace('支付定金', '');
+  await expect(confirm.pay).toHaveText('支付订单金额');
+  const amount = (await confirm.amount.innerText()).replace(/[^\d.]/g, '');
   await confirm.pay.tap();
 
   const pay = paySheet(page);
@@ -228,7 +239,7 @@ test('an intercity round trip with two vehicle types and a stopover is paid by W
   await pay.pay.tap();
   const mini = await opened;
   await expect(mini).toHaveURL(/\/mini\/pages_pay\/pay\?.*sourcePath=APP.*type=1/);
-  await mini.getByRole('button', { name: new RegExp(`^微信支付 ¥${deposit}`) }).tap();
+  await mini.getByRole('button', { name: new RegExp(`^微信支付 ¥${Number(amount).toFixed(2)}`) }).tap();
   await expect(mini.getByText('支付成功').first()).toBeVisible();
   await mini.close();
 
@@ -237,15 +248,16 @@ test('an intercity round trip with two vehicle types and a stopover is paid by W
   await setPageVisibility(page, 'hidden');
   await setPageVisibility(page, 'visible');
   await expect(page).toHaveURL(/#\/pages\/order\/order-list$/);
-  await expect(orderTab(page, '待接单')).toHaveAttribute('aria-selected', 'true');
+  // Nothing is left to pay: the list opens on "行程中".
+  await expect(orderTab(page, '行程中')).toHaveAttribute('aria-selected', 'true');
 
   const order = await latestOrder(page, phone);
-  expect(order).toMatchObject({ status: 1, isOpenAccount: 3 });
+  expect(order).toMatchObject({ status: 1, isOpenAccount: 2 });
   expect(order.payments).toEqual([expect.objectContaining({ method: 'wxpay' })]);
-  expect(Number(order.paidAmount)).toBe(Number(deposit));
+  expect(Number(order.paidAmount)).toBe(Number(amount));
   expect(order.record).toMatchObject({ type: 2, personNumber: 20 });
   expect(String(order.record.passingBy)).toContain('拙政园');
-});
+}
 
 test('a half-filled trip form survives a reload of the browser', async ({ page, operator }) => {
   await installNow(page);

@@ -86,6 +86,37 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
 
   app.get('/users', async () => ops.users());
 
+  app.get('/deposit-rules', async () => ops.depositRules());
+  app.post<{ Body: { rules: { min: number; max: number | null; deposit: number }[] } }>(
+    '/deposit-rules',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['rules'],
+          properties: {
+            rules: {
+              type: 'array',
+              maxItems: 50,
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['min', 'max', 'deposit'],
+                properties: {
+                  min: { type: 'number', minimum: 0, maximum: 10_000_000 },
+                  max: { anyOf: [{ type: 'number', minimum: 0, maximum: 10_000_000 }, { type: 'null' }] },
+                  deposit: { type: 'number', minimum: 0, maximum: 10_000_000 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => ops.setDepositRules(request.body.rules),
+  );
+
   app.post<{ Body: { phone: string; title: string; content: string; aps?: boolean } }>(
     '/push',
     {

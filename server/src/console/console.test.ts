@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testApp } from '../testing.ts';
+import { signIn, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -72,5 +72,36 @@ describe('update service', () => {
   ])('compares %s with the published 2.2.2 / 2220', async (_case, query, hasUpdate) => {
     ({ app } = await testApp());
     expect((await get(`/app/update?platform=android&${query}`)).json()).toMatchObject({ hasUpdate });
+  });
+});
+
+describe('deposit settings', () => {
+  const deposit = async (token: string, oriAmount: string) =>
+    (await app.inject({ url: `/api/earnest_money_config/getConfig?oriAmount=${oriAmount}`, headers: { token, phone: '13912340000' } })).json();
+
+  it('replaces the deposit table; amounts outside every band pay in full', async () => {
+    ({ app } = await testApp());
+    const set = await app.inject({
+      method: 'POST',
+      url: '/console/api/deposit-rules',
+      payload: { rules: [{ min: 1000, max: null, deposit: 200 }] },
+    });
+    expect(set.json()).toEqual([{ min: 1000, max: null, deposit: 200 }]);
+    const token = await signIn(app, '13912340000');
+    expect((await deposit(token, '999.99')).resultData).toEqual([]);
+    expect((await deposit(token, '5000')).resultData).toEqual([expect.objectContaining({ price: 200 })]);
+  });
+
+  it('refuses overlapping or empty bands', async () => {
+    ({ app } = await testApp());
+    const overlapping = [
+      { min: 0, max: 2000, deposit: 100 },
+      { min: 1500, max: null, deposit: 300 },
+    ];
+    for (const rules of [overlapping, [{ min: 800, max: 800, deposit: 1 }]]) {
+      const res = await app.inject({ method: 'POST', url: '/console/api/deposit-rules', payload: { rules } });
+      expect(res.statusCode).toBe(400);
+    }
+    expect((await app.inject({ url: '/console/api/deposit-rules' })).json()).not.toEqual([]);
   });
 });

@@ -30,6 +30,23 @@ export function consoleOperations(app: FastifyInstance) {
       return { phone, delivered };
     },
 
+    /** The deposit table in yuan, lowest band first; an amount outside every band pays in full. */
+    depositRules() {
+      return repos.deposits.rules().map((r) => ({ min: r.minAmountFen / 100, max: r.maxAmountFen === null ? null : r.maxAmountFen / 100, deposit: r.depositFen / 100 }));
+    },
+
+    setDepositRules(rules: { min: number; max: number | null; deposit: number }[]) {
+      const sorted = [...rules].sort((a, b) => a.min - b.min);
+      sorted.forEach((rule, i) => {
+        if (rule.max !== null && rule.max <= rule.min) throw new ConsoleRefusal(400, `区间 ${rule.min}–${rule.max} 无效`);
+        const next = sorted[i + 1];
+        if (next && (rule.max === null || rule.max > next.min)) throw new ConsoleRefusal(400, '定金区间不能重叠');
+      });
+      const fen = (yuan: number) => Math.round(yuan * 100);
+      repos.deposits.replace(sorted.map((r) => ({ minAmountFen: fen(r.min), maxAmountFen: r.max === null ? null : fen(r.max), depositFen: fen(r.deposit) })));
+      return this.depositRules();
+    },
+
     endSessions(phone: string, code: number, msg?: string | null) {
       if (!isSessionEndCode(code)) throw new ConsoleRefusal(400, '结束码只能是 401、402 或 403');
       const user = repos.users.findByPhone(phone);

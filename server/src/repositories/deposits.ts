@@ -23,6 +23,15 @@ export class DepositRepository {
     return this.rules().find((rule) => amountFen >= rule.minAmountFen && (rule.maxAmountFen === null || amountFen < rule.maxAmountFen));
   }
 
+  /** Replaces the whole table (the console's deposit settings). */
+  replace(rules: Omit<DepositRule, 'id'>[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM deposit_rules').run();
+      const insert = this.db.prepare('INSERT INTO deposit_rules (min_amount_fen, max_amount_fen, deposit_fen) VALUES (?, ?, ?)');
+      for (const rule of rules) insert.run(rule.minAmountFen, rule.maxAmountFen, rule.depositFen);
+    })();
+  }
+
   depositFor(amountFen: number): number {
     return this.ruleFor(amountFen)?.depositFen ?? 0;
   }
