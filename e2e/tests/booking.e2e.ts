@@ -423,3 +423,21 @@ test('"重新预约" on a closed order fills the trip form again', async ({ page
   const option = page.locator('.select-car__option').filter({ has: page.getByText('16+1座', { exact: true }) });
   await expect(option.locator('.van-stepper__input')).toHaveValue('1');
 });
+
+test('the contract opens from the confirmation with the trip filled in', async ({ page, operator }, testInfo) => {
+  await installNow(page);
+  await signInBySms(page, operator, uniquePhone());
+  await fillTrip(page, tripDay(12, testInfo.repeatEachIndex), '10', { '6+1座': 2 });
+  await tripForm(page).next.tap();
+  const confirm = confirmation(page);
+  await expect(confirm.title).toBeVisible();
+
+  await confirm.root.getByRole('button', { name: '《查看合同》' }).tap();
+  await expect(page).toHaveURL(/#\/pages\/order\/contract\?/);
+  const contract = page.locator('[data-page="pages/order/contract"]');
+  await expect(contract.getByRole('heading', { name: '租车协议' })).toBeVisible();
+  await expect(contract).toContainText('杭州东站');
+  await expect(contract).toContainText('南京南站');
+  await page.goBack();
+  await expect(confirm.title).toBeVisible();
+});
