@@ -144,6 +144,8 @@ export interface ImLibrary {
 export interface UpdateService {
   /** Asks the update service whether a newer version exists; opens the pop-up page when it does. */
   checkUpdate(): Promise<void>;
+  /** "立即更新": opens the download address (or loads this web app afresh); refuses addresses that are not http(s). */
+  applyUpdate(url: string): Promise<'reloaded' | 'opened' | 'refused'>;
 }
 
 /** Page stack and tab bar of the app runtime. URLs are page paths with an optional query. */

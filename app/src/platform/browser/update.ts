@@ -63,6 +63,7 @@ export function createUpdateService(options: { host?: string } = {}): UpdateServ
       });
       return running;
     },
+    applyUpdate: async (url) => openUpdateUrl(url),
   };
 }
 
