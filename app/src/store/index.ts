@@ -1,7 +1,7 @@
+import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
 import type { InjectionKey } from 'vue';
 import { createStore, useStore as baseUseStore, type Store } from 'vuex';
 import type { AppImConfig, AppUser } from '@/types/user';
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@/types/wallet';
 import { common, type CommonState, type OrderInfo } from './modules/common';
 import { im, type IMChatRecord, type IMConversationRow, type IMMailRecord, type IMPage, type ImState } from './modules/im';
 import { wallet, type WalletState } from './modules/wallet';

@@ -1,3 +1,4 @@
+import type { ImConfigRecord, UserRecord } from '@tarnvo/wire';
 import type { ActionContext, Module } from 'vuex';
 import { settings } from '@/config';
 import { platform } from '@/platform';
@@ -6,7 +7,7 @@ import { openLoginPage, storedText } from '@/services/login-gate';
 import { gaReport, msg } from '@/services/utils';
 import defaultAvatar from '@/static/profile/defaultAvater.png';
 import type { MiniProgramPayment } from '@/types/order';
-import type { AppImConfig, AppUser, ImConfigRecord, UserRecord } from '@/types/user';
+import type { AppImConfig, AppUser } from '@/types/user';
 import type { RootState } from '../index';
 import {
   IM_CLEAR_LIST,

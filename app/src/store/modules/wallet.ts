@@ -1,6 +1,6 @@
+import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
 import type { Module } from 'vuex';
 import type { RootState } from '../index';
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@/types/wallet';
 import {
   QUERY_BANK_CARD,
   QUERY_BANK_LIST,
