@@ -16,6 +16,8 @@ import { repositoriesPlugin } from './plugins/repositories.ts';
 import type { Settings } from './settings.ts';
 import { PushHub } from './push/hub.ts';
 import { siteRoutes } from './site/routes.ts';
+import { invitePages } from './site/invite-pages.ts';
+import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 
 declare module 'fastify' {
@@ -56,6 +58,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cloudPlugin, { prefix: '/cloud' });
   await app.register(carrierRoutes, { prefix: '/carrier' });
   await app.register(siteRoutes, { prefix: '/site' });
+  await app.register(invitePages, { prefix: '/site/invite' });
+  await app.register(cardInfoRoutes, { prefix: '/cardinfo' });
   await app.register(collectRoutes, { prefix: '/collect' });
   await app.register(mapRoutes, { prefix: '/map' });
   await app.register(alipayRoutes, { prefix: '/alipay' });

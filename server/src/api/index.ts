@@ -7,6 +7,8 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { invitationRoutes } from './routes/invitation.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
 import { validationMessage, type FieldMessages } from './validation.ts';
@@ -67,5 +69,7 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(orderRoutes);
     await signedIn.register(paymentRoutes);
     await signedIn.register(pushRoutes);
+    await signedIn.register(walletRoutes);
+    await signedIn.register(invitationRoutes);
   });
 }

@@ -17,6 +17,8 @@ import { PrivacyNumberRepository } from './privacy-numbers.ts';
 import { SessionRepository } from './sessions.ts';
 import { SmsCodeRepository } from './sms-codes.ts';
 import { UserRepository } from './users.ts';
+import { InvitationRepository } from './invitations.ts';
+import { WalletRepository } from './wallet.ts';
 
 export interface Repositories {
   users: UserRepository;
@@ -34,6 +36,8 @@ export interface Repositories {
   orders: OrderRepository;
   devices: DeviceRepository;
   privacyNumbers: PrivacyNumberRepository;
+  wallet: WalletRepository;
+  invitations: InvitationRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -53,5 +57,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     orders: new OrderRepository(db, clock),
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
+    wallet: new WalletRepository(db, clock),
+    invitations: new InvitationRepository(db, clock),
   };
 }
