@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { seedArticles } from './seed-data/articles.ts';
 import { bookingArticles } from './seed-data/booking-articles.ts';
+import { helpArticles } from './seed-data/help-articles.ts';
 import { AGES, BODY_COLORS, BRAND_MODELS, seedDepositRules, seedFleets, seedTypeOptions } from './seed-data/fleets.ts';
 import { seedCities, seedPlaces } from './seed-data/places.ts';
 import { NO_SINGLE_PRICE_TYPES, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
@@ -119,6 +120,13 @@ const steps: SeedStep[] = [
     run(db, now) {
       const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
       for (const article of bookingArticles) insert.run(article.id, article.title, article.content, now);
+    },
+  },
+  {
+    name: 'articles-help',
+    run(db, now) {
+      const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
+      for (const article of helpArticles) insert.run(article.id, article.title, article.content, now);
     },
   },
 ];
