@@ -1,5 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { pictureRoutes } from './account/picture-routes.ts';
+import { PICTURE_MOUNT } from './account/pictures.ts';
 import { alipayRoutes } from './alipay/routes.ts';
 import { apiPlugin } from './api/index.ts';
 import { carrierRoutes } from './carrier/routes.ts';
@@ -65,6 +67,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(alipayRoutes, { prefix: '/alipay' });
   await app.register(miniRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
+  await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { API_CODE, ApiError, fail } from './envelope.ts';
+import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/booking.ts';
+import { helpRoutes } from './routes/help.ts';
 import { imConfigRoutes } from './routes/im-config.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -61,6 +63,7 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
 
   await app.register(smsRoutes);
   await app.register(loginRoutes);
+  await app.register(helpRoutes);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireSignedIn);
     await signedIn.register(userRoutes);
@@ -69,7 +72,11 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(orderRoutes);
     await signedIn.register(paymentRoutes);
     await signedIn.register(pushRoutes);
+<<<<<<< HEAD
     await signedIn.register(walletRoutes);
     await signedIn.register(invitationRoutes);
+=======
+    await signedIn.register(accountRoutes);
+>>>>>>> account
   });
 }

@@ -52,6 +52,10 @@ export class UserRepository {
     return this.findByPhone(phone)!;
   }
 
+  setIcon(id: number, icon: string): void {
+    this.db.prepare('UPDATE users SET icon = ? WHERE id = ?').run(icon, id);
+  }
+
   list(limit = 200): User[] {
     return this.db.prepare(`SELECT ${COLUMNS} FROM users ORDER BY COALESCE(last_login_at, created_at) DESC LIMIT ?`).all(limit) as User[];
   }
