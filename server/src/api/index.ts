@@ -72,11 +72,8 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(orderRoutes);
     await signedIn.register(paymentRoutes);
     await signedIn.register(pushRoutes);
-<<<<<<< HEAD
     await signedIn.register(walletRoutes);
     await signedIn.register(invitationRoutes);
-=======
     await signedIn.register(accountRoutes);
->>>>>>> account
   });
 }

@@ -125,7 +125,6 @@ const steps: SeedStep[] = [
     },
   },
   {
-<<<<<<< HEAD
     name: 'wallet-bank-branches',
     run(db) {
       const insert = db.prepare('INSERT INTO bank_branches (bank_name, province, city, branch_name, bank_code) VALUES (@bankName, @province, @city, @branchName, @bankCode)');
@@ -152,12 +151,13 @@ const steps: SeedStep[] = [
         move.run(inviter, INVITATION_REWARD_FEN, balance, referralId, `邀请奖励：${invitee.phone.slice(0, 3)}****${invitee.phone.slice(7)} 认证通过`, at + 86_400_000);
       }
       db.prepare('INSERT INTO wallets (user_id, balance_fen, held_fen, bonus_fen, updated_at) VALUES (?, ?, 0, ?, ?)').run(inviter, balance, balance, now);
-=======
+    },
+  },
+  {
     name: 'articles-help',
     run(db, now) {
       const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
       for (const article of helpArticles) insert.run(article.id, article.title, article.content, now);
->>>>>>> account
     },
   },
 ];

@@ -39,14 +39,11 @@ export interface Repositories {
   orders: OrderRepository;
   devices: DeviceRepository;
   privacyNumbers: PrivacyNumberRepository;
-<<<<<<< HEAD
   wallet: WalletRepository;
   invitations: InvitationRepository;
-=======
   pictures: PictureRepository;
   certifications: CertificationRepository;
   feedback: FeedbackRepository;
->>>>>>> account
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -66,13 +63,10 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     orders: new OrderRepository(db, clock),
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
-<<<<<<< HEAD
     wallet: new WalletRepository(db, clock),
     invitations: new InvitationRepository(db, clock),
-=======
     pictures: new PictureRepository(db, clock),
     certifications: new CertificationRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
->>>>>>> account
   };
 }
