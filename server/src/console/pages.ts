@@ -4,6 +4,7 @@ import { newToken, safeEqual } from '../security/tokens.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './operations.ts';
 import { accountPages } from './account-pages.ts';
+import { walletPages } from './wallet-pages.ts';
 import { orderPages, recentOrdersSection } from './order-pages.ts';
 
 const AUTH_STATUS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已驳回', 3: '已认证' };
@@ -56,7 +57,7 @@ const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; img-s
 export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -218,6 +219,7 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: formText(body, 'flagOrder') === '1' }), 'settings');
   orderPages(app, { page, form, csrf });
   accountPages(app, { page, form, csrf });
+  walletPages(app, { page, form, csrf });
 
   action(
     '/sessions/end',
