@@ -11,6 +11,7 @@ import { collectRoutes } from './collect/routes.ts';
 import { consolePlugin } from './console/index.ts';
 import { imRoutes } from './im/routes.ts';
 import { miniRoutes } from './mini/routes.ts';
+import { wechatShareRoutes } from './mini/share-routes.ts';
 import { mapRoutes } from './map/routes.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -66,6 +67,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(mapRoutes, { prefix: '/map' });
   await app.register(alipayRoutes, { prefix: '/alipay' });
   await app.register(miniRoutes, { prefix: '/mini' });
+  await app.register(wechatShareRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
   await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
   await app.register(consolePlugin, { prefix: '/console' });

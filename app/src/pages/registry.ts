@@ -21,4 +21,13 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/update/upgrade-popup': () => import('./update/upgrade-popup.vue'),
   'pages/home/confirm-detail': () => import('./home/confirm-detail.vue'),
   'pages/pay/pay': () => import('./pay/pay.vue'),
+  'pages/profile/wallet/balance': () => import('./profile/wallet/balance.vue'),
+  'pages/profile/wallet/bank-card': () => import('./profile/wallet/bank-card.vue'),
+  'pages/profile/wallet/bank-card-detail': () => import('./profile/wallet/bank-card-detail.vue'),
+  'pages/profile/wallet/withdraw': () => import('./profile/wallet/withdraw.vue'),
+  'pages/profile/wallet/withdraw-detail': () => import('./profile/wallet/withdraw-detail.vue'),
+  'pages/profile/wallet/withdraw-list': () => import('./profile/wallet/withdraw-list.vue'),
+  'pages/profile/activity/invite': () => import('./profile/activity/invite.vue'),
+  'pages/profile/activity/invite-list': () => import('./profile/activity/invite-list.vue'),
+  'pages/profile/activity/invite-tip': () => import('./profile/activity/invite-tip.vue'),
 };

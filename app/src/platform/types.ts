@@ -192,12 +192,23 @@ export interface PaymentService {
   requestPayment(options: { provider: 'alipay'; orderInfo: string }): Promise<void>;
 }
 
-/** WeChat share service: the mini program launch. */
+/** The WeChat scene a share goes to: a chat, or Moments. */
+export type WeixinScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+/** The phone's photo album. */
+export interface AlbumService {
+  /** Fetches the picture at an address to a local file and saves that file to the album. */
+  saveImage(url: string): Promise<void>;
+}
+
+/** WeChat share service: the mini program launch and picture sharing. */
 export interface ShareService {
   /** Provider ids this phone offers ("weixin" is WeChat). */
   getProviders(): Promise<string[]>;
   /** Opens the operator's mini program at a path (release build). */
   launchMiniProgram(options: { id: string; path: string; type: 0 | 1 | 2 }): Promise<void>;
+  /** Shares a picture, given by its address, to a WeChat chat or to Moments; fails when it was not shared. */
+  shareImage(options: { scene: WeixinScene; imageUrl: string }): Promise<void>;
 }
 
 export interface PushMessage {
@@ -232,6 +243,7 @@ export interface Platform {
   map: MapService;
   payment: PaymentService;
   share: ShareService;
+  album: AlbumService;
   push: PushService;
   phone: PhoneService;
 }
