@@ -9,7 +9,9 @@ const SHOTS = process.env.WALLET_SHOTS;
 
 /** Screenshots for looking at the screens (set WALLET_SHOTS to a folder). */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const balanceFigure = (page: Page) => page.locator('.balance__figure');
