@@ -38,7 +38,7 @@ async function bindIcbc(who = demo, cardNumber = ICBC_DEBIT) {
 }
 const figures = async (who = demo) => (await call<{ balance: string; bonus: string }>('possess', {}, 'GET', who)).resultData;
 const withdraw = (amount: unknown, who = demo) => call('possess/withdraw', { withdrawalAccount: ICBC_DEBIT, amount, bankName: '中国工商银行', showBankName: '中国工商银行(1234)', accountBank: '', bankCode: '' }, 'PUT', who);
-const console_ = (path: string, payload: unknown = {}) => app.inject({ method: 'POST', url: `/console/api/${path}`, payload });
+const console_ = (path: string, payload: Record<string, unknown> = {}) => app.inject({ method: 'POST', url: `/console/api/${path}`, payload });
 
 describe('card-information service', () => {
   it.each([

@@ -29,7 +29,7 @@ describe('invitation programme', () => {
   it('keeps 0 and 0 and the last QR code when requests fail', async () => {
     const { flow, deps } = setup({ activityDetail: vi.fn(async () => Promise.reject(new Error('x'))) });
     await flow.loadCode();
-    deps.recommendCode.mockRejectedValueOnce(new Error('x'));
+    vi.mocked(deps.recommendCode).mockRejectedValueOnce(new Error('x'));
     await flow.loadCode();
     await flow.loadTotals();
     expect(flow.state).toMatchObject({ inviteCount: 0, inviteTotalAmount: 0, smallImage: '/q.png' });
@@ -54,7 +54,7 @@ describe('invitation programme', () => {
     expect(deps.msg).toHaveBeenCalledWith('图片保存成功');
     expect(flow.state.modal).toBe(false);
     flow.state.modal = true;
-    deps.saveImage.mockRejectedValueOnce(new Error('denied'));
+    vi.mocked(deps.saveImage).mockRejectedValueOnce(new Error('denied'));
     await flow.save();
     expect(deps.msg).toHaveBeenCalledTimes(1);
     expect(flow.state.modal).toBe(true);
@@ -64,7 +64,7 @@ describe('invitation programme', () => {
     const { flow, deps } = setup();
     await flow.withdrawNow();
     expect(deps.msg).toHaveBeenCalledWith('您没有余额可以提现');
-    deps.possess.mockResolvedValueOnce(ok({ balance: '1.00' }));
+    vi.mocked(deps.possess).mockResolvedValueOnce(ok({ balance: '1.00' }));
     await flow.withdrawNow();
     expect(deps.navigateTo).toHaveBeenCalledWith('pages/profile/wallet/withdraw');
   });

@@ -43,7 +43,7 @@ describe('card check', () => {
     const { flow, deps } = setup({ cardInfo: vi.fn(async () => reply) });
     flow.state.form.cardNumber = ' 6225880000000001 ';
     expect(await flow.checkCard()).toBe(passed);
-    expect(deps.msg.mock.calls[0]?.[0]).toBe(message);
+    expect(vi.mocked(deps.msg).mock.calls[0]?.[0]).toBe(message);
     if (passed) expect(flow.state.form.bankName).toBe('招商银行');
   });
 
@@ -59,7 +59,7 @@ describe('card check', () => {
     flow.state.form.accountBank = '招商银行杭州西湖支行';
     await flow.checkCard();
     expect(flow.state.form).toMatchObject({ bankCity: '浙江省 杭州市 ', accountBank: '招商银行杭州西湖支行' });
-    deps.cardInfo.mockResolvedValueOnce(debit('ICBC'));
+    vi.mocked(deps.cardInfo).mockResolvedValueOnce(debit('ICBC'));
     await flow.checkCard();
     expect(flow.state.form).toMatchObject({ bankName: '中国工商银行', bankCity: '', accountBank: '' });
     expect(flow.state.filterBankBranchList).toEqual([]);
@@ -115,7 +115,7 @@ describe('confirm', () => {
     await Promise.all([flow.confirm(), flow.confirm()]);
     await flow.confirm();
     expect(deps.bind).toHaveBeenCalledTimes(1);
-    expect(deps.bind.mock.calls[0][0]).toMatchObject({ id: 7, phone: '13800138000', bankCode: '308331000002', bankName: '招商银行', province: '浙江省', city: '杭州市' });
+    expect(vi.mocked(deps.bind).mock.calls[0][0]).toMatchObject({ id: 7, phone: '13800138000', bankCode: '308331000002', bankName: '招商银行', province: '浙江省', city: '杭州市' });
   });
 
   it('checks the holder before sending', async () => {

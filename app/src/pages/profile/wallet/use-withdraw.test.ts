@@ -1,4 +1,4 @@
-import type { BankCard } from '@tarnvo/wire';
+import type { BankCard, WithdrawApplication } from '@tarnvo/wire';
 import { describe, expect, it, vi } from 'vitest';
 import { useWithdraw, type WithdrawDeps } from './use-withdraw';
 
@@ -10,7 +10,7 @@ function setup(cards: BankCard[], balance: unknown = '300.00') {
     bankList: () => cards,
     balance: () => balance,
     loadCards: vi.fn(async () => undefined),
-    withdraw: vi.fn(async () => true),
+    withdraw: vi.fn(async (_application: WithdrawApplication) => true),
     msg: vi.fn(),
     now: () => now,
   } satisfies WithdrawDeps;
