@@ -21,7 +21,7 @@ type OptionalField =
   | 'returnType' | 'stationType' | 'leaveProvince' | 'leaveCity' | 'leaveDistrict' | 'leaveDesc' | 'leaveAddressLocations'
   | 'returnProvince' | 'returnCity' | 'returnDistrict' | 'returnDesc' | 'returnAddressLocations' | 'passingBy' | 'leaveTime'
   | 'returnTime' | 'personNumber' | 'driverId' | 'driverFee' | 'charterPurposes' | 'flightNumber' | 'enterprieName'
-  | 'riderName' | 'riderPhone' | 'userRemark' | 'oriAmount' | 'amount' | 'source' | 'contractNo' | 'finalPaymentCode';
+  | 'riderName' | 'riderPhone' | 'userRemark' | 'oriAmount' | 'amount' | 'source' | 'contractNo' | 'finalPaymentCode' | 'extraDriver';
 
 /** The fields of the confirmation form that the stack reads (the schema lists every accepted one). */
 export type TripForm = Pick<OrderRequest, RequiredField> &

@@ -228,9 +228,17 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/settings', async () => app.repos.operatorSettings.current());
-  app.post<{ Body: { flagOrder?: boolean } }>(
+  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number } }>(
     '/settings',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: { flagOrder: { type: 'boolean' } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { flagOrder: { type: 'boolean' }, extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 } },
+        },
+      },
+    },
     async (request) => app.repos.operatorSettings.update(request.body),
   );
 
