@@ -48,3 +48,19 @@ export interface ItineraryCheck {
   /** The second driver: whether the rules call for it, whether it was chosen and what it costs (yuan, the whole order). */
   extraDriver: { needed: boolean; chosen: boolean; offered: boolean; price: number };
 }
+
+/** `order/itineraryCheck`: the trip form's fields (or the whole confirmation form) with its times as the server takes them. */
+export interface ItineraryRequest {
+  travelType: number | string;
+  type: number | string;
+  returnType?: number | string;
+  leaveAddress: string;
+  returnAddress: string;
+  /** "YYYY-MM-DD HH:mm:ss" */
+  leaveTime: string;
+  returnTime?: string;
+  /** The stops as JSON text, null when there are none. */
+  passingBy?: string | null;
+  extraDriver?: number | string;
+  [field: string]: unknown;
+}

@@ -92,3 +92,22 @@ describe('the second driver in the quote and the order', () => {
     expect(assigned).toMatchObject({ code: 1001, msg: '指派订单的司机安排请与合作车队协商' });
   });
 });
+
+describe('the order desk', () => {
+  it('shows the findings and the second-driver choice of each order', async () => {
+    const withDriver = await putOrder(app, user, longTrip({ extraDriver: 1 }));
+    const without = await putOrder(app, user, longTrip());
+    const desk = async (id: string) => (await app.inject({ url: `/console/api/orders/${id}` })).json();
+    const chosen = await desk(withDriver.resultData.id);
+    expect(chosen.record).toMatchObject({ extraDriver: 1, extraDriverAmount: 1000 });
+    expect(chosen.itinerary).toMatchObject({ drivers: 2, extraDriver: { chosen: true }, findings: [{ kind: 'handovers' }] });
+    const plain = await desk(without.resultData.id);
+    expect(plain.itinerary.findings.map((f: { kind: string }) => f.kind)).toEqual(['twoDrivers', 'restStops']);
+    const page = (await app.inject({ url: `/console/orders/${without.resultData.id}` })).body;
+    expect(page).toContain('行程检查');
+    expect(page).toContain('本行程单程约462公里，需配备2名司机');
+    expect(page).toContain('每车1名司机');
+    expect((await app.inject({ url: `/console/orders/${withDriver.resultData.id}` })).body).toContain('每车2名司机（增派司机 ¥1000.00）');
+  });
+});
+

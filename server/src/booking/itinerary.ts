@@ -9,7 +9,8 @@ import { roadKm, type Point } from './geo.ts';
 import { groupCars, tripOf, type TripForm } from './order-request.ts';
 import { TRAVEL, yuanToFen } from './pricing.ts';
 import { calendarDays, formatTimeText, HOUR_MS, startOfDay } from './time.ts';
-import { resolveTrip, type TripCheck, type TripInput } from './trip.ts';
+import { parseStops, resolveTrip, type TripCheck, type TripInput } from './trip.ts';
+import type { Order } from '../repositories/orders.ts';
 
 const legsOf = (points: Point[]): number[] => points.slice(1).map((point, i) => roadKm(points[i], point));
 
@@ -172,4 +173,32 @@ export function itineraryOfForm(repos: Repositories, now: number, form: TripForm
   if (!checked.ok) return checked;
   const { extraDriverFen: _line, ...answer } = checked.value;
   return { ok: true, value: answer };
+}
+
+/** The check of a stored order, as the operator's order desk shows it (the second driver as it was taken). */
+export function itineraryOfOrder(repos: Repositories, now: number, order: Order): ItineraryCheck | null {
+  const stops = parseStops(order.passingBy);
+  const trip: TripInput = {
+    travelType: order.travelType,
+    type: order.type,
+    returnType: order.returnType,
+    leaveAddress: order.leaveAddress,
+    leaveProvince: order.leaveProvince,
+    leaveCity: order.leaveCity,
+    leaveLocation: order.leaveLocation,
+    returnAddress: order.returnAddress,
+    returnProvince: order.returnProvince,
+    returnCity: order.returnCity,
+    returnLocation: order.returnLocation,
+    stops: stops.ok ? stops.value : [],
+    stopLocations: [],
+    leaveAt: order.leaveAt,
+    returnAt: order.returnAt,
+  };
+  const cars = repos.orders.cars(order.id);
+  const vehicles = order.isWhite === 1 ? repos.orders.vehicles(order.id).filter((v) => v.role === 'chosen').length : cars.reduce((sum, car) => sum + car.total, 0);
+  const checked = checkItinerary(repos, now, { trip, vehicles, extraDriver: order.extraDriver === 1, assigned: order.travelType === TRAVEL.assigned });
+  if (!checked.ok) return null;
+  const { extraDriverFen: _line, ...answer } = checked.value;
+  return answer;
 }
