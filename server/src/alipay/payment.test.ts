@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManualClock } from '../clock.ts';
 import { api, carEntry, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser } from '../testing.ts';
-import type { OrderRecord } from '../wire/order.ts';
+import type { OrderRecord } from '@tarnvo/wire';
 
 let app: FastifyInstance;
 let clock: ManualClock;

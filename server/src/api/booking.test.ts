@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTimeText } from '../booking/time.ts';
 import type { ManualClock } from '../clock.ts';
 import { api, carEntry, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser } from '../testing.ts';
-import type { OfferedVehiclePage, StationGroups } from '../wire/booking.ts';
-import type { OrderRecord } from '../wire/order.ts';
+import type { OfferedVehiclePage, OrderRecord, StationGroups } from '@tarnvo/wire';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -138,10 +137,10 @@ describe('one-car-one-price and offered vehicles', () => {
     expect(first.resultData.total).toBe(3);
     expect(first.resultData.list).toHaveLength(2);
     const second = await recommend('17', 2, 2);
-    const prices = [...first.resultData.list, ...second.resultData.list].map((v) => v.price);
+    const prices = [...first.resultData.list, ...second.resultData.list].map((v) => Number(v.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     // 299.2 km × 5.5 yuan = 1645.6 → 1646 for a type-price vehicle; each vehicle has its own percentage.
-    const vehicle = app.repos.catalogue.vehicle(first.resultData.list[0].id)!;
+    const vehicle = app.repos.catalogue.vehicle(Number(first.resultData.list[0].id))!;
     expect(first.resultData.list[0].price).toBe(Math.round((1645.6 * vehicle.pricePercent) / 100));
     expect(first.resultData.list[0]).toMatchObject({ carType: '17', desc: '16+1座', carSideImage: `/site/static/vehicles/${vehicle.id}/side.svg` });
   });

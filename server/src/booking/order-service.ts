@@ -2,7 +2,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar } from '../repositories/orders.ts';
 import type { Vehicle } from '../repositories/catalogue.ts';
-import type { CreatedOrder, Quote } from '../wire/booking.ts';
+import type { CreatedOrder, Quote } from '@tarnvo/wire';
 import { groupCars, checkOrderRequest, tripOf, type TripForm } from './order-request.ts';
 import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
 import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';

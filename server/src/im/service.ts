@@ -1,6 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { ImPush, ImReply } from '../../../app/src/types/im.ts';
-import { IM_ERROR } from '../../../app/src/types/im.ts';
+import { IM_ERROR, type ImPush, type ImReply } from '@tarnvo/wire';
 import type { UserSigCheck } from '../security/user-sig.ts';
 import { parseFrame } from './protocol.ts';
 

@@ -1,10 +1,6 @@
+import type { CloudFailure } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
 import type { CloudService, HttpTransport } from '../types';
-
-export interface CloudFailure {
-  errCode: string | number;
-  errMsg: string;
-}
 
 function failureOf(name: string, statusCode: number, body: unknown): CloudFailure {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};

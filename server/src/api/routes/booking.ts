@@ -11,13 +11,13 @@ import type {
   ActivityFlag,
   AddressLookup,
   CarTypeEntry,
-  CompanyNameItem,
+  FleetSuggestion,
   DepositEntry,
   OfferedVehiclePage,
   StationGroups,
   VehicleDetail,
   VehicleTypeOption,
-} from '../../wire/booking.ts';
+} from '@tarnvo/wire';
 import { checkTypeBody, distanceBody, ORDER_MESSAGES, orderBody, quoteBody, recommendBody, text } from '../booking-schemas.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { emptyObject, objectSchema } from '../schemas.ts';
@@ -72,7 +72,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     '/user/queryCompanyName',
     { schema: { body: objectSchema({ companyName: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer', enum: [2] } }, ['companyName', 'type']) } },
     async (request) => {
-      const items: CompanyNameItem[] = repos.catalogue.searchFleets(request.body.companyName.trim()).map((f) => ({ id: f.id, companyName: f.companyName }));
+      const items: FleetSuggestion[] = repos.catalogue.searchFleets(request.body.companyName.trim()).map((f) => ({ id: f.id, companyName: f.companyName }));
       return ok(items);
     },
   );

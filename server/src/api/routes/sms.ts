@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SendSmsRequest } from '../../../../app/src/types/user.ts';
+import type { SendSmsRequest } from '@tarnvo/wire';
 import { maskPhone } from '../../security/tokens.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { loginType, mobile, objectSchema } from '../schemas.ts';

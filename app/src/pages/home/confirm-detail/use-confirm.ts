@@ -2,21 +2,13 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
+import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
-import type { DepositEntry } from '@/services/api';
-import { codeIs, type Envelope } from '@/types/api';
-import {
-  PAY_TITLE,
-  type CreatedOrder,
-  type DistanceRequest,
-  type OrderRecord,
-  type OrderRequest,
-  type QuoteReply,
-  type QuoteRequest,
-} from '@/types/order';
+import { codeIs } from '@/types/api';
+import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
 import {
   TRAVEL_TYPE,

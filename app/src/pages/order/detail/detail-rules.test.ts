@@ -1,5 +1,5 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '@/types/order';
 import {
   cancelDecision,
   cancelNotice,

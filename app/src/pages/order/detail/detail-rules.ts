@@ -3,6 +3,7 @@
  * and its tiers, the provider to call or chat with, the trip rows. Plain functions over the record;
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
+import type { OrderRecord, Provider } from '@tarnvo/wire';
 import { orderName } from '@/services/orderMap';
 import {
   departureReached,
@@ -18,7 +19,7 @@ import {
 } from '@/services/order-rules';
 import { showformatWithSeperator } from '@/services/utils';
 import { codeIs } from '@/types/api';
-import type { OrderRecord, PaymentKind, Provider } from '@/types/order';
+import type { PaymentKind } from '@/types/order';
 
 const HOUR_MS = 3_600_000;
 
