@@ -5,6 +5,7 @@ import type { AppRelease } from '../repositories/app-release.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
+import { jsonBodiesOnly } from '../plugins/json-only.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 const failureCode = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'null' }] } as const;
@@ -63,22 +64,14 @@ export const testOrderBody = {
 export async function consoleApi(app: FastifyInstance): Promise<void> {
   const ops = consoleOperations(app);
   const desk = orderDesk(app);
-  // JSON only (a cross-site form or no-cors fetch cannot send it); actions without details may send no body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
-  });
+  // JSON only, which a cross-site form or no-cors fetch cannot send (so a post without a body must
+  // still say so); actions without details may send no body.
+  jsonBodiesOnly(app);
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return undefined;
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return reply.code(415).send({ error: '控制台接口只接受 JSON（Content-Type: application/json）' });
     return undefined;
-  });
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && request.body === undefined) request.body = {};
   });
 
   app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
