@@ -37,14 +37,20 @@ test('a long trip shows the driving-time card; the second driver re-quotes and g
   const fix = card(page).getByRole('button', { name: '增派司机（+¥1000.00）' });
   await card(page).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('itinerary-card.png') });
+  const quotesWithDriver: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/order/amount') && request.postDataJSON()?.extraDriver === 1) quotesWithDriver.push(request);
+  });
   const requoted = page.waitForResponse((res) => res.url().includes('/api/order/amount') && res.request().postDataJSON().extraDriver === 1);
-  await fix.tap();
+  // A double tap re-quotes once.
+  await fix.dblclick();
   await requoted;
   const line = card(page).getByTestId('extra-driver-line');
   await expect(line).toContainText('已增派司机 · 每车2名');
   await expect(line).toContainText('+¥1000.00');
   await expect(card(page)).not.toContainText('需配备2名司机');
   await expect(confirm.amount).toHaveText(`¥${before + 1000}`);
+  expect(quotesWithDriver).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('itinerary-card-chosen.png') });
 
   await fillConfirmation(page, { purpose: '会务', rider: '钱七', phone: '13712345678' });
@@ -58,12 +64,17 @@ test('a long trip shows the driving-time card; the second driver re-quotes and g
   await pay.close.tap();
   await expect(page).toHaveURL(new RegExp(`#/pages/order/order-detail\\?orderId=${order.id}$`));
   const detail = page.locator('[data-page="pages/order/order-detail"]');
-  await expect(detail.locator('.rows__row').filter({ hasText: '司机配备' })).toContainText('每车2名司机 · 增派司机¥1000.00');
+  const driversRow = detail.locator('.rows__row').filter({ hasText: '司机配备' });
+  await expect(driversRow).toContainText('每车2名司机 · 增派司机¥1000.00');
+  await driversRow.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('detail-drivers.png') });
   await detail.getByText('查看合同').tap();
   const contract = page.locator('[data-page="pages/order/contract"]');
   await expect(contract.getByRole('heading', { name: '租车协议' })).toBeVisible();
   await expect(contract).toContainText('司机配备：每车2名司机轮换驾驶（增派司机费用1000元，已含在订单金额内）');
   await expect(contract).toContainText(`订单金额：${before + 1000}元`);
+  await contract.getByText('司机配备：').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('contract-drivers.png') });
 
   // The operator's desk shows the check over the order as booked.
   const desk = await page.request.get(`/console/orders/${order.id}`);
