@@ -329,16 +329,24 @@ export function checkDriving(trip: DrivingTrip, options: CheckOptions): { plan: 
   for (const run of plan.runs) {
     const mine = segments.filter((s) => s.part === run.part);
     if (run.part === 'back' && run.start > run.plannedStart) {
-      findings.push({ kind: 'returnTooSoon', part: 'back', at: [run.start], fixes: [{ kind: 'laterReturn', at: Math.ceil(run.start / SEARCH_STEP_MS) * SEARCH_STEP_MS }], minutes: Math.round((plan.runs[0].end - plan.runs[0].start) / MINUTE_MS) });
+      const outward = plan.runs[0];
+      findings.push({
+        kind: 'returnTooSoon',
+        part: 'back',
+        at: [run.start],
+        fixes: [{ kind: 'laterReturn', at: Math.ceil(run.start / SEARCH_STEP_MS) * SEARCH_STEP_MS }],
+        minutes: Math.round((outward.end - outward.start) / MINUTE_MS),
+      });
     }
+    const ofRun = (p: DrivingPlan) => p.segments.filter((s) => s.part === run.part);
     const nightRests = nightForcedRests(mine);
     if (nightRests.length) {
-      const found = shiftedStarts(trip, run.part, (p) => nightForcedRests(p.segments.filter((s) => s.part === run.part)).length > 0, options.earliestDeparture);
+      const found = shiftedStarts(trip, run.part, (p) => nightForcedRests(ofRun(p)).length > 0, options.earliestDeparture);
       findings.push({ kind: 'night', part: run.part, at: nightRests.map((s) => s.from), fixes: departureFixes(found, run.part) });
     }
     const halts = mine.filter((s) => s.kind === 'halt');
     if (halts.length) {
-      const found = shiftedStarts(trip, run.part, (p) => p.segments.some((s) => s.part === run.part && s.kind === 'halt'), options.earliestDeparture);
+      const found = shiftedStarts(trip, run.part, (p) => ofRun(p).some((s) => s.kind === 'halt'), options.earliestDeparture);
       findings.push({ kind: 'quietHours', part: run.part, at: halts.map((s) => s.from), fixes: [...departureFixes(found, run.part), { kind: 'overnightStop' }] });
     }
   }
