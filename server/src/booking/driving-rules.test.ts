@@ -99,6 +99,13 @@ describe('real trips', () => {
     expect(kinds({ ...trip({ outwardKm: [520], leaveAt: at('2026-05-02 08:00') }), drivers: 2 })).not.toContain('twoDrivers');
   });
 
+  it('two drivers keep taking turns on a long day instead of stopping to rest', () => {
+    const { plan, findings } = checkDriving(trip({ outwardKm: [1000], leaveAt: at('2026-05-02 06:00'), drivers: 2 }), options);
+    expect(plan.segments.filter((s) => s.kind === 'rest')).toEqual([]);
+    expect(plan.segments.filter((s) => s.kind === 'handover').map((s) => hm(s.from))).toEqual(['05-02 10:00', '05-02 14:05', '05-02 18:10']);
+    expect(findings.map((f) => f.kind)).toEqual(['handovers']);
+  });
+
   it('the wait at the destination counts as a rest; a return before arrival is found and moved', () => {
     const wait = planDriving(trip({ outwardKm: [280], backKm: [280], leaveAt: at('2026-05-02 07:00'), returnAt: at('2026-05-02 14:00') }));
     expect(wait.segments.filter((s) => s.kind === 'rest')).toEqual([]);

@@ -169,6 +169,8 @@ function layRun(part: Part, legsKm: number[], start: number, drivers: 1 | 2, qui
         continue;
       }
       const limit = isNight(t) ? DRIVING_RULES.nightContinuousMinutes : DRIVING_RULES.dayContinuousMinutes;
+      // A driver off the wheel for a rest's length (beside the other driver) starts afresh.
+      for (const idle of crew) if (idle.offSince !== null && t - idle.offSince >= DRIVING_RULES.restMinutes * MINUTE_MS) idle.continuous = 0;
       const driver = crew[active];
       if (driver.continuous >= limit) {
         const other = crew[1 - active];
