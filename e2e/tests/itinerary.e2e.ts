@@ -78,7 +78,9 @@ test('a long trip shows the driving-time card; the second driver re-quotes and g
 
   // The operator's desk shows the check over the order as booked.
   const desk = await page.request.get(`/console/orders/${order.id}`);
-  expect(await desk.text()).toContain('每车2名司机（增派司机 ¥1000.00）');
+  const deskPage = await desk.text();
+  expect(deskPage).toContain('每车2名司机（增派司机 ¥1000.00）');
+  expect(deskPage).toContain('两名司机途中轮换驾驶1次');
 });
 
 test('a short trip shows no card; a round trip whose return is too soon gets a hint under the times', async ({ page, operator }, testInfo) => {
