@@ -137,6 +137,11 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     async (request) => ops.push(request.body),
   );
 
+  app.post<{ Body: { phone: string } }>(
+    '/push/disconnect',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: mobile } } } },
+    async (request) => ops.dropPush(request.body.phone),
+  );
   app.post<{ Body: { phone: string; code: number; msg?: string | null } }>(
     '/sessions/end',
     {

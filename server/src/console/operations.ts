@@ -30,6 +30,13 @@ export function consoleOperations(app: FastifyInstance) {
       return { phone, delivered };
     },
 
+    /** Ends the user's open push streams as a lost connection would (the app reconnects by itself). */
+    dropPush(phone: string) {
+      const user = repos.users.findByPhone(phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
+      return { phone, disconnected: app.push.disconnect(user.id) };
+    },
+
     /** The deposit table in yuan, lowest band first; an amount outside every band pays in full. */
     depositRules() {
       return repos.deposits.rules().map((r) => ({ min: r.minAmountFen / 100, max: r.maxAmountFen === null ? null : r.maxAmountFen / 100, deposit: r.depositFen / 100 }));

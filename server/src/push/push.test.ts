@@ -35,6 +35,19 @@ describe('push stream', () => {
     await reader.cancel();
   });
 
+  it('ends the user’s streams when the console drops them', async () => {
+    const app = await start();
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await signIn(app, '13912345678');
+    const reader = (await openStream(base, { token, phone: '13912345678' })).body!.getReader();
+    await reader.read();
+    const dropped = await app.inject({ method: 'POST', url: '/console/api/push/disconnect', payload: { phone: '13912345678' } });
+    expect(dropped.json()).toEqual({ phone: '13912345678', disconnected: 1 });
+    expect((await reader.read()).done).toBe(true);
+    const push = await app.inject({ method: 'POST', url: '/console/api/push', payload: { phone: '13912345678', title: 't', content: 'c' } });
+    expect(push.json()).toMatchObject({ delivered: 0 });
+  });
+
   it('answers a stream request without a valid sign-in with the 401 envelope', async () => {
     const app = await start();
     const response = await app.inject({ method: 'GET', url: '/api/push/stream', headers: { token: 'nope', phone: '13912345678' } });

@@ -22,7 +22,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     });
     out.write(': connected\n\n');
     const send = (event: PushEvent) => out.write(`data: ${JSON.stringify(event)}\n\n`);
-    const unsubscribe = app.push.subscribe(userId, send);
+    const unsubscribe = app.push.subscribe(userId, send, () => end());
     const keepAlive = setInterval(() => out.write(': ping\n\n'), KEEP_ALIVE_MS);
     const end = () => {
       clearInterval(keepAlive);
