@@ -72,7 +72,7 @@ test('the open detail follows the desk step by step, with a banner for each and 
   await expect(statusName(page)).toHaveText('司机已送达');
 
   await desk.act(id, 'complete');
-  await expect(banner(page, `订单 ${orcodeId} 已完成，欢迎评价`)).toBeVisible();
+  await expect(banner(page, `订单 ${orcodeId} 已完成`)).toBeVisible();
   await expect(statusName(page)).toHaveText('已完成');
   await expect(footerButton(page, '去评价')).toBeVisible();
   await page.locator('.timeline').scrollIntoViewIfNeeded();
@@ -95,7 +95,7 @@ test('the open detail follows the desk step by step, with a banner for each and 
     `订单 ${orcodeId} 已派车`,
     `司机${driver.name}已出发`,
     `司机${driver.name}已将您送达`,
-    `订单 ${orcodeId} 已完成，欢迎评价`,
+    `订单 ${orcodeId} 已完成`,
   ]);
 });
 
@@ -131,6 +131,7 @@ test('the list moves the accepted card from "待接单" to "行程中" while ope
   await expect(orderCard(page, newest.id)).toHaveCount(0);
   await expect(banner(page, `订单 ${newest.orcodeId} 已接单`)).toBeVisible();
   await expect(orderTab(page, '待接单')).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: test.info().outputPath('list-banner.png') });
   // The card on screen stays where it was although a card above it left.
   expect((await orderCard(page, oldest.id).boundingBox())!.y).toBeCloseTo(before!.y, 0);
 

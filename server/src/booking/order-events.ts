@@ -69,7 +69,7 @@ export function eventTexts(event: Pick<OrderEvent, 'action' | 'toStatus' | 'acto
     case 'delivered':
       return { text: '已送达目的地', title: `${drivers || '司机'}已将您送达` };
     case 'completed':
-      return { text: '行程已完成', title: `${ref} 已完成，欢迎评价` };
+      return { text: '行程已完成', title: `${ref} 已完成` };
     case 'cancelled': {
       const refund = typeof detail.refundFen === 'number' && detail.refundFen > 0 ? `，退款 ${yuan(fenToYuan(detail.refundFen))}` : '';
       return eventBy(event.actor) === 'customer'
@@ -77,7 +77,7 @@ export function eventTexts(event: Pick<OrderEvent, 'action' | 'toStatus' | 'acto
         : { text: `客服已取消订单${refund}`, title: `${ref} 已被客服取消` };
     }
     case 'expired':
-      return { text: '超时未支付，订单已取消', title: `${ref} 超时未支付，已取消` };
+      return { text: '超时未支付，订单已取消', title: `${ref} 已超时取消` };
     case 'evaluated':
       return { text: '已评价', title: `${ref} 已评价` };
     default:

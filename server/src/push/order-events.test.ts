@@ -58,10 +58,10 @@ describe('event texts', () => {
     ['started', 10, '运营控制台', {}, [driverVehicle('王建国'), driverVehicle('李强')], '司机王建国、李强已出发', '司机王建国、李强已出发'],
     ['started', 10, '运营控制台', {}, [driverVehicle(null)], '车辆已出发', '车辆已出发'],
     ['delivered', 3, '运营控制台', {}, driver, '已送达目的地', '司机王建国已将您送达'],
-    ['completed', 4, '运营控制台', {}, driver, '行程已完成', '订单 TV2024050112 已完成，欢迎评价'],
+    ['completed', 4, '运营控制台', {}, driver, '行程已完成', '订单 TV2024050112 已完成'],
     ['cancelled', 6, 'customer:1', { refundFen: 29700 }, [], '订单已取消，退款 ¥297.00', '订单 TV2024050112 已取消'],
     ['cancelled', 6, '运营控制台', { refundFen: 0 }, [], '客服已取消订单', '订单 TV2024050112 已被客服取消'],
-    ['expired', 6, 'system', {}, [], '超时未支付，订单已取消', '订单 TV2024050112 超时未支付，已取消'],
+    ['expired', 6, 'system', {}, [], '超时未支付，订单已取消', '订单 TV2024050112 已超时取消'],
     ['evaluated', 4, 'customer:1', {}, [], '已评价', '订单 TV2024050112 已评价'],
   ] as const)('%s to %i by %s', (action, toStatus, actor, detail, vehicles, text, title) => {
     expect(eventTexts({ action, toStatus, actor, detail }, order, vehicles)).toEqual({ text, title });
