@@ -10,7 +10,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   // Streams never end by themselves; end them before the server waits for its connections.
   app.addHook('preClose', async () => open.forEach((end) => end()));
 
-  app.get('/push/stream', async (request, reply) => {
+  // The stream reader only logs a refusal; the reason a session ended is for the app's next API call.
+  app.get('/push/stream', { config: { keepsSessionEndReport: true } }, async (request, reply) => {
     const { userId } = signedInUser(request);
     reply.hijack();
     const out = reply.raw;

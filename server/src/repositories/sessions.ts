@@ -46,9 +46,10 @@ export class SessionRepository {
 
   /**
    * Checks the `token` and `phone` headers. A session ended at the console answers its end code
-   * once (so the app can show why), and plain 401 from then on.
+   * once (so the app can show why), and plain 401 from then on; without `reportEnd` the once is kept
+   * for a later call.
    */
-  check(token: string, phone: string): SessionCheck {
+  check(token: string, phone: string, { reportEnd = true }: { reportEnd?: boolean } = {}): SessionCheck {
     if (token === '') return INVALID;
     const row = this.db
       .prepare(
@@ -59,7 +60,7 @@ export class SessionRepository {
       .get(sha256Hex(token)) as SessionRow | undefined;
     if (!row || row.phone !== phone) return INVALID;
     if (row.endedAt !== null) {
-      if (row.endReported) return INVALID;
+      if (row.endReported || !reportEnd) return INVALID;
       this.db.prepare('UPDATE sessions SET end_reported = 1 WHERE id = ?').run(row.id);
       const code = (SESSION_END_CODES as readonly number[]).includes(row.endCode ?? 0) ? (row.endCode as SessionEndCode) : 401;
       return { ok: false, code, msg: row.endMsg || SESSION_END_MESSAGES[code] };

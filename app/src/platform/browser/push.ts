@@ -55,7 +55,7 @@ export interface PushOptions {
 export const RETRY_MIN_MS = 1000;
 export const RETRY_MAX_MS = 30000;
 /** How often a signed-out or refused client looks for a new token (no request is made meanwhile). */
-export const TOKEN_CHECK_MS = 15000;
+export const TOKEN_CHECK_MS = 3000;
 /** How often an open stream checks that the stored token is still the one it was opened with. */
 export const TOKEN_WATCH_MS = 2000;
 /** A notification equal to one shown this recently is the same news. */
