@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, uniquePhone } from '../support/fixtures';
 import { signInBySms, toast } from '../support/app';
+import { setPageVisibility } from '../support/app-frame';
 import { orderTab, paySheet } from '../support/booking';
+import { IPHONE_UA, recordBanners, shownBanners } from '../support/home';
 import { OrderDesk, footerButton, openDetail, openOrderList, orderCard, type OrderTabName } from '../support/orders';
 
-/** Every in-app banner's title, in the order they appeared (kept across the test on the page). */
-async function recordBanners(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { __banners: string[] }).__banners = shown;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.classList.contains('tv-push-banner')) shown.push(node.querySelector('.tv-push-banner__title')?.textContent ?? '');
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const bannersShown = (page: Page) => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners);
+const bannersShown = async (page: Page) => (await shownBanners(page)).map((shown) => shown.title);
 const banner = (page: Page, title: string) => page.locator('.tv-push-banner').filter({ hasText: title });
 const statusName = (page: Page) => page.locator('.banner__status');
 const latestChange = (page: Page) => page.locator('.timeline__item.is-latest .timeline__text');
@@ -175,4 +162,41 @@ test('with the push channel dropped and back, missed changes show up without ban
   await openWithStream(page, () => openOrderList(page, '行程中'));
   await expect(orderCard(page, id)).toContainText('司机已送达');
   expect(await bannersShown(page)).toEqual([]);
+});
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  test('the push listener’s notification of a change is the same news as the banner: shown once, and as a system notification in the background', async ({ page, context, operator, request }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const Native = window.Notification;
+      const posted: string[] = [];
+      (window as unknown as { __notified: string[] }).__notified = posted;
+      window.Notification = class extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          posted.push(title);
+          super(title, options);
+        }
+      } as typeof Notification;
+    });
+    const phone = await signedIn(page, operator);
+    const desk = new OrderDesk(request);
+    const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+    // The home tab listens once the device is registered.
+    const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/cloud/addSysUser');
+    await openDetailLive(page, id, '待接单');
+    await registered;
+
+    await desk.act(id, 'accept');
+    await expect(statusName(page)).toHaveText('已接单');
+    await expect(banner(page, `订单 ${orcodeId} 已接单`)).toBeVisible();
+    expect(await bannersShown(page)).toEqual([`订单 ${orcodeId} 已接单`]);
+
+    await setPageVisibility(page, 'hidden');
+    await desk.assignOne(id);
+    await expect(statusName(page)).toHaveText('行程中');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __notified: string[] }).__notified)).toEqual([`订单 ${orcodeId} 已派车`]);
+    expect(await bannersShown(page)).toEqual([`订单 ${orcodeId} 已接单`]);
+  });
 });
