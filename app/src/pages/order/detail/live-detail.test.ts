@@ -71,6 +71,17 @@ describe('the detail following changes', () => {
     expect(t.msg).toHaveBeenCalledWith('订单已取消，无需支付');
   });
 
+  it('leaves the sheet to finish a payment made through a payment service itself', async () => {
+    const t = setup({ showPay: true, payTitle: '支付定金' }, order({ status: 1, isOpenAccount: 3 }));
+    t.listeners.forEach((l) => l({ orderId: '42', events: [{ by: 'payment' }] } as OrderChange));
+    await flushPromises();
+    expect(t.state.showPay).toBe(true);
+    expect(t.msg).not.toHaveBeenCalled();
+    await t.tell('42');
+    expect(t.state.showPay).toBe(false);
+    expect(t.msg).toHaveBeenCalledWith('定金已支付，无需重复支付');
+  });
+
   it('keeps an open cancellation dialog with its notice brought up to date while cancelling is still offered', async () => {
     const t = setup({ showPopup: true }, order({ status: 2 }));
     await t.tell('42');

@@ -49,7 +49,9 @@ export function useLiveOrderDetail(flow: DetailFlow, deps: LiveDetailDeps): void
     const order = await flow.reload();
     if (!order) return;
     const reasons: string[] = [];
-    if (state.showPay) {
+    // A payment is the sheet's own business: it finishes (or reports) the payment it started itself.
+    const paidThroughSheet = change.events.some((event) => event.by === 'payment');
+    if (state.showPay && !paidThroughSheet) {
       const reason = payClosedBecause(order, state.payTitle, state.deposit);
       if (reason) {
         state.showPay = false;
