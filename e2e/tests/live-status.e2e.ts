@@ -103,6 +103,24 @@ test('an open pay sheet closes with the reason when the desk cancels the order',
   await expect(footerButton(page, '重新预约')).toBeVisible();
 });
 
+test('an open cancellation dialog closes with the reason when the trip sets off', async ({ page, operator, request }) => {
+  const phone = await signedIn(page, operator);
+  const desk = new OrderDesk(request);
+  const { id } = await desk.create({ phone, source: 1, paid: true });
+  await desk.act(id, 'accept');
+  const { driver } = await desk.assignOne(id);
+  await openDetailLive(page, id, '行程中');
+  await page.getByRole('button', { name: '取消订单' }).tap();
+  const dialog = page.getByRole('dialog').filter({ hasText: '取消订单需要承担一定的保证金赔付' });
+  await expect(dialog).toBeVisible();
+
+  await desk.act(id, 'start');
+  await expect(toast(page, '订单状态已更新为“行程中”，无法取消')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+  await expect(latestChange(page)).toHaveText(`司机${driver.name}已出发`);
+});
+
 test('the list moves the accepted card from "待接单" to "行程中" while open, keeping the others in place; its banner opens the order', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
