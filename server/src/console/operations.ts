@@ -63,6 +63,8 @@ export function consoleOperations(app: FastifyInstance) {
       // Its messaging sign-in ends with it: the connection is closed and every userSig issued so far is void.
       repos.users.voidUserSigs(user.id, Math.floor(app.clock.now() / 1000) + USER_SIG_TTL_SECONDS);
       app.im.endSignIn(String(user.id));
+      // So do its push streams: what happens to the user's orders is no longer this phone's business.
+      app.push.disconnect(user.id);
       return { phone, code, ended };
     },
 

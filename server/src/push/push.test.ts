@@ -35,14 +35,17 @@ describe('push stream', () => {
     await reader.cancel();
   });
 
-  it('ends the user’s streams when the console drops them', async () => {
+  it.each([
+    ['the console drops them', '/console/api/push/disconnect', {}],
+    ['the console ends the sign-in', '/console/api/sessions/end', { code: 402 }],
+  ])('ends the user’s streams when %s', async (_case, url, extra) => {
     const app = await start();
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const token = await signIn(app, '13912345678');
     const reader = (await openStream(base, { token, phone: '13912345678' })).body!.getReader();
     await reader.read();
-    const dropped = await app.inject({ method: 'POST', url: '/console/api/push/disconnect', payload: { phone: '13912345678' } });
-    expect(dropped.json()).toEqual({ phone: '13912345678', disconnected: 1 });
+    const dropped = await app.inject({ method: 'POST', url, payload: { phone: '13912345678', ...extra } });
+    expect(dropped.statusCode).toBe(200);
     expect((await reader.read()).done).toBe(true);
     const push = await app.inject({ method: 'POST', url: '/console/api/push', payload: { phone: '13912345678', title: 't', content: 'c' } });
     expect(push.json()).toMatchObject({ delivered: 0 });
