@@ -82,7 +82,7 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { code: string }; Body: { phone: string } }>('/:code/sms', { schema: { params: codeParams, body: registerBody } }, async (request, reply) => {
     if (withInviter(request, reply) === null) return reply;
     if (users.findByPhone(request.body.phone)) return { code: 1001, msg: '该手机号已注册，请直接登录 App' };
-    const sent = sms.issue(request.body.phone);
+    const sent = sms.issue(request.body.phone, request.ip);
     if (!sent.ok) return { code: 429, msg: sent.msg };
     app.log.info(app.settings.smsLogCodes ? `SMS delivered to ${maskPhone(request.body.phone)}: verification code ${sent.code}` : `SMS delivered to ${maskPhone(request.body.phone)}`);
     return { code: 0, msg: '成功' };
