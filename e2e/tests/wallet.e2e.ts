@@ -231,3 +231,36 @@ test('an invitee registers through the poster, is certified, and the inviter see
   await expect(page.getByRole('img', { name: '活动规则' })).toBeVisible();
   await shot(page, 'invite-tip');
 });
+
+test('a new user sees the empty wallet, binds a card by API and unbinds it in the app', async ({ page, request, operator, baseURL }) => {
+  const session = await apiSession(request, operator, baseURL!, uniquePhone());
+  await useSession(page, session);
+
+  await open(page, 'pages/profile/wallet/balance');
+  await expect(page.getByText('暂无提现记录')).toBeVisible();
+  await expect(balanceFigure(page)).toHaveText('0.00');
+  await expect(page.getByText('提现明细')).toHaveCount(0);
+  await shot(page, 'balance-empty');
+  await page.getByRole('button', { name: '提现', exact: true }).tap();
+  await expect(toast(page, '当前没有可提现余额')).toBeVisible();
+
+  await open(page, 'pages/profile/wallet/bank-card');
+  await expect(page.getByText('暂无银行卡')).toBeVisible();
+  await shot(page, 'bank-card-empty');
+
+  const number = cardNumber('622588', 16, 4_242);
+  await bindCardByApi(request, session, number, '招商银行');
+  await open(page, 'pages/profile/wallet/bank-card');
+  await expect(page.getByText(`6225 ******** ${number.slice(-4)}`)).toBeVisible();
+  await page.getByRole('button', { name: '显示卡号' }).tap();
+  await expect(page.getByText(number)).toBeVisible();
+  await page.getByRole('button', { name: `查看招商银行尾号${number.slice(-4)}的银行卡` }).tap();
+  await expect(page.getByRole('heading', { name: '银行卡', exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('请输入银行卡号')).toHaveValue(number);
+  await shot(page, 'bank-card-view');
+  await page.getByRole('button', { name: '解绑' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).tap();
+  await expect(toast(page, '解绑成功')).toBeVisible();
+  await expect.poll(async () => (await asUser<unknown[]>(request, session, 'GET', 'user/getCard')).resultData.length).toBe(0);
+  await expect(page.getByText('暂无银行卡')).toBeVisible();
+});
