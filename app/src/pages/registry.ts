@@ -21,4 +21,11 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/update/upgrade-popup': () => import('./update/upgrade-popup.vue'),
   'pages/home/confirm-detail': () => import('./home/confirm-detail.vue'),
   'pages/pay/pay': () => import('./pay/pay.vue'),
+  'pages/profile/profile-setting': () => import('./profile/profile-setting.vue'),
+  'pages/kit/avatar-cropper': () => import('./kit/avatar-cropper.vue'),
+  'pages/profile/auth': () => import('./profile/auth.vue'),
+  'pages/profile/help': () => import('./profile/help.vue'),
+  'pages/profile/feedback': () => import('./profile/feedback.vue'),
+  'pages/profile/about': () => import('./profile/about.vue'),
+  'pages/article/article': () => import('./article/article.vue'),
 };

@@ -56,6 +56,8 @@ export interface DeviceService {
   /** The push client id of this device. */
   getPushClientId(): Promise<string>;
   appVersion(): { name: string; code: number };
+  /** The address the app was loaded from; relative server addresses resolve against it. */
+  appAddress(): string;
   lockPortrait(): void;
 }
 
@@ -234,6 +236,7 @@ export interface Platform {
   share: ShareService;
   push: PushService;
   phone: PhoneService;
+  pictures: PictureService;
 }
 
 /** The outcome of asking for a runtime permission. */
@@ -250,4 +253,21 @@ export interface PhoneService {
   makePhoneCall(options: { phoneNumber: string }): Promise<void>;
   /** Opens the app's page in the phone's system settings; resolves when the user leaves it. */
   openAppSettings(): Promise<void>;
+}
+
+/** Pictures on the phone. A local path is an address only this app instance can read. */
+export interface PictureService {
+  /**
+   * Opens the phone's picture chooser (album or camera). Resolves with the local paths of the chosen
+   * pictures; rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user backs out.
+   */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[] }>;
+  /** The whole picture at a local path as Base64 text, without a data-address prefix. */
+  readBase64(path: string): Promise<string>;
+  /** The picture at a local path as a file to upload. */
+  readFile(path: string): Promise<File>;
+  /** Draws a canvas area into a picture of the given size and keeps it as a local file; answers its path. */
+  saveCanvas(canvas: HTMLCanvasElement, options: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string>;
+  /** Fetches the picture at an address and saves it to the phone's photo album. */
+  saveImageToPhotosAlbum(url: string): Promise<void>;
 }
