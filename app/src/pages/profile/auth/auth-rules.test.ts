@@ -68,7 +68,8 @@ describe('picture preparation', () => {
 
   it.each([
     ['an unreadable file', { readBase64: vi.fn(async () => Promise.reject(new Error('gone'))) }, '图片解析失败'],
-    ['a refused upload', { upload: vi.fn(async () => Promise.reject({ code: 1001 })) }, '上传失败'],
+    ['a failed upload', { upload: vi.fn(async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' })) }, '上传失败'],
+    ['a refused upload, with the reason', { upload: vi.fn(async () => Promise.reject({ code: 1001, msg: '图片不能超过5MB，请压缩后重新上传' })) }, '上传失败：图片不能超过5MB，请压缩后重新上传'],
   ])('names %s', async (_case, overrides, text) => {
     await expect(preparePicture('blob:local', { ...deps(), ...overrides })).rejects.toThrow(text);
   });

@@ -82,8 +82,10 @@ export async function preparePicture(path: string, deps: PictureDeps): Promise<s
   let address: string;
   try {
     address = await deps.upload(base64);
-  } catch {
-    throw new PictureFailure('上传失败');
+  } catch (failure) {
+    // The stack says why it refused the picture (kind, size); the user needs that to choose another.
+    const reason = (failure as { msg?: unknown } | null)?.msg;
+    throw new PictureFailure(typeof reason === 'string' && reason !== '' ? `上传失败：${reason}` : '上传失败');
   }
   deps.uploaded();
   return address;

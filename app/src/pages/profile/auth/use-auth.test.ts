@@ -60,7 +60,7 @@ describe('certification screen', () => {
     t.flow.state.companyName = '青山旅行社';
     await t.flow.choose('business');
     await t.flow.submit();
-    expect(t.deps.msg).toHaveBeenLastCalledWith('上传失败');
+    expect(t.deps.msg).toHaveBeenLastCalledWith('上传失败：仅支持上传 JPG、PNG 或 WebP 格式的图片');
     expect(t.deps.authenticate).not.toHaveBeenCalled();
     expect(t.flow.state.businessLicenseImgPath).toBe('blob:chosen');
     expect(t.flow.state.submitting).toBe(false);
