@@ -137,6 +137,10 @@ export interface OrderRecord {
   refundAmount?: number;
   /** Why a cancelled order was cancelled: "customer", "expired" or "operator". */
   cancelReason?: string;
+  /** 1: a second driver per vehicle was taken. */
+  extraDriver?: Code;
+  /** yuan: what the second driver costs, included in `oriAmount`. */
+  extraDriverAmount?: number;
 }
 
 /** A point of the trip form: departure, destination or stop. */
@@ -226,6 +230,8 @@ export interface ConfirmFields {
   source: Code;
   contractNo: string;
   finalPaymentCode: string;
+  /** 1: a second driver per vehicle, priced by the stack (the itinerary check offers it). */
+  extraDriver?: Code;
 }
 
 /** Further fields of the trip form (`passType`, `carDesc` …) travel along unchanged. */
@@ -253,6 +259,8 @@ export interface Quote {
   actualDistance: number;
   /** Billed kilometres. */
   distance: number;
+  /** yuan: the second driver's line, included in `oriAmount`; 0 when not taken. */
+  extraDriverAmount?: number;
 }
 
 export interface QuoteReply {
