@@ -13,6 +13,7 @@ describe('article sanitiser', () => {
     ['an iframe', '<iframe src="https://evil.example"></iframe><p>正文</p>', '<p>正文</p>'],
     ['an SVG with a handler', '<svg><g onload="alert(1)"></g></svg><p>正文</p>', '<p>正文</p>'],
     ['inline styles that could cover the screen', '<div style="position:fixed;inset:0">遮罩</div>', '<div>遮罩</div>'],
+    ['handlers in every quoting, several on one tag', `<img src="a.png" onload='x()' ONERROR=y() onclick="z()" alt="图">`, '<img src="a.png" alt="图">'],
     ['a form', '<form action="https://evil.example"><input name="code"></form>', ''],
   ])('removes %s', (_case, dirty, clean) => expect(sanitizeArticle(dirty)).toBe(clean));
 
@@ -25,6 +26,10 @@ describe('article sanitiser', () => {
     expect(sanitizeArticle('<table><tbody><tr><td colspan="2">定金</td></tr></tbody></table>')).toBe('<table><tbody><tr><td colspan="2">定金</td></tr></tbody></table>');
     expect(sanitizeArticle('<a href="https://www.tarnvo.com/rules">规则</a>')).toBe('<a href="https://www.tarnvo.com/rules" target="_blank" rel="noopener noreferrer">规则</a>');
     expect(sanitizeArticle('<a href="tel:4008202220">客服</a>')).toContain('href="tel:4008202220"');
+  });
+
+  it('leaves text that only reads like a handler alone', () => {
+    expect(sanitizeArticle('<p>on=周一 onsite=现场</p>')).toBe('<p>on=周一 onsite=现场</p>');
   });
 
   it.each([[undefined], [null], [42], ['']])('answers empty text for %s', (value) => expect(sanitizeArticle(value)).toBe(''));

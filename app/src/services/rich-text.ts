@@ -29,8 +29,25 @@ function addLinkHook(): void {
   });
 }
 
+const HANDLER_ATTRIBUTE = /(<[a-z][^<>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+
+/**
+ * Chrome checks the page's CSP whenever an element gets an event-handler attribute, even in the
+ * sanitiser's inert document, and reports a violation for each one (nothing runs). Dropping them from
+ * the text first keeps those reports for real faults; DOMPurify remains what makes the HTML safe.
+ */
+function withoutHandlerAttributes(html: string): string {
+  let previous: string;
+  let current = html;
+  do {
+    previous = current;
+    current = current.replace(HANDLER_ATTRIBUTE, '$1');
+  } while (current !== previous);
+  return current;
+}
+
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   addLinkHook();
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false });
+  return DOMPurify.sanitize(withoutHandlerAttributes(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false });
 }
