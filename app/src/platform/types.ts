@@ -215,6 +215,39 @@ export interface PushService {
   createLocalNotification(options: { title: string; content: string; payload: string }): void;
 }
 
+/** A picture the user picked: a local address the app passes around, with the file behind it. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+/** Picture choosing (album or camera). */
+export interface PictureService {
+  /** Rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user picks nothing. */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>;
+}
+
+/** Multipart form upload of one file, as the object store's form upload takes it. */
+export interface UploadRequest {
+  url: string;
+  /** a local address from `chooseImage`, or a file object */
+  file: string | Blob;
+  /** the file's form field */
+  name: string;
+  /** the file name sent with it */
+  fileName: string;
+  /** "image", "video", "audio" or "other" */
+  fileType: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadService {
+  /** Resolves with any completed answer; rejects `{ errMsg }` when none arrived or the file cannot be read. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>;
+}
 
 export interface Platform {
   storage: StorageService;
@@ -234,6 +267,8 @@ export interface Platform {
   share: ShareService;
   push: PushService;
   phone: PhoneService;
+  pictures: PictureService;
+  upload: UploadService;
 }
 
 /** The outcome of asking for a runtime permission. */

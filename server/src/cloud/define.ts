@@ -10,12 +10,18 @@ export interface CloudContext {
   log: FastifyBaseLogger;
 }
 
+/** Who called: the app's signed-in identity as the cloud service passes it along (empty when signed out). */
+export interface CloudCaller {
+  token: string;
+  phone: string;
+}
+
 /** A cloud function: one file in `functions/`, found by name at start. */
 export interface CloudFunction<Body = Record<string, unknown>> {
   name: string;
   /** JSON schema of the call's data. */
   bodySchema: object;
-  run(body: Body, context: CloudContext): unknown | Promise<unknown>;
+  run(body: Body, context: CloudContext, caller: CloudCaller): unknown | Promise<unknown>;
 }
 
 export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { CloudError, type CloudContext } from './define.ts';
 import { loadCloudFunctions } from './registry.ts';
+import { headerText } from '../api/session.ts';
 
 /** Cloud functions under /cloud/<name>: POST JSON data, answer the function's result or `{ code, message }`. */
 export async function cloudPlugin(app: FastifyInstance): Promise<void> {
@@ -19,7 +20,9 @@ export async function cloudPlugin(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
 
   for (const fn of await loadCloudFunctions()) {
-    app.post(`/${fn.name}`, { schema: { body: fn.bodySchema } }, async (request) => fn.run(request.body as never, context));
+    app.post(`/${fn.name}`, { schema: { body: fn.bodySchema } }, async (request) =>
+      fn.run(request.body as never, context, { token: headerText(request.headers.token), phone: headerText(request.headers.phone) }),
+    );
   }
   app.all('/*', async (_request, reply) => reply.code(404).send(notFound));
 }

@@ -8,6 +8,7 @@ import { ArticleRepository } from './articles.ts';
 import { CarrierRepository } from './carrier.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { DepositRepository } from './deposits.ts';
+import { CosObjectRepository } from './cos-objects.ts';
 import { DeviceRepository } from './devices.ts';
 import { ImAccountRepository } from './im-accounts.ts';
 import { OperatorSettingsRepository } from './operator-settings.ts';
@@ -34,6 +35,7 @@ export interface Repositories {
   orders: OrderRepository;
   devices: DeviceRepository;
   privacyNumbers: PrivacyNumberRepository;
+  cosObjects: CosObjectRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -53,5 +55,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     orders: new OrderRepository(db, clock),
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
+    cosObjects: new CosObjectRepository(db, clock),
   };
 }
