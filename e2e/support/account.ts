@@ -40,8 +40,8 @@ export async function choosePicture(page: Page, target: () => Promise<void>, fil
   await (await chooser).setFiles(file);
 }
 
-/** The pictures a customer has stored with the operator. */
-export async function uploadsOf(page: Page, phone: string): Promise<{ name: string; mediaType: string }[]> {
+/** The pictures a customer has stored with the operator or in the object store, newest first. */
+export async function uploadsOf(page: Page, phone: string): Promise<{ address: string; mediaType: string }[]> {
   const res = await page.request.get(`/console/api/uploads?phone=${phone}`);
   expect(res.ok(), await res.text()).toBeTruthy();
   return res.json();

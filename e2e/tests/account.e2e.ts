@@ -81,17 +81,21 @@ test('the avatar is cropped, uploaded and shown on the profile and the settings 
   await shot(page, 'avatar-cropper');
   await cropper.getByRole('button', { name: '确定' }).tap();
   await expect(page).toHaveURL(/#\/pages\/profile\/profile$/);
-  await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\?imageMogr2\/thumbnail\/280x280\/quality\/70$/);
+  await expect(avatar).toHaveAttribute('src', new RegExp(`/cos/IM/${phone}/[0-9A-Za-z]{20}\\?imageMogr2/thumbnail/280x280/quality/70$`));
   const first = await avatar.getAttribute('src');
   expect(first).not.toBe(before);
-  // The crop arrives as a 300 × 300 jpg.
-  const size = await avatar.evaluate(async (img: HTMLImageElement) => {
-    const probe = new Image();
-    probe.src = img.src;
-    await probe.decode();
-    return [probe.naturalWidth, probe.naturalHeight];
+  // The crop is stored as a 300 × 300 jpg; the avatar shows the store's 280 × 280 thumbnail of it.
+  const sizes = await avatar.evaluate(async (img: HTMLImageElement) => {
+    const measure = async (src: string) => {
+      const probe = new Image();
+      probe.src = src;
+      await probe.decode();
+      return [probe.naturalWidth, probe.naturalHeight];
+    };
+    return { stored: await measure(img.src.split('?')[0]), shown: await measure(img.src) };
   });
-  expect(size).toEqual([300, 300]);
+  expect(sizes).toEqual({ stored: [300, 300], shown: [280, 280] });
+  expect((await uploadsOf(page, phone))[0].mediaType).toBe('image/jpeg');
   expect(await uploadsOf(page, phone)).toHaveLength(1);
 
   await page.getByRole('button', { name: '设置' }).tap();

@@ -217,6 +217,45 @@ export interface PushService {
   createLocalNotification(options: { title: string; content: string; payload: string }): void;
 }
 
+/** A picture the user picked: a local address the app passes around, with the file behind it. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+/** Picture choosing (album or camera). */
+export interface PictureService {
+  /** Rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user picks nothing. */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>;
+  /** The whole picture at a local path as Base64 text, without a data-address prefix. */
+  readBase64(path: string): Promise<string>;
+  /** Draws a canvas into a picture of the given size and keeps it as a local file; answers its path. */
+  saveCanvas(canvas: HTMLCanvasElement, options: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string>;
+  /** Fetches the picture at an address (or local path) and saves it to the phone's photo album. */
+  saveImageToPhotosAlbum(url: string): Promise<void>;
+}
+
+/** Multipart form upload of one file, as the object store's form upload takes it. */
+export interface UploadRequest {
+  url: string;
+  /** a local address from `chooseImage`, or a file object */
+  file: string | Blob;
+  /** the file's form field */
+  name: string;
+  /** the file name sent with it */
+  fileName: string;
+  /** "image", "video", "audio" or "other" */
+  fileType: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadService {
+  /** Resolves with any completed answer; rejects `{ errMsg }` when none arrived or the file cannot be read. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>;
+}
 
 export interface Platform {
   storage: StorageService;
@@ -237,6 +276,7 @@ export interface Platform {
   push: PushService;
   phone: PhoneService;
   pictures: PictureService;
+  upload: UploadService;
 }
 
 /** The outcome of asking for a runtime permission. */
@@ -255,19 +295,3 @@ export interface PhoneService {
   openAppSettings(): Promise<void>;
 }
 
-/** Pictures on the phone. A local path is an address only this app instance can read. */
-export interface PictureService {
-  /**
-   * Opens the phone's picture chooser (album or camera). Resolves with the local paths of the chosen
-   * pictures; rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user backs out.
-   */
-  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[] }>;
-  /** The whole picture at a local path as Base64 text, without a data-address prefix. */
-  readBase64(path: string): Promise<string>;
-  /** The picture at a local path as a file to upload. */
-  readFile(path: string): Promise<File>;
-  /** Draws a canvas area into a picture of the given size and keeps it as a local file; answers its path. */
-  saveCanvas(canvas: HTMLCanvasElement, options: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string>;
-  /** Fetches the picture at an address and saves it to the phone's photo album. */
-  saveImageToPhotosAlbum(url: string): Promise<void>;
-}

@@ -51,7 +51,10 @@ export function accountDesk(app: FastifyInstance) {
     uploads(phone: string) {
       const user = repos.users.findByPhone(phone);
       if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
-      return repos.pictures.listFor(user.id);
+      return [
+        ...repos.pictures.listFor(user.id).map((p) => ({ address: `/uploads/${p.name}`, mediaType: p.mediaType, createdAt: p.createdAt })),
+        ...repos.cosObjects.listFor(user.phone).map((o) => ({ address: `/cos/${o.key}`, mediaType: o.contentType, createdAt: o.createdAt })),
+      ].sort((a, b) => b.createdAt - a.createdAt);
     },
     feedback: () => repos.feedback.list(),
     markFeedbackRead(id: number) {

@@ -3,20 +3,14 @@ import { guid } from '@/kit';
 import { platform } from '@/platform';
 import { userApi } from '@/services/api';
 import { ifHasToken } from '@/services/login-gate';
+import upload from '@/services/upload';
 import { storeGetters, type AppStore } from '@/store';
 import { listenForAvatar, type AvatarDeps } from './avatar';
 import { AVATAR_CROPPER_PAGE } from './profile-rules';
 
-/** Stores the cropped file with the operator and answers its address. */
-async function uploadPicture(path: string): Promise<string> {
-  const base64String = await platform().pictures.readBase64(path);
-  const { resultData } = await userApi.uploadImageUseBase64({ base64String, imageType: 2 });
-  return resultData.filePath;
-}
-
 export function appAvatarDeps(store: AppStore): AvatarDeps {
   return {
-    upload: (path) => uploadPicture(path),
+    upload: (path, key) => upload(path, key),
     saveAvatar: (imgPath) => userApi.uploadImg({ imgPath, imageType: 2 }),
     refreshUser: () => store.dispatch('getUserMsg'),
     phone: () => String(storeGetters(store).APPUser.phone ?? ''),
