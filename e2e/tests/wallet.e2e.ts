@@ -189,7 +189,7 @@ test('an invitee registers through the poster, is certified, and the inviter see
   expect(shared[0]).toMatchObject({ scene: 'WXSceneSession', imageUrl: expect.stringMatching(/poster\.svg$/) });
   const download = page.waitForEvent('download');
   await share.getByRole('button', { name: '保存本地' }).tap();
-  expect((await download).suggestedFilename()).toMatch(/poster\.svg$/);
+  expect((await download).suggestedFilename()).toMatch(/^tarnvo-/);
   await expect(toast(page, '图片保存成功')).toBeVisible();
   await expect(share).toBeHidden();
 

@@ -9,6 +9,7 @@ import { clockStartingAt, systemClock, type Clock } from './clock.ts';
 import { cloudPlugin } from './cloud/index.ts';
 import { collectRoutes } from './collect/routes.ts';
 import { consolePlugin } from './console/index.ts';
+import { cosRoutes } from './cos/routes.ts';
 import { imRoutes } from './im/routes.ts';
 import { miniRoutes } from './mini/routes.ts';
 import { wechatShareRoutes } from './mini/share-routes.ts';
@@ -65,6 +66,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);
   await app.register(cloudPlugin, { prefix: '/cloud' });
+  await app.register(cosRoutes, { prefix: '/cos' });
   await app.register(carrierRoutes, { prefix: '/carrier' });
   await app.register(siteRoutes, { prefix: '/site' });
   await app.register(invitePages, { prefix: '/site/invite' });

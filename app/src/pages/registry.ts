@@ -30,4 +30,11 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/profile/activity/invite': () => import('./profile/activity/invite.vue'),
   'pages/profile/activity/invite-list': () => import('./profile/activity/invite-list.vue'),
   'pages/profile/activity/invite-tip': () => import('./profile/activity/invite-tip.vue'),
+  'pages/profile/profile-setting': () => import('./profile/profile-setting.vue'),
+  'pages/kit/avatar-cropper': () => import('./kit/avatar-cropper.vue'),
+  'pages/profile/auth': () => import('./profile/auth.vue'),
+  'pages/profile/help': () => import('./profile/help.vue'),
+  'pages/profile/feedback': () => import('./profile/feedback.vue'),
+  'pages/profile/about': () => import('./profile/about.vue'),
+  'pages/article/article': () => import('./article/article.vue'),
 };

@@ -56,6 +56,8 @@ export interface DeviceService {
   /** The push client id of this device. */
   getPushClientId(): Promise<string>;
   appVersion(): { name: string; code: number };
+  /** The address the app was loaded from; relative server addresses resolve against it. */
+  appAddress(): string;
   lockPortrait(): void;
 }
 
@@ -195,12 +197,6 @@ export interface PaymentService {
 /** The WeChat scene a share goes to: a chat, or Moments. */
 export type WeixinScene = 'WXSceneSession' | 'WXSceneTimeline';
 
-/** The phone's photo album. */
-export interface AlbumService {
-  /** Fetches the picture at an address to a local file and saves that file to the album. */
-  saveImage(url: string): Promise<void>;
-}
-
 /** WeChat share service: the mini program launch and picture sharing. */
 export interface ShareService {
   /** Provider ids this phone offers ("weixin" is WeChat). */
@@ -228,6 +224,45 @@ export interface PushService {
   onReconnect?(handler: () => void): () => void;
 }
 
+/** A picture the user picked: a local address the app passes around, with the file behind it. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+/** Picture choosing (album or camera). */
+export interface PictureService {
+  /** Rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user picks nothing. */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>;
+  /** The whole picture at a local path as Base64 text, without a data-address prefix. */
+  readBase64(path: string): Promise<string>;
+  /** Draws a canvas into a picture of the given size and keeps it as a local file; answers its path. */
+  saveCanvas(canvas: HTMLCanvasElement, options: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string>;
+  /** Fetches the picture at an address (or local path) and saves it to the phone's photo album. */
+  saveImageToPhotosAlbum(url: string): Promise<void>;
+}
+
+/** Multipart form upload of one file, as the object store's form upload takes it. */
+export interface UploadRequest {
+  url: string;
+  /** a local address from `chooseImage`, or a file object */
+  file: string | Blob;
+  /** the file's form field */
+  name: string;
+  /** the file name sent with it */
+  fileName: string;
+  /** "image", "video", "audio" or "other" */
+  fileType: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadService {
+  /** Resolves with any completed answer; rejects `{ errMsg }` when none arrived or the file cannot be read. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>;
+}
 
 export interface Platform {
   storage: StorageService;
@@ -245,9 +280,10 @@ export interface Platform {
   map: MapService;
   payment: PaymentService;
   share: ShareService;
-  album: AlbumService;
   push: PushService;
   phone: PhoneService;
+  pictures: PictureService;
+  upload: UploadService;
 }
 
 /** The outcome of asking for a runtime permission. */
@@ -265,3 +301,4 @@ export interface PhoneService {
   /** Opens the app's page in the phone's system settings; resolves when the user leaves it. */
   openAppSettings(): Promise<void>;
 }
+

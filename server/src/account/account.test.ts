@@ -76,6 +76,18 @@ describe('avatar', () => {
     expect(await call('user/uploadImg', { imgPath, imageType: 2 }, 'GET')).toMatchObject({ code: 1001, msg: '头像图片无效，请重新上传' });
   });
 
+  it('takes an object-store address under the customer\'s own prefix, and no other', async () => {
+    const other = await customer(app, '13700001111');
+    app.repos.cosObjects.put({ key: `IM/${user.phone}/avatar01`, contentType: 'image/png', body: PNG, ownerPhone: user.phone });
+    app.repos.cosObjects.put({ key: `IM/${other.phone}/avatar02`, contentType: 'image/png', body: PNG, ownerPhone: other.phone });
+    app.repos.cosObjects.put({ key: `IM/${user.phone}/notes`, contentType: 'image/png', body: Buffer.from('text'), ownerPhone: user.phone });
+    const save = (imgPath: string) => call('user/uploadImg', { imgPath, imageType: 2 }, 'GET');
+    expect((await save(`/cos/IM/${user.phone}/avatar01?imageMogr2/thumbnail/280x280/quality/70`)).code).toBe(0);
+    expect((await userRecord()).icon).toBe(`/cos/IM/${user.phone}/avatar01?imageMogr2/thumbnail/280x280/quality/70`);
+    expect((await save(`/cos/IM/${other.phone}/avatar02`)).code).toBe(1001);
+    expect((await save(`/cos/IM/${user.phone}/notes`)).code).toBe(1001);
+  });
+
   it("refuses another customer's picture", async () => {
     const other = await customer(app, '13700001111');
     const { filePath } = (await upload(PNG, other)).resultData;

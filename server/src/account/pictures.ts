@@ -63,12 +63,36 @@ export const originOf = (request: FastifyRequest): string => `${request.protocol
 export const pictureAddress = (request: FastifyRequest, name: string): string => `${originOf(request)}${PICTURE_MOUNT}/${name}`;
 
 const STORED_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
+const OBJECT_PATH = /^\/cos\/(IM\/.+)$/;
+
+/** A customer's own picture in the object store (under `IM/<phone>/`), when it is a JPEG, PNG or WebP. */
+function ownObject(repos: Repositories, url: URL, userId: number): boolean {
+  const raw = OBJECT_PATH.exec(url.pathname)?.[1];
+  if (!raw) return false;
+  let key: string;
+  try {
+    key = decodeURIComponent(raw);
+  } catch {
+    return false;
+  }
+  const phone = repos.users.findById(userId)?.phone;
+  if (!phone || !key.startsWith(`IM/${phone}/`)) return false;
+  const object = repos.cosObjects.get(key);
+  return object !== undefined && object.ownerPhone === phone && sniffPicture(object.body) !== null;
+}
 
 /**
- * The stored picture an address names, when it is one of this stack's own (same origin, or a path
- * on it) and belongs to the user. Query suffixes such as thumbnail requests are ignored.
+ * Whether an address names a picture of this stack's own (same origin, or a path on it) that belongs
+ * to the user: one uploaded to the operator, or one in the object store under the user's prefix.
+ * Query suffixes such as thumbnail requests are ignored.
  */
-export function ownPicture(repos: Repositories, request: FastifyRequest, address: string, userId: number): StoredPicture | undefined {
+export function isOwnPicture(repos: Repositories, request: FastifyRequest, address: string, userId: number): boolean {
+  const url = sameOrigin(request, address);
+  if (!url) return false;
+  return ownUpload(repos, url, userId) !== undefined || ownObject(repos, url, userId);
+}
+
+function sameOrigin(request: FastifyRequest, address: string): URL | undefined {
   let url: URL;
   let own: string;
   try {
@@ -77,7 +101,10 @@ export function ownPicture(repos: Repositories, request: FastifyRequest, address
   } catch {
     return undefined;
   }
-  if (url.origin !== own) return undefined;
+  return url.origin === own ? url : undefined;
+}
+
+function ownUpload(repos: Repositories, url: URL, userId: number): StoredPicture | undefined {
   const name = STORED_NAME.exec(url.pathname)?.[1];
   const picture = name ? repos.pictures.find(name) : undefined;
   return picture && picture.userId === userId ? picture : undefined;

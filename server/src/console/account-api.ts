@@ -32,5 +32,31 @@ export async function accountApi(app: FastifyInstance): Promise<void> {
     async (request) => desk.reject(Number(request.params.id), request.body.reason, request.body.operator),
   );
 
+  app.get<{ Querystring: { phone: string } }>(
+    '/uploads',
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE_PATTERN } } } } },
+    async (request) => desk.uploads(request.query.phone),
+  );
+
+  // The operator writes the articles the app opens by number (agreements, rules, help).
+  app.put<{ Params: { id: string }; Body: { title: string; content: string } }>(
+    '/articles/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['title', 'content'],
+          properties: { title: { type: 'string', minLength: 1, maxLength: 60 }, content: { type: 'string', maxLength: 200_000 } },
+        },
+      },
+    },
+    async (request) => {
+      app.repos.articles.save({ id: Number(request.params.id), ...request.body }, app.clock.now());
+      return app.repos.articles.find(Number(request.params.id));
+    },
+  );
+
   app.get('/feedback', async () => desk.feedback().map((f) => ({ ...f, createdAt: f.createdAt, read: f.readAt !== null })));
 }

@@ -48,6 +48,14 @@ export function accountDesk(app: FastifyInstance) {
     reject(submissionId: number, reason: string, operator?: string) {
       return summary(decided(() => rejectCertification(repos, { submissionId, reason, operator: operator || DEFAULT_OPERATOR })));
     },
+    uploads(phone: string) {
+      const user = repos.users.findByPhone(phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
+      return [
+        ...repos.pictures.listFor(user.id).map((p) => ({ address: `/uploads/${p.name}`, mediaType: p.mediaType, createdAt: p.createdAt })),
+        ...repos.cosObjects.listFor(user.phone).map((o) => ({ address: `/cos/${o.key}`, mediaType: o.contentType, createdAt: o.createdAt })),
+      ].sort((a, b) => b.createdAt - a.createdAt);
+    },
     feedback: () => repos.feedback.list(),
     markFeedbackRead(id: number) {
       if (!repos.feedback.markRead(id)) throw new ConsoleRefusal(409, '这条反馈已读或不存在');

@@ -54,7 +54,7 @@ export function accountPages(app: FastifyInstance, { page, form, csrf }: PageToo
               (s) => html`<article class="actions" data-submission="${s.id}"><h3>${s.companyName} <span class="tag">${USER_TYPE_NAMES[s.userType] ?? s.userType}</span> <span class="muted">${s.phone} · 提交于 ${formatTime(s.submittedAt)}</span></h3>
 <div class="licences">${picture('营业执照', s.charterImage)}${picture('旅行社业务经营许可证', s.businessLicense)}</div>
 <form method="post" action="/console/certifications/${s.id}/approve" class="inline">${token}${operatorInput}<button>通过</button></form>
-<form method="post" action="/console/certifications/${s.id}/reject" class="inline">${token}<input name="reason" placeholder="驳回原因（客户可见）" maxlength="200" size="36" required>${operatorInput}<button class="danger">驳回</button></form></article>`,
+<form method="post" action="/console/certifications/${s.id}/reject" class="inline">${token}<input name="reason" class="reason" placeholder="驳回原因（客户可见）" maxlength="200" required>${operatorInput}<button class="danger">驳回</button></form></article>`,
             )
           : raw('<p class="empty">没有待审核的认证</p>')
       }</section>

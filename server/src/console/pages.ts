@@ -41,7 +41,7 @@ form.inline{display:flex;gap:6px;flex-wrap:wrap;align-items:center}label{display
 button{font:inherit;padding:4px 14px;border:0;border-radius:6px;background:#1f4fd1;color:#fff;cursor:pointer}button.danger{background:#d93838}
 .notice{grid-column:1/-1;background:#e7f6ec;color:#17693a;border-radius:8px;padding:10px 14px}.error{background:#fdecec;color:#a32020}
 .licences{display:flex;gap:16px;flex-wrap:wrap;margin:10px 0}.licence{margin:0;flex:1 1 280px}.licence img{width:100%;max-height:360px;object-fit:contain;background:#f3f5f9;border-radius:8px;border:1px solid #eef0f4}
-.licence figcaption{color:#6b7280;margin-bottom:4px}td.text{white-space:pre-wrap}.empty{color:#8a8f99;padding:12px 0}.online{color:#17a34a}.muted{color:#8a8f99}.stat{font-size:24px;font-weight:600}`;
+.licence figcaption{color:#6b7280;margin-bottom:4px}td.text{white-space:pre-wrap}input.reason{flex:1 1 220px;min-width:0}.empty{color:#8a8f99;padding:12px 0}.online{color:#17a34a}.muted{color:#8a8f99}.stat{font-size:24px;font-weight:600}`;
 
 /** Refreshes the SMS outbox while the page is open, so the customer's code appears by itself. */
 const SCRIPT = `(function(){var box=document.getElementById('sms-rows');if(!box)return;

@@ -9,6 +9,7 @@ import { CarrierRepository } from './carrier.ts';
 import { CertificationRepository } from './certifications.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { DepositRepository } from './deposits.ts';
+import { CosObjectRepository } from './cos-objects.ts';
 import { DeviceRepository } from './devices.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { ImAccountRepository } from './im-accounts.ts';
@@ -46,6 +47,7 @@ export interface Repositories {
   pictures: PictureRepository;
   certifications: CertificationRepository;
   feedback: FeedbackRepository;
+  cosObjects: CosObjectRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -72,5 +74,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     pictures: new PictureRepository(db, clock),
     certifications: new CertificationRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
+    cosObjects: new CosObjectRepository(db, clock),
   };
 }

@@ -28,6 +28,13 @@ export class PictureRepository {
       .get(name) as StoredPicture | undefined;
   }
 
+  /** A user's pictures, newest first, without their bytes. */
+  listFor(userId: number): Omit<StoredPicture, 'bytes'>[] {
+    return this.db
+      .prepare('SELECT name, user_id AS userId, media_type AS mediaType, created_at AS createdAt FROM uploaded_pictures WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(userId) as Omit<StoredPicture, 'bytes'>[];
+  }
+
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM uploaded_pictures').get() as { n: number }).n;
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
-import { decodeBase64Picture, MAX_PICTURE_BYTES, ownPicture, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
+import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { objectSchema } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
@@ -47,7 +47,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = signedInUser(request);
       const { imgPath } = request.query;
-      if (!ownPicture(app.repos, request, imgPath, userId)) throw new ApiError(1001, '头像图片无效，请重新上传');
+      if (!isOwnPicture(app.repos, request, imgPath, userId)) throw new ApiError(1001, '头像图片无效，请重新上传');
       app.repos.users.setIcon(userId, imgPath);
       return ok(null);
     },
@@ -77,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           app.repos,
           userId,
           { companyName: body.companyName, charterImage: body.charterImage, businessLicense: body.businessLicense, userType: Number(body.userType) },
-          { isOwnPicture: (picture) => ownPicture(app.repos, request, picture, userId) !== undefined },
+          { isOwnPicture: (picture) => isOwnPicture(app.repos, request, picture, userId) },
         );
       } catch (error) {
         refusal(error);
