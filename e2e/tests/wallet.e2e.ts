@@ -175,7 +175,12 @@ test('an invitee registers through the poster, is certified, and the inviter see
   const before = await desk.figures(DEMO);
   await useSession(page, session);
 
-  await open(page, 'pages/profile/activity/invite');
+  // The profile tab's wallet card and invitation banner lead here.
+  await open(page, 'pages/profile/profile');
+  await page.getByRole('button', { name: '显示金额' }).tap();
+  await expect(page.getByRole('region', { name: '我的钱包' })).toContainText((before.balanceFen / 100).toFixed(2));
+  await page.getByRole('region', { name: '邀请旅行社' }).tap();
+  await expect(page.getByRole('heading', { name: '邀请旅行社' })).toBeVisible();
   await expect(page.locator('.figure__value').first()).not.toHaveText('0元');
   await shot(page, 'invite');
   // The button pulses, so it never stands still for the tap's stability wait.
