@@ -9,7 +9,8 @@ interface SharedPicture {
 
 /**
  * WeChat's picture sharing as the stand-in offers it: the picture must be one this stack serves
- * (WeChat downloads it before it shows the share), and each share is kept for the console to see.
+ * (a picture of the site, the object store or the uploads, which WeChat downloads before it shows the
+ * share), and each share is kept for inspection.
  */
 export async function wechatShareRoutes(app: FastifyInstance): Promise<void> {
   const shared: SharedPicture[] = [];
@@ -22,7 +23,7 @@ export async function wechatShareRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           additionalProperties: false,
           required: ['scene', 'imageUrl'],
-          properties: { scene: { enum: ['WXSceneSession', 'WXSceneTimeline'] }, imageUrl: { type: 'string', pattern: '^/(?!/)', maxLength: 300 } },
+          properties: { scene: { enum: ['WXSceneSession', 'WXSceneTimeline'] }, imageUrl: { type: 'string', pattern: '^/(site|cos|uploads)/', maxLength: 300 } },
         },
       },
     },

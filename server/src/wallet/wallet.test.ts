@@ -202,6 +202,14 @@ describe('invitation', () => {
     expect(await figures()).toEqual({ balance: '400.00', bonus: '400.00' });
   });
 
+  it('shares only pictures this stack serves to a WeChat scene', async () => {
+    const { bigImage } = (await call<{ bigImage: string }>('wx/api/getRecommendCode', {}, 'GET')).resultData;
+    const share = (imageUrl: string, scene = 'WXSceneTimeline') => app.inject({ method: 'POST', url: '/mini/share/picture', payload: { scene, imageUrl } });
+    expect((await share(bigImage)).statusCode).toBe(200);
+    expect([(await share('/site/invite/ZZZZZZZZ/qr.png')).statusCode, (await share('/api/possess')).statusCode, (await share(bigImage, 'QQ')).statusCode]).toEqual([422, 400, 400]);
+    expect((await app.inject({ url: '/mini/share/pictures' })).json()).toMatchObject([{ scene: 'WXSceneTimeline', imageUrl: bigImage }]);
+  });
+
   it('keeps each user to their own invitees and codes to certified users', async () => {
     expect((await call('activity/getActivityDetail', { referrerId: '10002' }, 'GET')).code).toBe(1001);
     const uncertified = await customer(app, '13900139000');
