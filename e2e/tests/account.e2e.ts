@@ -165,6 +165,25 @@ test('certification: submitted, rejected with a reason, resubmitted without re-u
   await expect(auth.getByPlaceholder('请输入公司名称')).toHaveValue('杭州青山旅行社有限公司');
   await expect(auth.getByRole('button', { name: '查看营业执照' }).locator('img')).toHaveAttribute('src', submitted.charterImage);
   await shot(page, 'auth-rejected');
+  // The licence opens full screen; the system back closes the preview first.
+  await auth.getByRole('button', { name: '查看营业执照' }).tap();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await shot(page, 'auth-preview');
+  // A long press offers "保存图片", which saves the picture to the phone (the browser's downloads).
+  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
+    const box = img.getBoundingClientRect();
+    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+  });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).tap();
+  expect((await download).suggestedFilename()).toMatch(/^tarnvo-\d+\.jpg$/);
+  await expect(toast(page, '图片保存成功')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/profile\/auth$/);
   await auth.getByPlaceholder('请输入公司名称').fill('杭州青山国际旅行社有限公司');
   await auth.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, '已提交审核，请耐心等待')).toBeVisible();

@@ -112,6 +112,7 @@ test('a user not certified is sent to certification from the assigned-order tab 
     await expect(page).toHaveURL(/#\/pages\/profile\/auth$/);
     await expect(page.locator('[data-page="pages/profile/auth"]').getByPlaceholder('请输入公司名称')).toBeVisible();
     await page.goBack();
+    await expect(page.locator('[data-page="pages/profile/auth"]')).toHaveCount(0);
     await expectHomeTab(page);
     await expect(form.service('定制包车')).toHaveAttribute('aria-selected', 'true');
     await expect(form.service('指派订单')).toHaveAttribute('aria-selected', 'false');
