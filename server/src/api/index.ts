@@ -7,6 +7,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { API_CACHE_CONTROL } from '../plugins/app-files.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
 import { validationMessage, type FieldMessages } from './validation.ts';
@@ -42,6 +43,10 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     const text = body.toString();
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, done);
+  });
+  // Answers belong to one user at one moment: no cache keeps them.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', API_CACHE_CONTROL);
   });
   // A POST without any body still validates as an empty object.
   app.addHook('preValidation', async (request) => {
