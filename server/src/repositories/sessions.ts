@@ -24,7 +24,10 @@ interface SessionRow {
   endCode: number | null;
   endMsg: string | null;
   endReported: number;
+  lastSeenAt: number;
 }
+
+const LAST_SEEN_STEP_MS = 60_000;
 
 const INVALID: SessionCheck = { ok: false, code: 401, msg: SESSION_END_MESSAGES[401] };
 
@@ -53,7 +56,7 @@ export class SessionRepository {
     const row = this.db
       .prepare(
         `SELECT s.id, s.user_id AS userId, u.phone, s.ended_at AS endedAt, s.end_code AS endCode,
-                s.end_msg AS endMsg, s.end_reported AS endReported
+                s.end_msg AS endMsg, s.end_reported AS endReported, s.last_seen_at AS lastSeenAt
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       )
       .get(sha256Hex(token)) as SessionRow | undefined;
@@ -64,7 +67,9 @@ export class SessionRepository {
       const code = (SESSION_END_CODES as readonly number[]).includes(row.endCode ?? 0) ? (row.endCode as SessionEndCode) : 401;
       return { ok: false, code, msg: row.endMsg || SESSION_END_MESSAGES[code] };
     }
-    this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(this.clock.now(), row.id);
+    // Kept to the minute: a write on every request would cost more than the request itself.
+    const now = this.clock.now();
+    if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
     return { ok: true, userId: row.userId, sessionId: row.id };
   }
 
