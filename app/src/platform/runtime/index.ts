@@ -12,6 +12,7 @@ export {
   showNavigationBarLoading,
   hideNavigationBarLoading,
   whenFirstPageReady,
+  afterFirstPaint,
   onAppLaunch,
   onAppShow,
   onAppHide,

@@ -90,6 +90,29 @@ function flattenQuery(query: LocationQuery): Record<string, string> {
   return out;
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+  requestAnimationFrame?: (fn: () => void) => number;
+};
+
+/**
+ * Runs `task` after the next paint, once the main thread is idle (at the latest `timeout` ms
+ * later). A hidden page draws no frames, so a timer stands in for the frame there.
+ */
+export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
+  const g = globalThis as IdleWindow;
+  const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout }) : setTimeout(task, 50));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // The frame callback runs before the paint; a task queued from it runs after.
+    setTimeout(idle, 0);
+  };
+  g.requestAnimationFrame?.(start);
+  setTimeout(start, 500);
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -666,15 +689,25 @@ export class Runtime {
     }
   }
 
-  /** The tab pages' chunks are fetched once the first page is up, so switching tabs is instant. */
+  /**
+   * The tab pages' chunks are fetched once the first page is up, so switching tabs is instant;
+   * one per idle moment, so running them never blocks a tap for long.
+   */
   private prefetchTabPages(): void {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
-    const later = idle ?? ((fn: () => void) => setTimeout(fn, 200));
-    later(() => {
-      for (const { pagePath } of TAB_BAR.list) {
-        if (this.components[pagePath]) this.loadComponent(pagePath).catch(() => undefined);
-      }
-    });
+    const pending = TAB_BAR.list.map(({ pagePath }) => pagePath).filter((path) => this.components[path]);
+    const next = () => {
+      const path = pending.shift();
+      if (!path) return;
+      this.loadComponent(path)
+        .catch(() => undefined)
+        .finally(() => afterPaintWhenIdle(next));
+    };
+    afterPaintWhenIdle(next);
+  }
+
+  /** Resolves after the first page has rendered and been painted, in an idle moment. */
+  afterFirstPaint(): Promise<void> {
+    return this.firstPageReady.then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------
