@@ -135,7 +135,8 @@ async function coldLoad(browser, url, token) {
       const beforeLoad = resources.filter((r) => r.startTime < nav.loadEventStart);
       const sum = (list) => list.reduce((s, r) => s + r.transferSize, 0);
       // Total blocking time as Lighthouse counts it, from the first paint until the page settled.
-      const tbt = window.__perf.longTasks.filter((t) => t.start + t.duration > fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+      const blocking = (from) => window.__perf.longTasks.filter((t) => t.start + t.duration > from).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+      const tbt = blocking(fcp);
       return {
         bytesToLoad: nav.transferSize + sum(beforeLoad),
         bytesSettled: nav.transferSize + sum(resources),
@@ -143,9 +144,11 @@ async function coldLoad(browser, url, token) {
         lcp: window.__perf.lcp,
         lcpElement: window.__perf.lcpElement,
         tbt,
+        tbtAfterLcp: blocking(window.__perf.lcp),
         requestsBeforeLoad: beforeLoad.length + 1,
         requestsSettled: resources.length + 1,
         load: nav.loadEventStart,
+        longTasks: window.__perf.longTasks.map((t) => `${Math.round(t.duration)}@${Math.round(t.start)}`).join(' '),
       };
     });
   } finally {
@@ -167,6 +170,7 @@ async function coldLoads(browser, sites, token) {
     ['FCP', 'fcp', 'ms'],
     ['LCP', 'lcp', 'ms'],
     ['TBT', 'tbt', 'ms'],
+    ['blocking time after LCP (the page is up)', 'tbtAfterLcp', 'ms'],
     ['requests before load', 'requestsBeforeLoad', ''],
     ['requests once settled', 'requestsSettled', ''],
     ['load event', 'load', 'ms'],
@@ -179,6 +183,7 @@ async function coldLoads(browser, sites, token) {
     rows.push([label, show(bare), show(app), ratio(app, bare), results.app.map((r) => (unit === 'KB' ? (r[key] / 1024).toFixed(0) : Math.round(r[key]))).join(' ')]);
   }
   table(rows);
+  log(`long tasks of the app's runs (duration@start, ms): ${results.app.map((r) => `[${r.longTasks}]`).join(' ')}`);
   log(`LCP element: app ${[...new Set(results.app.map((r) => r.lcpElement))].join(', ')}; bare ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
 }
 
@@ -270,14 +275,14 @@ async function heapAfterNavigations(browser, sites, token) {
     const name = tabs[navigations % tabs.length];
     await page.locator('.rt-tab', { hasText: name }).tap();
     navigations += 1;
-    if (name === '首页') {
-      // A page opened on top and closed again: the advantages box opens its article.
-      await page.locator('.rt-layer[data-page="pages/home/home"]').waitFor();
-      await page.waitForTimeout(300);
-      await page.locator('.advantages').click();
-      await page.locator('.rt-layer[data-page="pages/article/article"]').waitFor();
+    if (name === '订单') {
+      // A page opened on top and closed again: an order's detail from the list.
+      const detail = page.locator('.rt-layer[data-page="pages/order/order-detail"]');
+      await page.locator('.rt-layer[data-page="pages/order/order-list"] .order-card').first().click();
+      await detail.waitFor();
+      await page.waitForTimeout(200);
       await page.goBack();
-      await page.locator('.rt-layer[data-page="pages/article/article"]').waitFor({ state: 'detached' });
+      await detail.waitFor({ state: 'detached' });
       navigations += 2;
     }
     await page.waitForTimeout(60);

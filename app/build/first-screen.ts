@@ -1,4 +1,13 @@
+import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** Puts the app's icon (an SVG file) into the start screen of index.html, so it costs no request. */
+export function startScreenLogo(svgFile: string): Plugin {
+  return {
+    name: 'tarnvo:start-screen-logo',
+    transformIndexHtml: (html) => html.replace('<!-- start-screen-logo -->', readFileSync(svgFile, 'utf8').replace(/<\?xml[^>]*>\s*/, '').trim()),
+  };
+}
 
 interface FirstScreen {
   /** The source of the entry page's component, as the manifest names it. */

@@ -173,21 +173,6 @@ describe('home: start-up of a signed-in user', () => {
     expect(ready.deps.store.dispatch).not.toHaveBeenCalled();
   });
 
-  it('starts only once the first screen is painted, in the same order', async () => {
-    signIn();
-    let painted!: () => void;
-    const { deps } = setUp();
-    const home = useHome({ ...deps, afterFirstPaint: () => new Promise<void>((resolve) => (painted = resolve)) });
-    const loading = home.load();
-    await Promise.resolve();
-    expect(deps.store.dispatch).not.toHaveBeenCalled();
-    expect(callFunction).not.toHaveBeenCalled();
-    painted();
-    await loading;
-    expect(deps.store.dispatch.mock.calls.map(([type]) => type)).toEqual(['getImConfig', 'getUserMsg', 'imLogin']);
-    expect(callFunction).toHaveBeenCalledTimes(1);
-  });
-
   it('does nothing for a user who was signed out at start', async () => {
     const { home, deps } = setUp();
     await home.load();

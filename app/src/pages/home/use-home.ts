@@ -21,8 +21,6 @@ export interface HomeDeps {
   };
   api: { getActivityFlag(data?: object): Promise<Envelope<{ flag_order?: boolean | string } | null>> };
   msg(text: string): void;
-  /** Start-up work the first screen does not draw waits for this (the first paint, then idle). */
-  afterFirstPaint?: () => Promise<void>;
 }
 
 export const AUTH_PAGE = 'pages/profile/auth';
@@ -116,7 +114,6 @@ export function useHome(deps: HomeDeps) {
   /** Page load: only for a user who was signed in when the app started. */
   async function load(): Promise<void> {
     if (!hasToken()) return;
-    await deps.afterFirstPaint?.();
     await startMessaging();
     await registerDevice();
     listenToPush();

@@ -13,6 +13,7 @@ export {
   hideNavigationBarLoading,
   whenFirstPageReady,
   afterFirstPaint,
+  preloadStartPages,
   onAppLaunch,
   onAppShow,
   onAppHide,

@@ -705,6 +705,18 @@ export class Runtime {
     afterPaintWhenIdle(next);
   }
 
+  /**
+   * Loads the chunks of the pages the start opens (the entry page, and the page the hash names),
+   * so that mounting draws the frame and the first page in one go: the start screen stays until
+   * the first page has rendered. A failure is left to the start, which reports it.
+   */
+  async preloadStartPages(): Promise<void> {
+    const location = this.history.location;
+    const named = location && location !== '/' ? this.parse(location) : undefined;
+    const routes = [this.parse(ENTRY_PAGE_PATH)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
+    await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
+  }
+
   /** Resolves after the first page has rendered and been painted, in an idle moment. */
   afterFirstPaint(): Promise<void> {
     return this.firstPageReady.then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
