@@ -2,6 +2,32 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import path from 'node:path';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+const PACKAGES = ['app', 'server', 'e2e', 'wire'];
+
+/** The workspace package a file belongs to, or undefined outside them. */
+const packageOf = (file) => {
+  const [first] = path.relative(root, file).split(path.sep);
+  return PACKAGES.includes(first) ? first : undefined;
+};
+
+// Packages speak to each other by name (`@tarnvo/wire`), never by a relative path into another's tree.
+const stayInPackage = {
+  meta: { type: 'problem', messages: { leaves: "'{{source}}' leaves the {{pkg}} package: import it by package name" } },
+  create(context) {
+    const pkg = packageOf(context.filename);
+    if (!pkg) return {};
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), source);
+      if (packageOf(target) !== pkg) context.report({ node: node.source, messageId: 'leaves', data: { source, pkg } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
@@ -14,7 +40,9 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { tarnvo: { rules: { 'stay-in-package': stayInPackage } } },
     rules: {
+      'tarnvo/stay-in-package': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -5,7 +5,7 @@ import App from './App.vue';
 import { preloadStartPages, registerPageComponents } from './platform/runtime';
 import { pageComponents } from './pages/registry';
 import { store, key } from './store';
-import { installGlobals } from './services/globals';
+import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import './styles/base.css';
 

@@ -1,7 +1,8 @@
+import type { Envelope } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS } from '@/config';
 import { platform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
-import { isEnvelope, type Envelope, type TransportFailure } from '@/types/api';
+import { isEnvelope, type TransportFailure } from '@/types/api';
 
 export type HttpMethod = HttpRequest['method'];
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/config';
 import { installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
-import { MeasurementProtocol, ga, type EventHit } from './analytics';
+import type { EventHit } from '@tarnvo/wire';
+import { MeasurementProtocol, ga } from './analytics';
 import { gaReport, siteHostName } from './utils';
 
 let fake: FakePlatform;

@@ -1,23 +1,8 @@
+import type { EventHit, PageviewHit } from '@tarnvo/wire';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 
 export const GA_USER_AGENT = 'ga-protocol/1.0.0';
-
-export interface PageviewHit {
-  /** host name */
-  dh?: string;
-  /** page path */
-  dp?: string;
-  /** page title */
-  dt?: string;
-}
-
-export interface EventHit extends PageviewHit {
-  ec?: string;
-  ea?: string;
-  el?: string;
-  ev?: number;
-}
 
 type HitValue = string | number | undefined;
 type HitParams = Record<string, HitValue>;

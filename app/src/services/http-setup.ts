@@ -1,9 +1,10 @@
+import type { Envelope } from '@tarnvo/wire';
 import type { Dispatch } from 'vuex';
 import { settings } from '@/config';
 import { http } from '@/kit';
 import type { RequestConfig } from '@/kit';
 import { platform } from '@/platform';
-import { codeIs, type Envelope } from '@/types/api';
+import { codeIs } from '@/types/api';
 import { storedText } from './login-gate';
 import { msg } from './utils';
 

@@ -1,8 +1,8 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { isTicking } from '@/kit/ticker';
 import { installFakePlatform } from '@/kit/testing/fake-platform';
-import type { OrderRecord } from '@/types/order';
 import {
   ORDER_TABS,
   balanceOf,

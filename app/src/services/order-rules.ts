@@ -3,10 +3,11 @@
  * payment window and count-down, expiry, departure, deposit and balance, the status groups and the
  * order-list tabs. Codes are compared by value, so 2 and "2" behave alike.
  */
+import type { Code, OrderRecord, Stopover } from '@tarnvo/wire';
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
 import { codeIs } from '@/types/api';
-import { PAY_TITLE, type Code, type OrderRecord, type PaymentKind, type PayTitle, type Stopover } from '@/types/order';
+import { PAY_TITLE, type PaymentKind, type PayTitle } from '@/types/order';
 
 /** An unpaid order may be paid for this long after `createTime`. */
 export const PAYMENT_WINDOW_MS = 900_000;

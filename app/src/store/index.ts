@@ -1,19 +1,12 @@
+import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
 import type { InjectionKey } from 'vue';
 import { createStore, useStore as baseUseStore, type Store } from 'vuex';
 import type { AppImConfig, AppUser } from '@/types/user';
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@/types/wallet';
-import { common, type CommonState, type OrderInfo } from './modules/common';
-import { im, type IMChatRecord, type IMConversationRow, type IMMailRecord, type IMPage, type ImState } from './modules/im';
-import { wallet, type WalletState } from './modules/wallet';
+import { common } from './modules/common';
+import { im } from './modules/im';
+import { wallet } from './modules/wallet';
+import type { IMChatRecord, IMConversationRow, IMMailRecord, IMPage, OrderInfo, RootState } from './state';
 import { REQUEST_HIDE_LOADING, REQUEST_SHOW_LOADING } from './mutation-types';
-
-export interface RootState {
-  /** the request-loading overlay is up */
-  requestLoading: boolean;
-  common: CommonState;
-  wallet: WalletState;
-  im: ImState;
-}
 
 /** Every getter of the store (modules are not namespaced). */
 export interface RootGetters {
@@ -73,4 +66,4 @@ declare module 'vue' {
 }
 
 export * from './mutation-types';
-export type { CommonState, OrderInfo, WalletState, ImState, IMPage, IMChatRecord, IMConversationRow, IMMailRecord };
+export type { CommonState, OrderInfo, WalletState, ImState, IMPage, IMChatRecord, IMConversationRow, IMMailRecord, RootState } from './state';

@@ -1,7 +1,7 @@
+import type { UserRecord } from '@tarnvo/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IM_EVENTS, installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
 import { setupHttp } from '@/services/http-setup';
-import type { UserRecord } from '@/types/user';
 import { createAppStore, storeGetters, type AppStore } from './index';
 import { DEFAULT_AVATAR } from './modules/common';
 import { resetImClient } from './modules/im-client';

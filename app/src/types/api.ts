@@ -1,10 +1,4 @@
-/** The envelope every operator API endpoint answers with. */
-export interface Envelope<T = unknown> {
-  /** 0 (or "0") on success; 401/402/403 end the sign-in; business codes may be texts such as "-003029". */
-  code: number | string;
-  msg: string;
-  resultData: T;
-}
+import type { Envelope } from '@tarnvo/wire';
 
 /** What a caller's failure path receives when the transport failed or the HTTP status was not 200. */
 export interface TransportFailure {

@@ -1,69 +1,13 @@
 /**
- * The trip form of the three service tabs, the records it is built from (stopovers, vehicle entries,
- * stations, fleet suggestions, address lookups) and the prepared trip it hands to vehicle choice and
- * confirmation. Codes may arrive as numbers or as their texts (a saved form written by an older build,
- * an order booked again); compare them by value.
+ * The trip form of the three service tabs as the app keeps it in storage, and the prepared trip it
+ * hands to vehicle choice and confirmation. Codes may arrive as numbers or as their texts (a saved form
+ * written by an older build, an order booked again); compare them by value.
  */
+import type { TravelType, TripCar, TripCode, TripPassingPoint } from '@tarnvo/wire';
 
-/** A code as stored or sent: 1 or "1". */
-export type TripCode = number | string;
 
 /** The service tabs of the home screen, and what `travelTypeInit` holds. */
 export type TripTab = 1 | 2 | 4;
-
-/** 1 in-city charter, 2 station transfer, 3 intercity charter, 4 assigned order. */
-export type TravelType = 1 | 2 | 3 | 4;
-
-/** A passing point (stopover). Coordinates are zero and texts empty while the point is still unpicked. */
-export interface TripPassingPoint {
-  /** Place name from the map chooser; empty while unpicked. */
-  name: string;
-  /** What the form shows. */
-  desc: string;
-  /** Full address: province, city, district, street part and place name. */
-  address: string;
-  latitude: number;
-  longitude: number;
-  /** Longitude, latitude. */
-  location?: [number, number];
-  province?: string;
-  city?: string;
-  /** Present (0) on an unpicked point. */
-  distance?: number;
-  /** Present ("") on an unpicked point. */
-  errMsg?: string;
-}
-
-/** One option of `car/getCarConf`. */
-export interface VehicleTypeOption {
-  id: TripCode;
-  /** Seat code including the driver: "7", "17", "19", "19k", "34", "46", "54". */
-  type: string;
-  /** Display text of the type ("16+1座"). */
-  desc: string;
-  brand: string | null;
-  /** A luggage note. */
-  trunkCapacity: string | null;
-  imgUrl: string | null;
-  createBy: string | null;
-  createTime: string | null;
-  updateBy: string | null;
-  updateTime: string | null;
-}
-
-/**
- * One vehicle entry of the trip form's `cars`: a type option with the count the sheet adds.
- * The sheet hands one entry per vehicle (`total` 1); an order booked again may carry `total` above 1
- * and only `type`, `total`, `desc`, `brand` and `brandModels`.
- */
-export interface TripCar extends Partial<Omit<VehicleTypeOption, 'type' | 'desc'>> {
-  type: string;
-  desc: string;
-  total: number;
-  brandModels?: string | null;
-  /** A copy of `type`, set once chosen in the sheet. */
-  carType?: string | null;
-}
 
 /** The trip form one service tab keeps in storage (`submitForm`) and edits. */
 export interface TripForm {
@@ -148,45 +92,6 @@ export type SavedTripForms = Partial<Record<string, TripForm>>;
 
 /** Storage key of the saved trip forms. */
 export const SUBMIT_FORM_KEY = 'submitForm';
-
-/** One station of `order/station`. */
-export interface StationRecord {
-  id: TripCode;
-  stationName: string;
-  province: string;
-  /** Empty (or "[]") for a municipality. */
-  city: string;
-  district: string;
-}
-
-/** `order/station`: group names (railway stations, airports of a city) in display order. */
-export type StationGroups = Record<string, StationRecord[]>;
-
-/** One row of `user/queryCompanyName`. */
-export interface FleetSuggestion {
-  id: TripCode;
-  companyName: string;
-}
-
-/** `gaode/getAddress`: `city` may be empty or the text "[]" for a municipality. */
-export interface AddressLookup {
-  province: string;
-  city: string;
-  district: string;
-  [field: string]: unknown;
-}
-
-/** `order/checkCreateOrderType`; times "YYYY-MM-DD HH:mm:ss", `returnTime` "" for one way. */
-export interface CheckOrderTypeRequest {
-  leaveAddress: string;
-  leaveProvince: string;
-  leaveCity: string;
-  leaveDistrict: string;
-  leaveDesc?: string;
-  leaveTime: string;
-  returnTime: string;
-  cars: TripCar[];
-}
 
 /** The blank trip form: the template of every new saved form. */
 export function blankTripForm(): TripForm {

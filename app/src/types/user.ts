@@ -1,21 +1,3 @@
-/** The user record as `user/getUserInfoByPhone` answers it. */
-export interface UserRecord {
-  id: number | string;
-  phone: string;
-  userSig: string;
-  companyName?: string;
-  /** 1 company, 2 travel agency. */
-  userType?: number;
-  /** 0 or "" not certified, 1 in review, 2 rejected, 3 certified. */
-  authStatus: number | string;
-  lastRejectionAuditRes?: string;
-  charterImage?: string;
-  businessLicense?: string;
-  icon?: string;
-  userToken: string;
-  /** The messaging service's view of the user's presence: "Online" or "Offline". */
-  imIsLogin: 'Online' | 'Offline';
-}
 
 /** The signed-in user as the session store keeps it. */
 export interface AppUser {
@@ -32,37 +14,8 @@ export interface AppUser {
   hasToken: boolean | string;
 }
 
-/** `im/getConfiguration` */
-export interface ImConfigRecord {
-  sdkAppId: string | number;
-  admin: string;
-  service: string;
-}
-
 export interface AppImConfig {
   sdkAppId: string | number;
   imAdmin: string;
   imService: string;
-}
-
-export interface SendSmsRequest {
-  phone: string;
-  userType: 1;
-}
-
-export interface SmsLoginRequest {
-  phone: string;
-  verificationCode: string;
-  type: 1;
-  cid: string;
-}
-
-export interface OneClickLoginRequest {
-  phone: string;
-  type: 1;
-  cid: string;
-}
-
-export interface LoginResult {
-  userToken: string;
 }

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTimeText } from '../booking/time.ts';
 import type { ManualClock } from '../clock.ts';
 import { api, carEntry, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser } from '../testing.ts';
-import type { OfferedVehiclePage, StationGroups } from '../wire/booking.ts';
-import type { OrderRecord } from '../wire/order.ts';
+import type { OfferedVehiclePage, OrderRecord, StationGroups } from '@tarnvo/wire';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -138,10 +137,10 @@ describe('one-car-one-price and offered vehicles', () => {
     expect(first.resultData.total).toBe(3);
     expect(first.resultData.list).toHaveLength(2);
     const second = await recommend('17', 2, 2);
-    const prices = [...first.resultData.list, ...second.resultData.list].map((v) => v.price);
+    const prices = [...first.resultData.list, ...second.resultData.list].map((v) => Number(v.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     // 299.2 km × 5.5 yuan = 1645.6 → 1646 for a type-price vehicle; each vehicle has its own percentage.
-    const vehicle = app.repos.catalogue.vehicle(first.resultData.list[0].id)!;
+    const vehicle = app.repos.catalogue.vehicle(Number(first.resultData.list[0].id))!;
     expect(first.resultData.list[0].price).toBe(Math.round((1645.6 * vehicle.pricePercent) / 100));
     expect(first.resultData.list[0]).toMatchObject({ carType: '17', desc: '16+1座', carSideImage: `/site/static/vehicles/${vehicle.id}/side.svg` });
   });
@@ -298,6 +297,30 @@ describe('creating an order', () => {
     expect(created.resultData).toMatchObject({ oriAmount: 2500, earnest: 800 });
     const order = await call<OrderRecord>(`order/${created.resultData.id}`, undefined, 'GET');
     expect(order.resultData).toMatchObject({ source: 2, travelType: 4, driverId: '3004', driver: { id: 'fleet_3004', companyName: '南京金陵大巴客运有限公司' } });
+  });
+
+  it.each<[string, number | string, string | null]>([
+    ['1e308 (infinity in fen)', 1e308, '订单金额不能超过1000万元'],
+    ['9e15', 9e15, '订单金额不能超过1000万元'],
+    ['one fen over the ceiling', '10000000.01', '订单金额不能超过1000万元'],
+    ['the ceiling itself', '10000000', null],
+    ['a fraction of a fen', 1234.567, null],
+  ])('bounds the typed amount of an assigned order: %s', async (_case, amount, msg) => {
+    const created = await putOrder(app, user, orderForm(clock.now(), { travelType: 4, source: 2, isOnCredit: 2, driverId: 3004, amount, oriAmount: amount }));
+    if (msg !== null) {
+      expect(created).toMatchObject({ code: 1001, msg });
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+      return;
+    }
+    expect(created.code).toBe(0);
+    const stored = app.db.prepare('SELECT ori_amount_fen AS fen, typeof(ori_amount_fen) AS kind FROM orders').get() as { fen: number; kind: string };
+    expect(stored).toEqual({ fen: Math.round(Number(amount) * 100), kind: 'integer' });
+  });
+
+  it('stores money as whole fen only, whatever writes it', () => {
+    for (const fen of [Infinity, 12.5, 1e13]) {
+      expect(() => app.db.prepare('INSERT INTO deposit_rules (min_amount_fen, max_amount_fen, deposit_fen) VALUES (0, NULL, ?)').run(fen)).toThrow('money must be whole fen');
+    }
   });
 
   it('refuses payment numbers that another order already uses', async () => {

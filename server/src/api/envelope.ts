@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../app/src/types/api.ts';
+import type { Envelope } from '@tarnvo/wire';
 
 /** Envelope codes of the operator API. 401–403 make the app sign out. */
 export const API_CODE = {

@@ -5,7 +5,7 @@ import { pay, tradeNumber } from '../booking/payment-state.ts';
 import { formatTimeText } from '../booking/time.ts';
 import type { ManualClock } from '../clock.ts';
 import { api, carEntry, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
-import type { OrderPage, OrderRecord } from '../wire/order.ts';
+import type { OrderListPage, OrderRecord } from '@tarnvo/wire';
 
 const HOUR = 3_600_000;
 let app: FastifyInstance;
@@ -35,7 +35,7 @@ const setOrder = (id: string, changes: Record<string, unknown>) => {
   const order = app.repos.orders.find(Number(id))!;
   app.repos.orders.transition(order.id, [order.status], changes, { action: 'test', actor: 'test' });
 };
-const list = (status: number[], pageNum = 1, pageSize = 10, who = user) => call<OrderPage>('order', { clientType: 1, status, pageNum, pageSize }, 'POST', who);
+const list = (status: number[], pageNum = 1, pageSize = 10, who = user) => call<OrderListPage>('order', { clientType: 1, status, pageNum, pageSize }, 'POST', who);
 const cancel = (id: string, body: Record<string, unknown> = {}) => call(`order/${id}`, { orderId: id, clientType: 1, status: 6, ...body }, 'PUT');
 
 describe('order list', () => {

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../app/src/types/user.ts';
+import type { UserRecord } from '@tarnvo/wire';
 import type { User } from '../repositories/users.ts';
 
 export interface UserRecordContext {

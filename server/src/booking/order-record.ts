@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderParts } from '../repositories/orders.ts';
 import { vehiclePhotoUrl } from '../site/vehicle-pictures.ts';
-import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '../wire/order.ts';
+import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '@tarnvo/wire';
 import { fenToYuan } from './pricing.ts';
 import { formatTimeText } from './time.ts';
 import { vehicleType } from './vehicle-types.ts';
@@ -17,8 +17,14 @@ function parseList(text: string): string[] {
   }
 }
 
+type NumberCode = 'status' | 'source' | 'travelType' | 'type' | 'returnType' | 'stationType' | 'isWhite' | 'isOnCredit' | 'isOpenAccount' | 'isEvaluation' | 'personNumber' | 'extraDriver';
+type FilledField = 'amount' | 'earnest' | 'paidAmount' | 'refundAmount' | 'cancelReason' | 'passingBy' | 'extraDriver' | 'extraDriverAmount';
+
+/** The order record as the stack writes it: the wire record with its codes as numbers and every field filled. */
+export type StackOrderRecord = OrderRecord & Record<NumberCode, number> & { [K in FilledField]-?: NonNullable<OrderRecord[K]> };
+
 /** The order as the app reads it, in the detail and in every page of the list. */
-export function toOrderRecord(repos: Repositories, order: Order, parts?: OrderParts): OrderRecord {
+export function toOrderRecord(repos: Repositories, order: Order, parts?: OrderParts): StackOrderRecord {
   const vehicles = parts?.vehicles ?? repos.orders.vehicles(order.id);
   const fleet = order.fleetId !== null ? repos.catalogue.fleet(order.fleetId) : undefined;
   const driver: Provider | null = fleet ? { id: fleet.imId, phone: fleet.phone, companyName: fleet.companyName } : null;
@@ -107,6 +113,8 @@ export function toOrderRecord(repos: Repositories, order: Order, parts?: OrderPa
       brandModels: car.brandModels,
     })),
     cancelReason: order.cancelReason ?? '',
+    extraDriver: order.extraDriver,
+    extraDriverAmount: fenToYuan(order.extraDriverFen),
   };
 }
 

@@ -1,4 +1,5 @@
 /** Reading and checking a trip and an order request as the confirmation page sends them. */
+import type { Code, OfferedVehicle, OrderRequest, TripVehicle } from '@tarnvo/wire';
 import { MOBILE_PATTERN } from '../api/schemas.ts';
 import type { OrderCar } from '../repositories/orders.ts';
 import { TRAVEL } from './pricing.ts';
@@ -6,63 +7,29 @@ import { HOUR_MS, hourOf, parseTimeText, startOfDay } from './time.ts';
 import { cityOrIntercity, parseStops, type Stop, type TripCheck, type TripInput } from './trip.ts';
 import { passengerSeats } from './vehicle-types.ts';
 
-type Code = number | string;
+/** Fields the app may leave out; the schema decides which may also be null. */
+type Lenient<T> = { [K in keyof T]?: T[K] | null };
 
-export interface CarEntry {
-  id?: Code | null;
-  type: string;
-  carType?: string | null;
-  desc?: string;
-  total: number;
-  brand?: string | null;
-  brandModels?: string | null;
-}
+/** A vehicle entry of `cars` as the stack accepts it. */
+export type CarEntry = Pick<TripVehicle, 'type' | 'total'> & Partial<Pick<TripVehicle, 'id' | 'carType' | 'desc' | 'brand' | 'brandModels'>>;
 
-export interface ChosenVehicleEntry {
-  id: Code;
-  price?: number | string;
-  carType?: string;
-}
+/** A chosen offered vehicle of `carList`: only its id and price are read. */
+export type ChosenVehicleEntry = Pick<OfferedVehicle, 'id'> & Partial<Pick<OfferedVehicle, 'price' | 'carType'>>;
+
+type RequiredField = 'travelType' | 'type' | 'leaveAddress' | 'returnAddress';
+type OptionalField =
+  | 'returnType' | 'stationType' | 'leaveProvince' | 'leaveCity' | 'leaveDistrict' | 'leaveDesc' | 'leaveAddressLocations'
+  | 'returnProvince' | 'returnCity' | 'returnDistrict' | 'returnDesc' | 'returnAddressLocations' | 'passingBy' | 'leaveTime'
+  | 'returnTime' | 'personNumber' | 'driverId' | 'driverFee' | 'charterPurposes' | 'flightNumber' | 'enterprieName'
+  | 'riderName' | 'riderPhone' | 'userRemark' | 'oriAmount' | 'amount' | 'source' | 'contractNo' | 'finalPaymentCode' | 'extraDriver';
 
 /** The fields of the confirmation form that the stack reads (the schema lists every accepted one). */
-export interface TripForm {
-  travelType: Code;
-  type: Code;
-  returnType?: Code;
-  stationType?: Code;
-  leaveAddress: string;
-  leaveProvince?: string;
-  leaveCity?: string;
-  leaveDistrict?: string;
-  leaveDesc?: string;
-  leaveAddressLocations?: string;
-  returnAddress: string;
-  returnProvince?: string;
-  returnCity?: string;
-  returnDistrict?: string;
-  returnDesc?: string;
-  returnAddressLocations?: string;
-  passingBy?: string | null;
-  passByLocations?: (string | null)[];
-  leaveTime?: string | null;
-  returnTime?: string | null;
-  personNumber?: Code;
-  cars: CarEntry[];
-  carList?: ChosenVehicleEntry[];
-  driverId?: Code | null;
-  driverFee?: string[];
-  charterPurposes?: string;
-  flightNumber?: string;
-  enterprieName?: string;
-  riderName?: string;
-  riderPhone?: string;
-  userRemark?: string;
-  oriAmount?: Code;
-  amount?: Code;
-  source?: Code;
-  contractNo?: string;
-  finalPaymentCode?: string;
-}
+export type TripForm = Pick<OrderRequest, RequiredField> &
+  Lenient<Pick<OrderRequest, OptionalField>> & {
+    cars: CarEntry[];
+    carList?: ChosenVehicleEntry[];
+    passByLocations?: (string | null)[];
+  };
 
 export const CHARTER_PURPOSES = ['旅游', '校务', '会务', '班车', '婚庆', '扫墓', '白事', '其他'] as const;
 export const CONTRACT_CODE = /^a[0-9a-f]{31}$/;
@@ -113,11 +80,14 @@ export function groupCars(cars: CarEntry[]): OrderCar[] {
 
 export const seatsOf = (cars: OrderCar[]): number => cars.reduce((sum, car) => sum + passengerSeats(car.typeCode) * car.total, 0);
 
-/** A yuan amount as fen, or null when absent, empty or not a number. */
+/** The most an order may be typed at: ¥10,000,000. */
+export const MAX_ORDER_AMOUNT_FEN = 1_000_000_000;
+
+/** A yuan amount as whole fen (too large ones as Infinity, for the ceiling), or null when absent, empty or not a number. */
 export function amountFen(value: Code | undefined): number | null {
   if (value === undefined || value === '') return null;
-  const yuan = Number(value);
-  return Number.isFinite(yuan) ? Math.round(yuan * 100) : null;
+  const fen = Math.round(Number(value) * 100);
+  return Number.isNaN(fen) ? null : fen;
 }
 
 export interface CheckedOrder {
@@ -175,9 +145,10 @@ export function checkOrderRequest(form: TripForm, now: number): TripCheck<Checke
 
   let typedAmountFen: number | null = null;
   if (travelType === TRAVEL.assigned) {
-    typedAmountFen = amountFen(form.amount ?? form.oriAmount);
+    typedAmountFen = amountFen(form.amount ?? form.oriAmount ?? undefined);
     if (typedAmountFen === null) return fail('请输入订单金额');
     if (typedAmountFen <= 0) return fail('请输入正确订单金额');
+    if (typedAmountFen > MAX_ORDER_AMOUNT_FEN) return fail('订单金额不能超过1000万元');
   }
   if (!CONTRACT_CODE.test(form.contractNo ?? '') || !CONTRACT_CODE.test(form.finalPaymentCode ?? '') || form.contractNo === form.finalPaymentCode) {
     return fail('订单编号无效，请重新提交');

@@ -2,12 +2,13 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar } from '../repositories/orders.ts';
 import type { Vehicle } from '../repositories/catalogue.ts';
-import type { CreatedOrder, Quote } from '../wire/booking.ts';
+import type { CreatedOrder, Quote } from '@tarnvo/wire';
 import { groupCars, checkOrderRequest, tripOf, type TripForm } from './order-request.ts';
 import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
 import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';
 import { busyWindow, departureCity, quote, resolveTrip, type TripCheck } from './trip.ts';
 import { NO_SINGLE_PRICE_TYPES, passengerSeats } from './vehicle-types.ts';
+import { extraDriverLineFen } from './itinerary.ts';
 
 /** Business failure code of order creation when a chosen vehicle was booked by someone else meanwhile. */
 export const VEHICLE_TAKEN_CODE = '-003029';
@@ -42,8 +43,17 @@ export function quoteForm(repos: Repositories, form: TripForm): ServiceResult<Qu
     : expand(groupCars(form.cars));
   if (vehicles.length === 0) return refuse('请选择车型');
   const priced = quote(resolved.value, vehicles);
-  return { ok: true, value: { oriAmount: priced.oriAmount, amount: priced.oriAmount, actualDistance: priced.actualDistance, distance: priced.distance } };
+  // An assigned order's drivers are agreed with its fleet: no priced second driver.
+  const line = takesExtraDriver(form) && Number(form.travelType) !== TRAVEL.assigned ? extraDriverLineFen(repos, trip.value, vehicles.length) : { ok: true as const, value: 0 };
+  if (!line.ok) return refuse(line.msg);
+  const total = priced.oriAmount + fenToYuan(line.value);
+  return {
+    ok: true,
+    value: { oriAmount: total, amount: total, actualDistance: priced.actualDistance, distance: priced.distance, extraDriverAmount: fenToYuan(line.value) },
+  };
 }
+
+const takesExtraDriver = (form: TripForm): boolean => Number(form.extraDriver ?? 0) === 1;
 
 /**
  * `PUT order` (`isWhite` false) and `POST /order/createOrder` (one chosen vehicle at its own price).
@@ -83,7 +93,11 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
     resolved.value,
     isWhite ? chosen.value.map((v) => ({ typeCode: v.typeCode, pricePercent: v.pricePercent })) : expand(cars),
   );
-  const oriAmountFen = order.typedAmountFen ?? yuanToFen(priced.oriAmount);
+  const extraDriver = takesExtraDriver(form);
+  if (extraDriver && travelType === TRAVEL.assigned) return refuse('指派订单的司机安排请与合作车队协商');
+  const line = extraDriver ? extraDriverLineFen(repos, order.trip, isWhite ? chosen.value.length : expand(cars).length) : { ok: true as const, value: 0 };
+  if (!line.ok) return refuse(line.msg);
+  const oriAmountFen = order.typedAmountFen ?? yuanToFen(priced.oriAmount) + line.value;
   const earnestFen = repos.deposits.depositFor(oriAmountFen);
   const window = busyWindow(order.leaveAt, order.returnAt);
 
@@ -144,6 +158,8 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
         fleetId,
         cancelledAt: null,
         cancelReason: null,
+        extraDriver: extraDriver ? 1 : 0,
+        extraDriverFen: line.value,
         cars,
         chosen: chosen.value.map((v, i) => ({ vehicleId: v.id, priceFen: yuanToFen(priced.prices[i]) })),
       },

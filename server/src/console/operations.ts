@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { SESSION_END_CODES, type SessionEndCode } from '../repositories/sessions.ts';
+import { USER_SIG_TTL_SECONDS } from '../security/user-sig.ts';
 
 /** What the console can do; shared by its JSON API and its HTML forms. */
 export class ConsoleRefusal extends Error {
@@ -51,7 +52,11 @@ export function consoleOperations(app: FastifyInstance) {
       if (!isSessionEndCode(code)) throw new ConsoleRefusal(400, '结束码只能是 401、402 或 403');
       const user = repos.users.findByPhone(phone);
       if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
-      return { phone, code, ended: repos.sessions.endAllForUser(user.id, code, msg ?? undefined) };
+      const ended = repos.sessions.endAllForUser(user.id, code, msg ?? undefined);
+      // Its messaging sign-in ends with it: the connection is closed and every userSig issued so far is void.
+      repos.users.voidUserSigs(user.id, Math.floor(app.clock.now() / 1000) + USER_SIG_TTL_SECONDS);
+      app.im.endSignIn(String(user.id));
+      return { phone, code, ended };
     },
 
     users() {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
 import type { ManualClock } from '../clock.ts';
 import { api, carEntry, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
-import type { OfferedVehiclePage } from '../wire/booking.ts';
-import type { OrderRecord } from '../wire/order.ts';
+import type { StackOrderRecord } from '../booking/order-record.ts';
+import type { OfferedVehiclePage, OrderRecord } from '@tarnvo/wire';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -106,7 +106,7 @@ describe('order desk: one-car-one-price orders', () => {
     const order = await readOrder(created.resultData.id);
     payNumber(order.contractNo);
     expect((await desk(`orders/${order.id}/accept`, {})).body.status).toBe(9);
-    const fleetId = app.repos.catalogue.vehicle(vehicle.id)!.fleetId;
+    const fleetId = app.repos.catalogue.vehicle(Number(vehicle.id))!.fleetId;
     const stranger = app.repos.catalogue.drivers().find((d) => d.fleetId !== fleetId)!;
     expect((await desk(`orders/${order.id}/drivers`, { drivers: [{ vehicleId: vehicle.id, driverId: stranger.id }] })).status).toBe(400);
     const driver = app.repos.catalogue.drivers(fleetId)[0];
@@ -119,7 +119,7 @@ describe('order desk: test orders and the payment window', () => {
   it('creates a WeChat order that keeps stop names apart and has no payment window', async () => {
     const created = await desk('orders', { phone: user.phone, source: 3, from: '上海虹桥站', to: '苏州站', stops: ['国家会展中心'] });
     expect(created.status).toBe(200);
-    const record = created.body.record as OrderRecord;
+    const record = created.body.record as StackOrderRecord;
     expect(record).toMatchObject({ source: 3, status: 0, travelType: 3, isOnCredit: 2 });
     expect(JSON.parse(record.passingBy)).toMatchObject([{ address: '上海市青浦区崧泽大道333号', name: '国家会展中心' }]);
     clock.advance(3 * 3_600_000);
@@ -191,7 +191,7 @@ describe('order desk pages', () => {
   });
 
   it('switch the promotion from the API', async () => {
-    expect((await desk('settings', { flagOrder: false })).body).toEqual({ flagOrder: false });
+    expect((await desk('settings', { flagOrder: false })).body).toEqual({ flagOrder: false, extraDriverDayRate: 500 });
     expect((await api(app, 'user/getActivityFlag', undefined, { method: 'GET', ...user })).resultData).toEqual({ flag_order: false });
   });
 });

@@ -1,6 +1,7 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { itineraryOfOrder } from '../booking/itinerary.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
@@ -145,6 +146,7 @@ export function orderDesk(app: FastifyInstance) {
       evaluation: repos.orders.evaluation(order.id) ?? null,
       privacyNumbers: repos.privacyNumbers.forOrder(order.id),
       withheldAmount: order.withheldFen / 100,
+      itinerary: itineraryOfOrder(repos, now(), order),
     };
   };
   const detailOf = (order: Order) => detail(order.id);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ItineraryCheck } from '@tarnvo/wire';
 import { STATUS } from '../booking/order-rules.ts';
 import { formatTimeText } from '../booking/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
@@ -77,6 +78,19 @@ ${orders.map(
 export function recentOrdersSection(app: FastifyInstance): RawHtml {
   const { orders, total } = orderDesk(app).list({ limit: 10 });
   return html`<section class="wide" id="orders"><h2>最新订单 <span class="muted">共 ${total} 单 · <a href="/console/orders">打开订单台</a></span></h2>${ordersTable(orders)}</section>`;
+}
+
+/** The driving-time rules over the order as booked: what the dispatcher must plan for. */
+function itinerarySection(check: ItineraryCheck | null) {
+  if (!check) return '';
+  const hours = `${Math.floor(check.drivingMinutes / 60)}小时${check.drivingMinutes % 60}分`;
+  return html`<section class="wide" id="itinerary"><h2>行程检查 <span class="muted">单程 ${check.oneWayKm} km · 预计驾驶 ${hours} · 按每车${check.drivers}名司机${
+    check.extraDriver.needed && !check.extraDriver.chosen ? ' · 建议增派司机' : ''
+  }</span></h2>${
+    check.findings.length
+      ? html`<ul>${check.findings.map((f) => html`<li>${f.text}${f.fixes.length ? html` <span class="muted">— ${f.fixes.map((fix) => fix.text).join('；')}</span>` : ''}</li>`)}</ul>`
+      : html`<p class="muted">无需特别安排</p>`
+  }</section>`;
 }
 
 export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
@@ -178,8 +192,10 @@ ${r.receiveTime ? html`<dt>接单时间</dt><dd>${r.receiveTime}</dd>` : ''}
         r.refundAmount ? ` · 已退 ${yuan(r.refundAmount)} · 扣除 ${yuan(detail.withheldAmount)}` : ''
       }</dd>
 <dt>车队</dt><dd>${r.driver ? `${r.driver.companyName} ${r.driver.phone}` : '—'}</dd>
-<dt>车型</dt><dd>${r.cars.map((c) => `${c.desc} × ${c.total}`).join('，')}</dd></dl></section>
+<dt>车型</dt><dd>${r.cars.map((c) => `${c.desc} × ${c.total}`).join('，')}</dd>
+<dt>司机配备</dt><dd>${r.extraDriver === 1 ? `每车2名司机（增派司机 ${yuan(r.extraDriverAmount)}）` : '每车1名司机'}</dd></dl></section>
 <section class="actions"><h2>操作</h2>${actionsOf(detail)}</section>
+${itinerarySection(detail.itinerary)}
 <section class="wide"><h2>车辆</h2>${
         detail.vehicles.length
           ? html`<table><thead><tr><th>方式</th><th>车牌</th><th>车型</th><th>车队</th><th>司机</th><th>价格</th></tr></thead><tbody>${detail.vehicles.map(

@@ -1,4 +1,4 @@
-import type { ImRequest } from '../../../app/src/types/im.ts';
+import type { ImRequest } from '@tarnvo/wire';
 
 export type ParsedFrame =
   | { ok: true; request: ImRequest }

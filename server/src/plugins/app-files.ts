@@ -10,11 +10,10 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <p>然后刷新本页。运营控制台在 <a href="/console/">/console/</a>。</p></body></html>`;
 
 /**
- * The caching policy of what the stack serves, in one place: hashed build assets never change,
- * the page that names them is revalidated on every load, other files of the build for an hour.
- * API answers are never stored (`API_CACHE_CONTROL`, set by the API's own hook).
+ * The caching policy of the built app, in one place: hashed build assets never change, the page
+ * that names them is revalidated on every load, other files of the build for an hour. (API
+ * answers are never stored: see the security headers.)
  */
-export const API_CACHE_CONTROL = 'no-store';
 export function cacheControl(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';

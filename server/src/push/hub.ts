@@ -1,9 +1,4 @@
-/** One push message as the app's stream reader takes it. */
-export interface PushEvent {
-  payload: { title: string; content: string; [field: string]: unknown };
-  /** Present when the message stands for one delivered through Apple's push service. */
-  aps?: { alert: string };
-}
+import type { PushEvent } from '@tarnvo/wire';
 
 type Subscriber = (event: PushEvent) => void;
 

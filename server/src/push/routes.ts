@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../api/session.ts';
-import type { PushEvent } from './hub.ts';
+import type { PushEvent } from '@tarnvo/wire';
 
 const KEEP_ALIVE_MS = 25_000;
 

@@ -60,6 +60,9 @@ export interface Order {
   fleetId: number | null;
   cancelledAt: number | null;
   cancelReason: string | null;
+  /** 1: a second driver per vehicle was taken; its price is part of the amount. */
+  extraDriver: number;
+  extraDriverFen: number;
   updatedAt: number;
 }
 
@@ -128,7 +131,7 @@ export interface Evaluation {
   createdAt: number;
 }
 
-export type NewOrder = Omit<Order, 'id' | 'orcodeId' | 'updatedAt'> & {
+export type NewOrder = Omit<Order, 'id' | 'orcodeId' | 'updatedAt' | 'extraDriver' | 'extraDriverFen'> & Partial<Pick<Order, 'extraDriver' | 'extraDriverFen'>> & {
   cars: OrderCar[];
   chosen: { vehicleId: number; priceFen: number }[];
 };
@@ -187,6 +190,8 @@ const COLUMN: Record<string, string> = {
   fleetId: 'fleet_id',
   cancelledAt: 'cancelled_at',
   cancelReason: 'cancel_reason',
+  extraDriver: 'extra_driver',
+  extraDriverFen: 'extra_driver_fen',
   updatedAt: 'updated_at',
 };
 

@@ -1,8 +1,8 @@
+import type { AddressLookup } from '@tarnvo/wire';
 /**
  * Turns a place from the map chooser and the server's lookup of its position into the texts the
  * trip form keeps: the full address and the short name.
  */
-import type { AddressLookup } from '@/types/trip';
 
 /** The map chooser's name for an unnamed spot. */
 export const UNNAMED_SPOT = '地图位置';

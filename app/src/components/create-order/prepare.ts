@@ -2,7 +2,8 @@
  * The trip as it leaves the form: the prepared trip for the next page, the booking-path query and
  * the page it leads to.
  */
-import type { CheckOrderTypeRequest, PreparedTrip, TravelType, TripCar, TripForm, TripTab } from '@/types/trip';
+import type { CheckOrderTypeRequest, TravelType, TripCar } from '@tarnvo/wire';
+import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
 import { isRoundTrip, wireTime } from './trip-rules';
 
 export const CONFIRM_PAGE = 'pages/home/confirm-detail';

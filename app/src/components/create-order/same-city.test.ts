@@ -1,5 +1,6 @@
+import type { TripPassingPoint } from '@tarnvo/wire';
 import { describe, expect, it } from 'vitest';
-import { blankTripForm, type TripForm, type TripPassingPoint } from '@/types/trip';
+import { blankTripForm, type TripForm } from '@/types/trip';
 import { sameCityTravelType } from './same-city';
 
 const point = (name: string, province: string, city: string): TripPassingPoint => ({ name, desc: name, address: name, latitude: 1, longitude: 1, province, city });

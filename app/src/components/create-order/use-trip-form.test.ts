@@ -1,9 +1,9 @@
+import type { AddressLookup, Envelope, StationGroups } from '@tarnvo/wire';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowReactive } from 'vue';
 import type { ChosenLocation } from '@/platform';
-import type { Envelope } from '@/types/api';
-import { blankTripForm, type AddressLookup, type SavedTripForms, type StationGroups, type TripForm, type TripTab } from '@/types/trip';
+import { blankTripForm, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 import { useTripForm, type TripFormDeps } from './use-trip-form';
 
 const ok = <T>(resultData: T): Envelope<T> => ({ code: 0, msg: 'ok', resultData });

@@ -3,23 +3,12 @@
  * partner fleet, times, passengers and vehicles, saving to storage on every change, and "下一步".
  * Dependencies come in from the component, so tests drive it without mounting.
  */
+import type { AddressLookup, CheckOrderTypeRequest, Envelope, FleetSuggestion, StationGroups, TripCar, TripPassingPoint } from '@tarnvo/wire';
 import { reactive, ref, watch } from 'vue';
 import type { ChosenLocation, StorageService } from '@/platform';
 import type { ApiData } from '@/services/api';
-import { codeIs, type Envelope } from '@/types/api';
-import {
-  SUBMIT_FORM_KEY,
-  blankTripForm,
-  type AddressLookup,
-  type CheckOrderTypeRequest,
-  type FleetSuggestion,
-  type SavedTripForms,
-  type StationGroups,
-  type TripCar,
-  type TripForm,
-  type TripPassingPoint,
-  type TripTab,
-} from '@/types/trip';
+import { codeIs } from '@/types/api';
+import { SUBMIT_FORM_KEY, blankTripForm, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 import { findStation, hasStations, type PickedColumn } from '../station-picker/stations';
 import { UNNAMED_SPOT, cityText, locationText, placeTexts } from './address-parts';
 import { CONFIRM_PAGE, VEHICLE_LIST_PAGE, asksOrderType, orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';

@@ -1,5 +1,6 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { codeIs } from '@/types/api';
-import { PAY_TITLE, type MiniProgramPayType, type OrderRecord, type PaymentKind, type PaymentMethod } from '@/types/order';
+import { PAY_TITLE, type MiniProgramPayType, type PaymentKind, type PaymentMethod } from '@/types/order';
 
 export const PAY_PAGE = 'pages/pay/pay';
 export const ORDER_LIST_PAGE = 'pages/order/order-list';

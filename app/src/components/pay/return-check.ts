@@ -1,6 +1,5 @@
+import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import type { Envelope } from '@/types/api';
-import type { OrderRecord } from '@/types/order';
 import { ORDER_LIST_PAGE, paidTab } from './pay-kinds';
 
 export interface ReturnCheckDeps {

@@ -1,6 +1,6 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentService } from '@/platform';
-import type { OrderRecord } from '@/types/order';
 import { createReturnCheck } from './return-check';
 import { usePaySheet, type PayDeps, type PaySheetProps } from './use-pay';
 

@@ -3,10 +3,10 @@
  * and decides what closing the sheet leads to. Dependencies come in from the sheet, so tests drive
  * it without mounting.
  */
+import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NavigationService, PaymentService } from '@/platform';
-import type { Envelope } from '@/types/api';
-import type { MiniProgramPayment, OrderRecord, PaymentMethod } from '@/types/order';
+import type { MiniProgramPayment, PaymentMethod } from '@/types/order';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
 import { ORDER_LIST_PAGE, ORDER_TAB, PAY_PAGE, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
 

@@ -1,5 +1,5 @@
+import type { VehicleTypeOption } from '@tarnvo/wire';
 import { describe, expect, it } from 'vitest';
-import type { VehicleTypeOption } from '@/types/trip';
 import { applyCarList, capacityProblem, clearCounts, figuresOf, optionsFrom } from './car-sheet';
 
 const option = (id: number, type: string, desc: string): VehicleTypeOption => ({

@@ -2,7 +2,7 @@
  * The vehicle type sheet's figures: the options with their counts, the chosen vehicles one by one,
  * seats and the description. Plain functions, so the rules are tested without mounting.
  */
-import type { TripCar, VehicleTypeOption } from '@/types/trip';
+import type { TripCar, VehicleTypeOption } from '@tarnvo/wire';
 import { toPlus } from '../create-order/prepare';
 import { carDescOf, seatsOf } from './seats';
 

@@ -1,5 +1,5 @@
+import type { TripCar } from '@tarnvo/wire';
 /** Seats of the vehicle types, without the driver. */
-import type { TripCar } from '@/types/trip';
 
 /** The whole number at the front of the seat code, minus the driver: "7" seats 6, "19k" seats 18. */
 export function seatsOf(type: unknown): number {

@@ -1,7 +1,7 @@
+import type { StationGroups } from '@tarnvo/wire';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
-import type { StationGroups } from '@/types/trip';
 import StationPicker from './station-picker.vue';
 import { findStation, stationColumns } from './stations';
 

@@ -1,5 +1,5 @@
+import type { StationGroups, StationRecord, TripCode } from '@tarnvo/wire';
 /** The station list of `order/station` as the picker's two dependent columns: group, then station. */
-import type { StationGroups, StationRecord, TripCode } from '@/types/trip';
 
 export interface StationOption {
   text: string;

@@ -3,10 +3,10 @@
  * conversion of an earlier order into a form for booking it again, and which push messages become
  * local notifications.
  */
+import type { OrderRecord, TripCar } from '@tarnvo/wire';
 import type { PushMessage, StorageService } from '@/platform';
 import { codeIs } from '@/types/api';
-import type { OrderRecord } from '@/types/order';
-import { blankTripForm, SUBMIT_FORM_KEY, type SavedTripForms, type TripCar, type TripForm, type TripTab } from '@/types/trip';
+import { blankTripForm, SUBMIT_FORM_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 
 export const NAV_LIST: readonly { id: TripTab; text: string }[] = [
   { id: 1, text: '定制包车' },

@@ -1,10 +1,10 @@
+import type { UserRecord } from '@tarnvo/wire';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
 import { installPlatform } from '@/platform';
 import { createPageHarness } from '@/platform/runtime/testing';
 import { createAppStore, key, USER_INFO } from '@/store';
-import type { UserRecord } from '@/types/user';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -3,11 +3,12 @@
  * start-up of a signed-in user (messaging, device registration, push messages) and the taps.
  * The store and the API come in from the page; platform services are looked up when used.
  */
+import type { Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { APP_NAME } from '@/config';
 import { platform } from '@/platform';
 import { hasToken, ifHasToken, openLoginPage, storedText } from '@/services/login-gate';
-import { codeIs, type Envelope } from '@/types/api';
+import { codeIs } from '@/types/api';
 import type { TripForm, TripTab } from '@/types/trip';
 import type { AppUser } from '@/types/user';
 import { SET_ORDER_DETAIL } from '@/store/mutation-types';

@@ -1,5 +1,5 @@
 /** The vehicle detail's photos and the image viewer's rules. */
-import type { VehicleDetail, VehiclePhoto } from '@/services/api/booking';
+import type { VehicleDetail, VehiclePhoto } from '@tarnvo/wire';
 import { codeIs } from '@/types/api';
 
 const BODY_TYPES = [1, 2, 3];

@@ -1,7 +1,5 @@
+import type { CarTypeEntry, Envelope, OfferedVehicle, OfferedVehiclePage, RecommendRequest } from '@tarnvo/wire';
 import { describe, expect, it, vi } from 'vitest';
-import type { CarTypeEntry, OfferedVehiclePage, RecommendRequest } from '@/services/api/booking';
-import type { Envelope } from '@/types/api';
-import type { OfferedVehicle } from '@/types/order';
 import { LIMIT_MSG, parseTripParam, toWireTime, useVehicleList, type HandedTrip, type VehicleListDeps } from './vehicle-list';
 
 const TYPES: CarTypeEntry[] = [

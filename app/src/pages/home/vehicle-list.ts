@@ -2,10 +2,8 @@
  * The vehicle list's logic: one tab per vehicle type, the offered vehicles of the open tab a page at
  * a time, the choosing rules and the hand-over to confirmation.
  */
+import type { CarTypeEntry, Envelope, OfferedVehicle, OfferedVehiclePage, RecommendRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import type { CarTypeEntry, OfferedVehiclePage, RecommendRequest } from '@/services/api/booking';
-import type { Envelope } from '@/types/api';
-import type { OfferedVehicle } from '@/types/order';
 
 /** The prepared trip as the trip form hands it over; the list reads these fields and passes the rest on. */
 export interface HandedTrip {

@@ -3,12 +3,12 @@
  * when one-tap login is unavailable, refused or cancelled. Dependencies come in from the page,
  * so the flow can be driven in tests without mounting it.
  */
+import type { OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { ENTRY_PAGE, settings } from '@/config';
 import { platform } from '@/platform';
 import type { OneTapAuthOptions, OneTapFailure } from '@/platform';
 import { codeIs } from '@/types/api';
-import type { OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@/types/user';
 
 export interface LoginApi {
   sendSmsVerificationCodeReq(data: SendSmsRequest): Promise<unknown>;

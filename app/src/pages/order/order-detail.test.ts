@@ -1,10 +1,10 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createPageHarness } from '@/platform/runtime/testing';
 import { installFakePlatform } from '@/kit/testing/fake-platform';
 import { createAppStore, key } from '@/store';
-import type { OrderRecord } from '@/types/order';
 import { NOW, order } from './detail/fixtures';
 
 vi.mock('vant/es/button/style', () => ({}));

@@ -1,10 +1,10 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
 import type { HttpRequest } from '@/platform';
 import { createPageHarness } from '@/platform/runtime/testing';
 import { createAppStore, key, type AppStore } from '@/store';
-import type { OrderRecord } from '@/types/order';
 
 vi.mock('vant/es/button/style', () => ({}));
 vi.mock('vant/es/icon/style', () => ({}));

@@ -4,8 +4,8 @@
  * There is no automatic reconnect: a client that was signed in elsewhere stays out until the
  * app logs it in again.
  */
+import type { ImFrame, ImPush, ImReply, ImRequest } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
-import type { ImFrame, ImPush, ImReply, ImRequest } from '@/types/im';
 import type { ImClient, ImLibrary } from '../types';
 
 export const IM_EVENT = {

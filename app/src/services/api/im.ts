@@ -1,5 +1,5 @@
+import type { ImConfigRecord } from '@tarnvo/wire';
 import { u } from '@/kit';
-import type { ImConfigRecord } from '@/types/user';
 import type { ApiData, ApiResult } from './request';
 
 /** Messaging calls on the operator's API. */

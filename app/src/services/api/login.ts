@@ -1,5 +1,5 @@
+import type { LoginResult, OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@tarnvo/wire';
 import { u } from '@/kit';
-import type { LoginResult, OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@/types/user';
 import type { ApiData, ApiResult } from './request';
 
 export const loginApi = {

@@ -1,4 +1,4 @@
-import type { Envelope } from '@/types/api';
+import type { Envelope } from '@tarnvo/wire';
 
 /** Flags every data object may carry; they travel with the data. */
 export interface RequestFlags {

@@ -1,17 +1,6 @@
+import type { ArticleRecord, DepositEntry, OrderRecord, UserRecord } from '@tarnvo/wire';
 import { u } from '@/kit';
-import type { OrderRecord } from '@/types/order';
-import type { UserRecord } from '@/types/user';
 import { flagsOf, segment, type ApiData, type ApiResult, type Id } from './request';
-
-export interface ArticleRecord {
-  title: string;
-  content: string;
-}
-
-export interface DepositEntry {
-  price: number | string;
-  [field: string]: unknown;
-}
 
 /** The shared endpoint set, reached on every page as `$u.api`. */
 export const api = {

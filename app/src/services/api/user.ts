@@ -1,28 +1,6 @@
+import type { AuthenticationRequest, BalanceInfo, RecommendCode, UploadBase64Request, UploadImgRequest } from '@tarnvo/wire';
 import { u } from '@/kit';
-import type { BalanceInfo } from '@/types/wallet';
 import { flagsOf, segment, type ApiData, type ApiResult, type Id } from './request';
-
-export interface UploadImgRequest {
-  imgPath: string;
-  imageType: 2;
-}
-
-export interface UploadBase64Request {
-  base64String: string;
-  imageType: 2;
-}
-
-export interface AuthenticationRequest {
-  companyName: string;
-  charterImage: string;
-  businessLicense: string;
-  userType: number;
-}
-
-export interface RecommendCode {
-  smallImage?: string;
-  bigImage?: string;
-}
 
 export const userApi = {
   uploadImageUseBase64: (data: ApiData<UploadBase64Request>): ApiResult<{ filePath: string }> => u.post('user/uploadImageUseBase64', data),

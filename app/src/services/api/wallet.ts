@@ -1,30 +1,6 @@
+import type { BalanceInfo, BankBranch, BankBranchRequest, BankCard, WithdrawListRequest, WithdrawPage } from '@tarnvo/wire';
 import { u } from '@/kit';
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@/types/wallet';
 import { segment, type ApiData, type ApiResult, type Id } from './request';
-
-export interface BankBranch {
-  bankBranchName: string;
-  bankCode: string;
-}
-
-export interface WithdrawPage {
-  list: WithdrawRecord[];
-  total: number;
-}
-
-export interface WithdrawListRequest {
-  pageNum: number | string;
-  pageSize: number | string;
-  type: 2;
-  reset?: boolean;
-}
-
-export interface BankBranchRequest {
-  province: string;
-  /** left out at the municipal "市辖区" level */
-  city?: string;
-  bankName: string;
-}
 
 /** Each member passes its argument straight to the client. */
 export const walletApi = {

@@ -1,3 +1,4 @@
+import type { ImConfigRecord, UserRecord } from '@tarnvo/wire';
 import type { ActionContext, Module } from 'vuex';
 import { settings } from '@/config';
 import { platform } from '@/platform';
@@ -6,8 +7,7 @@ import { openLoginPage, storedText } from '@/services/login-gate';
 import { gaReport, msg } from '@/services/utils';
 import defaultAvatar from '@/static/profile/defaultAvater.png';
 import type { MiniProgramPayment } from '@/types/order';
-import type { AppImConfig, AppUser, ImConfigRecord, UserRecord } from '@/types/user';
-import type { RootState } from '../index';
+import type { CommonState, RootState } from '../state';
 import {
   IM_CLEAR_LIST,
   QUERY_BANK_LIST,
@@ -24,21 +24,6 @@ export const DEFAULT_AVATAR: string = defaultAvatar;
 
 /** The share provider that launches the mini program. */
 export const WEIXIN_PROVIDER = 'weixin';
-
-export interface OrderInfo {
-  /** the status tab the order list shows next */
-  tabIndex: number;
-  /** an order handed to the home screen for booking it again */
-  orderDetail: Record<string, unknown>;
-  /** orders awaiting payment, as last counted */
-  toBePaidCount: number;
-}
-
-export interface CommonState {
-  user: AppUser;
-  config: AppImConfig;
-  orderInfo: OrderInfo;
-}
 
 /**
  * The stored token at store creation, so an earlier sign-in counts before any request.

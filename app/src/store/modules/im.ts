@@ -1,7 +1,7 @@
 import type { ActionContext, Module } from 'vuex';
 import { platform } from '@/platform';
 import type { AppImConfig, AppUser } from '@/types/user';
-import type { RootState } from '../index';
+import type { IMConversationRow, IMPage, ImState, RootState } from '../state';
 import {
   IM_CLEAR_LIST,
   IM_DETAIL_CLEAR,
@@ -13,61 +13,6 @@ import {
 } from '../mutation-types';
 import { imClient, setImClient } from './im-client';
 import { subscribeImEvents } from './im-events';
-
-/** A paged message list. */
-export interface IMPage<T> {
-  messageList: T[];
-  /** unread messages; kept for the customer-service chat only */
-  count: number;
-  /** continuation id of the last page loaded; empty before the first */
-  nextReqMessageID: string;
-  status: 'loading' | 'loadmore' | 'nomore';
-}
-
-export interface IMSwipeOption {
-  text: string;
-  style: { backgroundColor: string };
-}
-
-export interface IMConversationRow {
-  /** the row's swipe buttons are open */
-  show: boolean;
-  conversationID: string;
-  userID: string;
-  img: string;
-  unreadCount: number;
-  title: string;
-  content: string;
-  time: string;
-  options: IMSwipeOption[];
-}
-
-export interface IMChatRecord {
-  group: 'group1';
-  uindex: string;
-  uname: string;
-  contentType: 'txt' | 'img' | 'system';
-  uface: string;
-  content?: string;
-  msg?: string;
-  url?: string;
-  date: string;
-}
-
-export interface IMMailRecord {
-  contentType: 1 | 2;
-  payload: { text?: string; image?: string; url?: string };
-  date: string;
-}
-
-export interface ImState {
-  isReady: boolean;
-  isLogin: boolean;
-  list: IMConversationRow[];
-  detail: IMPage<IMChatRecord>;
-  supporter: IMPage<IMChatRecord>;
-  mail: IMPage<IMMailRecord>;
-}
 
 export const REPEAT_LOGIN_DELAY_MS = 1000;
 const IM_LOG_LEVEL = 1;

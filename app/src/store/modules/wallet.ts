@@ -1,6 +1,6 @@
+import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
 import type { Module } from 'vuex';
-import type { RootState } from '../index';
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@/types/wallet';
+import type { RootState, WalletState } from '../state';
 import {
   QUERY_BANK_CARD,
   QUERY_BANK_LIST,
@@ -9,18 +9,6 @@ import {
   QUERY_WITHDRAW_LIST,
   RESET_WITHDRAW_LIST,
 } from '../mutation-types';
-
-export interface WalletState {
-  balanceInfo: BalanceInfo;
-  bankList: BankCard[];
-  /** the card the card screen shows */
-  bandCard: Partial<BankCard>;
-  withdrawDetail: Partial<WithdrawRecord>;
-  /** the withdrawal pages loaded so far, in load order */
-  withdrawList: WithdrawRecord[];
-  /** the server's count of all the user's withdrawal records */
-  withdrawTotal: number;
-}
 
 export interface WithdrawListPayload {
   withdrawList?: WithdrawRecord[] | null;

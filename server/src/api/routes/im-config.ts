@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ImConfigRecord } from '../../../../app/src/types/user.ts';
+import type { ImConfigRecord } from '@tarnvo/wire';
 import { ok } from '../envelope.ts';
 import { objectSchema } from '../schemas.ts';
 

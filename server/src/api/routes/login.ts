@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { LoginResult, OneClickLoginRequest, SmsLoginRequest } from '../../../../app/src/types/user.ts';
+import type { LoginResult, OneClickLoginRequest, SmsLoginRequest } from '@tarnvo/wire';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { clientId, loginType, mobile, objectSchema } from '../schemas.ts';
 

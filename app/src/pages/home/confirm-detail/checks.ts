@@ -1,5 +1,5 @@
+import type { ConfirmForm } from '@tarnvo/wire';
 import { codeIs } from '@/types/api';
-import type { ConfirmForm } from '@/types/order';
 import { TRAVEL_TYPE } from './form';
 
 export const CHECK_TEXT = {

@@ -1,5 +1,5 @@
+import type { TripVehicle } from '@tarnvo/wire';
 /** Small trips as the trip form and the vehicle list hand them over, for the confirmation's tests. */
-import type { TripVehicle } from '@/types/order';
 
 export const vehicle = (desc: string, type = '17'): TripVehicle => ({ id: 2, type, carType: type, desc, total: 1, brand: '宇通', brandModels: '宇通' });
 

@@ -1,5 +1,5 @@
+import type { ConfirmForm } from '@tarnvo/wire';
 import { describe, expect, it } from 'vitest';
-import type { ConfirmForm } from '@/types/order';
 import { cityTrip, formQuery, offered, vehicle } from './fixtures';
 import { distanceRequest, groupCars, openConfirmation, orderRequest, quoteRequest, quotedDistance, readFormParam, serverTime } from './form';
 

@@ -2,18 +2,9 @@
  * The confirmation form: how the received trip becomes the form, and the requests built from it
  * (quote, distance, order). Plain functions; the page keeps the state.
  */
+import type { ConfirmForm, DistanceRequest, OfferedVehicle, OrderRequest, Quote, QuoteRequest, TripPoint, TripVehicle } from '@tarnvo/wire';
 import { costNames } from '@/components/cost-sheet/cost-answers';
 import { codeIs } from '@/types/api';
-import type {
-  ConfirmForm,
-  DistanceRequest,
-  OfferedVehicle,
-  OrderRequest,
-  Quote,
-  QuoteRequest,
-  TripPoint,
-  TripVehicle,
-} from '@/types/order';
 
 export const TRAVEL_TYPE = { city: 1, station: 2, intercity: 3, assigned: 4 } as const;
 

@@ -2,21 +2,13 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
+import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
-import type { DepositEntry } from '@/services/api';
-import { codeIs, type Envelope } from '@/types/api';
-import {
-  PAY_TITLE,
-  type CreatedOrder,
-  type DistanceRequest,
-  type OrderRecord,
-  type OrderRequest,
-  type QuoteReply,
-  type QuoteRequest,
-} from '@/types/order';
+import { codeIs } from '@/types/api';
+import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
 import {
   TRAVEL_TYPE,
@@ -133,20 +125,23 @@ export function useConfirm(deps: ConfirmDeps) {
     }
   }
 
-  async function quote(): Promise<void> {
+  /** Asks the quote; true when a price came back. */
+  async function quote(): Promise<boolean> {
     state.quoting = true;
     try {
       const { resultData } = await deps.api.getOrderAmount(quoteRequest(state.form));
       const data = resultData?.data;
-      if (!data) return;
+      if (!data) return false;
       state.form.oriAmount = data.oriAmount;
       state.form.amount = data.amount;
       void askDeposit();
       const km = quotedDistance(state.form, data);
       if (km !== undefined) state.form.distance = km;
+      return true;
     } catch (failure) {
       // Nothing is shown: the order may still be submitted, and the server prices it itself.
       deps.warn('quote failed:', messageOf(failure));
+      return false;
     } finally {
       state.quoting = false;
     }
@@ -309,6 +304,7 @@ export function useConfirm(deps: ConfirmDeps) {
     hasDeposit,
     payButtonText,
     load,
+    quote,
     setAmount,
     confirmCost,
     confirmPurpose,

@@ -1,5 +1,5 @@
+import type { Envelope } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
-import type { Envelope } from '@/types/api';
 import { buildContract, contractSource, fetchedRecord, type ContractRecord } from './contract-text';
 
 export interface ContractDeps {

@@ -3,6 +3,7 @@
  * and its tiers, the provider to call or chat with, the trip rows. Plain functions over the record;
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
+import type { OrderRecord, Provider } from '@tarnvo/wire';
 import { orderName } from '@/services/orderMap';
 import {
   departureReached,
@@ -16,9 +17,9 @@ import {
   showsBalancePayment,
   stopoverText,
 } from '@/services/order-rules';
-import { showformatWithSeperator } from '@/services/utils';
+import { moneyFormat, showformatWithSeperator } from '@/services/utils';
 import { codeIs } from '@/types/api';
-import type { OrderRecord, PaymentKind, Provider } from '@/types/order';
+import type { PaymentKind } from '@/types/order';
 
 const HOUR_MS = 3_600_000;
 
@@ -207,6 +208,7 @@ export function tripRows(order: OrderRecord): InfoRow[] {
   add('return', '返回时间', showformatWithSeperator(order.returnTime));
   add('persons', '乘车人数', order.personNumber);
   add('purpose', '包车用途', order.charterPurposes);
+  if (codeIs(order.extraDriver, 1)) add('drivers', '司机配备', `每车2名司机 · 增派司机¥${moneyFormat(order.extraDriverAmount)}`);
   return rows;
 }
 

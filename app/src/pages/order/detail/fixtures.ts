@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@/types/order';
+import type { OrderRecord } from '@tarnvo/wire';
 
 /** A paid-deposit ordinary app order, 48 hours before departure of the fixed clock. */
 export const NOW = new Date(2024, 4, 10, 9, 0, 0).getTime();

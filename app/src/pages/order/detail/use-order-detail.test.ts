@@ -1,8 +1,8 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { goodOption, ordinaryOption } from '@/services/orderMap';
 import { SET_ORDER_DETAIL, SET_TAB_INDEX } from '@/store/mutation-types';
-import type { OrderRecord } from '@/types/order';
 import { NOW, order } from './fixtures';
 import { useOrderDetail, type OrderDetailDeps } from './use-order-detail';
 

@@ -3,6 +3,7 @@
  * paying through the payment sheet, calling and chatting with the provider, the contract, booking
  * again and rating. Dependencies come in from the page, so tests drive it without mounting.
  */
+import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
 import type { ClipboardService, NavigationService, PhoneService, UiService } from '@/platform';
@@ -11,8 +12,8 @@ import { balanceOf, depositOf, orderTabIndex, paymentFor, showCancelOrder } from
 import type { GaReport } from '@/services/utils';
 import { moneyFormat } from '@/services/utils';
 import { SET_ORDER_DETAIL, SET_TAB_INDEX } from '@/store/mutation-types';
-import { codeIs, isEnvelope, type Envelope } from '@/types/api';
-import type { OrderRecord, PaymentKind, Provider } from '@/types/order';
+import { codeIs, isEnvelope } from '@/types/api';
+import type { PaymentKind } from '@/types/order';
 import {
   cancelDecision,
   cancelNotice,

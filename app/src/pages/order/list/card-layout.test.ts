@@ -1,5 +1,5 @@
+import type { OrderRecord } from '@tarnvo/wire';
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '@/types/order';
 import { CARD, cardHeight, layoutCards, visibleRange, type CardFields } from './card-layout';
 
 const base: CardFields = { status: 1, isOpenAccount: 3, passingBy: '', returnTime: '' };

@@ -3,8 +3,8 @@
  * height (texts are cut to one line), so a card's height follows from which rows it has, and the
  * list can draw only the cards near the screen without measuring anything.
  */
+import type { OrderRecord } from '@tarnvo/wire';
 import { canBookAgain, parseStopovers, showsListPayButton } from '@/services/order-rules';
-import type { OrderRecord } from '@/types/order';
 
 export const CARD = {
   /** Status and amount, with its bottom rule. */

@@ -1,8 +1,6 @@
+import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { OrderListPage, OrderListRequest } from '@/services/api';
 import { SET_ORDER_DETAIL, SET_PAID_COUNT, SET_TAB_INDEX } from '@/store/mutation-types';
-import type { Envelope } from '@/types/api';
-import type { OrderRecord } from '@/types/order';
 import { reloadPlan, useOrderList, type OrderListDeps } from './use-order-list';
 
 const NOW = new Date('2024-05-01T10:00:00+08:00').getTime();

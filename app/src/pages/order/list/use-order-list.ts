@@ -3,13 +3,13 @@
  * the keep-length reload on every show, opening (a card or its "去支付") and booking again. Dependencies come in from
  * the page so tests drive it without mounting.
  */
+import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
 import { reactive, shallowRef } from 'vue';
 import type { NavigationService } from '@/platform';
-import type { OrderListPage, OrderListRequest, RequestFlags } from '@/services/api';
+import type { RequestFlags } from '@/services/api';
 import { hasExpiredCountdown, orderTabIndex, tabStatuses } from '@/services/order-rules';
 import { SET_ORDER_DETAIL, SET_PAID_COUNT, SET_TAB_INDEX } from '@/store/mutation-types';
-import { isEnvelope, type Envelope } from '@/types/api';
-import type { OrderRecord } from '@/types/order';
+import { isEnvelope } from '@/types/api';
 
 export const PAGE_SIZE = 10;
 /** The most orders the server hands out in one page; longer keep-length reloads go in parts. */

@@ -31,3 +31,27 @@ export interface WithdrawRecord {
   withdrawalAccount: string;
   reason?: string;
 }
+
+export interface BankBranch {
+  bankBranchName: string;
+  bankCode: string;
+}
+
+export interface WithdrawPage {
+  list: WithdrawRecord[];
+  total: number;
+}
+
+export interface WithdrawListRequest {
+  pageNum: number | string;
+  pageSize: number | string;
+  type: 2;
+  reset?: boolean;
+}
+
+export interface BankBranchRequest {
+  province: string;
+  /** left out at the municipal "市辖区" level */
+  city?: string;
+  bankName: string;
+}

@@ -1,9 +1,9 @@
 import type { App } from 'vue';
 import { store, REQUEST_HIDE_LOADING, REQUEST_SHOW_LOADING } from '@/store';
-import { ga } from './analytics';
-import { $u } from './api';
-import { ifHasToken } from './login-gate';
-import { utils } from './utils';
+import { ga } from './services/analytics';
+import { $u } from './services/api';
+import { ifHasToken } from './services/login-gate';
+import { utils } from './services/utils';
 
 /** Shows the request-loading overlay. */
 export function showRequestLoading(): void {

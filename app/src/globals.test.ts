@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { installFakePlatform } from '@/kit/testing/fake-platform';
 import { store } from '@/store';
-import { ga } from './analytics';
-import { $u } from './api';
+import { ga } from './services/analytics';
+import { $u } from './services/api';
 import { installGlobals } from './globals';
-import { ifHasToken } from './login-gate';
-import { utils } from './utils';
+import { ifHasToken } from './services/login-gate';
+import { utils } from './services/utils';
 
 describe('installGlobals', () => {
   it('puts the shared services on every component and drives the request-loading flag', () => {
