@@ -689,20 +689,13 @@ export class Runtime {
     }
   }
 
-  /**
-   * The tab pages' chunks are fetched once the first page is up, so switching tabs is instant;
-   * one per idle moment, so running them never blocks a tap for long.
-   */
+  /** The tab pages' chunks are fetched once the first page is up, so switching tabs is instant. */
   private prefetchTabPages(): void {
-    const pending = TAB_BAR.list.map(({ pagePath }) => pagePath).filter((path) => this.components[path]);
-    const next = () => {
-      const path = pending.shift();
-      if (!path) return;
-      this.loadComponent(path)
-        .catch(() => undefined)
-        .finally(() => afterPaintWhenIdle(next));
-    };
-    afterPaintWhenIdle(next);
+    afterPaintWhenIdle(() => {
+      for (const { pagePath } of TAB_BAR.list) {
+        if (this.components[pagePath]) this.loadComponent(pagePath).catch(() => undefined);
+      }
+    });
   }
 
   /**
