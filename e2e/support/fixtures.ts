@@ -39,6 +39,11 @@ export class Console {
     return this.call('POST', 'carrier', settings);
   }
 
+  /** Ends the phone's open push streams, as a lost connection would. */
+  dropPush(phone: string) {
+    return this.call<{ disconnected: number }>('POST', 'push/disconnect', { phone });
+  }
+
   publishVersion(version: string, code: number, note = '') {
     return this.call('POST', 'update', { version, code, note });
   }

@@ -44,7 +44,7 @@ export class OrderDesk {
     return this.call<DeskOrder>('GET', `/${id}`);
   }
 
-  act(id: number, action: 'accept' | 'start' | 'deliver' | 'complete' | 'balance-paid') {
+  act(id: number, action: 'accept' | 'start' | 'deliver' | 'complete' | 'cancel' | 'balance-paid') {
     return this.call<DeskOrder>('POST', `/${id}/${action}`, {});
   }
 

@@ -17,6 +17,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { repositoriesPlugin } from './plugins/repositories.ts';
 import type { Settings } from './settings.ts';
 import { PushHub } from './push/hub.ts';
+import { orderEventPush } from './push/order-events.ts';
 import { siteRoutes } from './site/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
+  await app.register(orderEventPush);
 
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);

@@ -208,19 +208,43 @@ export function cancelOrder(repos: Repositories, now: number, order: Order, acto
       { action: 'cancelled', actor, detail: { ...money } },
     );
     if (!cancelled) return refuse('订单状态已变化，请刷新后重试');
-    if (money.refundFen > 0) {
-      const paidWith = repos.orders.payments(order.id).find((p) => p.kind !== 'refund')?.method ?? 'offline';
-      repos.orders.recordPayment({
-        orderId: order.id,
-        paymentNumber: order.contractNo,
-        kind: 'refund',
-        method: paidWith,
-        amountFen: -money.refundFen,
-        tradeNo: `RF${order.id}${now}`,
-        actor,
-        paidAt: now,
-      });
-    }
+    recordRefund(repos, now, order, money.refundFen, actor);
+    return { ok: true, value: cancelled };
+  });
+}
+
+/** Gives back what was paid, by the way it was paid (a negative `refund` row). */
+function recordRefund(repos: Repositories, now: number, order: Order, refundFen: number, actor: string): void {
+  if (refundFen <= 0) return;
+  const paidWith = repos.orders.payments(order.id).find((p) => p.kind !== 'refund')?.method ?? 'offline';
+  repos.orders.recordPayment({
+    orderId: order.id,
+    paymentNumber: order.contractNo,
+    kind: 'refund',
+    method: paidWith,
+    amountFen: -refundFen,
+    tradeNo: `RF${order.id}${now}`,
+    actor,
+    paidAt: now,
+  });
+}
+
+/** Statuses the operator may still cancel from: any order whose trip has not set off. */
+export const OPERATOR_CANCELLABLE: readonly number[] = [STATUS.unpaid, STATUS.awaitingAcceptance, STATUS.accepted, STATUS.acceptedChosen, STATUS.dispatched];
+
+/** The operator cancels (the console): the customer gets back everything paid, nothing is withheld. */
+export function cancelByOperator(repos: Repositories, now: number, order: Order, actor: string): ServiceResult<Order> {
+  if (!OPERATOR_CANCELLABLE.includes(order.status)) return refuse('订单当前状态不能取消');
+  return repos.orders.transaction((): ServiceResult<Order> => {
+    const refundFen = order.paidFen;
+    const cancelled = repos.orders.transition(
+      order.id,
+      OPERATOR_CANCELLABLE,
+      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'operator', refundFen, withheldFen: 0 },
+      { action: 'cancelled', actor, detail: { refundFen, withheldFen: 0 } },
+    );
+    if (!cancelled) return refuse('订单状态已变化，请刷新后重试');
+    recordRefund(repos, now, order, refundFen, actor);
     return { ok: true, value: cancelled };
   });
 }

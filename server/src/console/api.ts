@@ -143,6 +143,11 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     async (request) => ops.push(request.body),
   );
 
+  app.post<{ Body: { phone: string } }>(
+    '/push/disconnect',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: mobile } } } },
+    async (request) => ops.dropPush(request.body.phone),
+  );
   app.post<{ Body: { phone: string; code: number; msg?: string | null } }>(
     '/sessions/end',
     {
@@ -201,7 +206,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => desk.detail(Number(request.params.id)));
   app.get<{ Params: { id: string } }>('/orders/:id/candidates', { schema: { params: idParams } }, async (request) => desk.candidates(Number(request.params.id)));
 
-  const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, 'balance-paid': desk.markBalancePaid } as const;
+  const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, cancel: desk.cancel, 'balance-paid': desk.markBalancePaid } as const;
   for (const [name, run] of Object.entries(simple)) {
     app.post<{ Params: { id: string }; Body: { operator?: string } }>(`/orders/:id/${name}`, { schema: { params: idParams, body: actionBody } }, async (request) =>
       run(Number(request.params.id), request.body.operator),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ItineraryCheck } from '@tarnvo/wire';
 import { STATUS } from '../booking/order-rules.ts';
+import { OPERATOR_CANCELLABLE } from '../booking/order-service.ts';
 import { formatTimeText } from '../booking/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
@@ -37,6 +38,7 @@ const DONE: Record<string, string> = {
   deliver: '已送达',
   complete: '已完成',
   'balance-paid': '已记录线下收款',
+  cancel: '订单已取消，已付款项全额退回',
   'shift-created': '下单时间已调整',
   created: '测试订单已创建',
 };
@@ -269,6 +271,7 @@ ${
     if (status !== STATUS.cancelled && (isOpenAccount === 3 || (isOpenAccount === 1 && status !== STATUS.unpaid))) {
       parts.push(button(id, 'balance-paid', '线下收款', `记录已收 ${yuan(detail.record.oriAmount - detail.record.paidAmount)}`));
     }
+    if (OPERATOR_CANCELLABLE.includes(status)) parts.push(button(id, 'cancel', '取消订单（全额退款）', '取消订单'));
     if (status !== STATUS.cancelled && status !== STATUS.completed) {
       parts.push(button(id, 'shift-created', '调整下单时间（演示倒计时与失效）', '调整', html`<label>提前 <input name="minutes" value="14" size="4" inputmode="numeric"> 分钟（负数为推后）</label>`));
     }
@@ -294,6 +297,7 @@ ${
   orderAction('deliver', (id, body) => desk.deliver(id, operatorOf(body)));
   orderAction('complete', (id, body) => desk.complete(id, operatorOf(body)));
   orderAction('balance-paid', (id, body) => desk.markBalancePaid(id, operatorOf(body)));
+  orderAction('cancel', (id, body) => desk.cancel(id, operatorOf(body)));
   // The form says how many minutes earlier the order was placed.
   orderAction('shift-created', (id, body) => desk.shiftCreated(id, -intOf(body, 'minutes'), operatorOf(body)));
 }
