@@ -52,7 +52,7 @@ describe('payment result page', () => {
     flow.payAgain();
     expect(flow.state.showPay).toBe(true);
     await flow.onShow();
-    expect(events.slice(1)).toEqual(['SET_TAB_INDEX:1', 'switchTab:pages/order/order-list']);
+    expect(events.slice(1)).toEqual(['SET_TAB_INDEX:1', 'toast:支付成功', 'switchTab:pages/order/order-list']);
     expect(flow.state.showPay).toBe(false);
   });
 

@@ -36,6 +36,7 @@ export function usePayResult(deps: PayResultDeps) {
     getOrderDetail: (data) => deps.getOrderDetail(data),
     commit: (type, payload) => deps.store.commit(type, payload),
     switchTab: (url) => deps.nav().switchTab(url),
+    msg: (text) => deps.msg(text),
   });
 
   function load(query: Record<string, string | undefined>): void {

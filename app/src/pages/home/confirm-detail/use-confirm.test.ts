@@ -250,8 +250,8 @@ describe('after creation', () => {
   });
 
   it.each([
-    [{ isOpenAccount: 3, isFull: 0 }, ['SET_TAB_INDEX:1', 'switchTab:pages/order/order-list'], false],
-    [{ isOpenAccount: 2, isFull: 1 }, ['SET_TAB_INDEX:2', 'switchTab:pages/order/order-list'], false],
+    [{ isOpenAccount: 3, isFull: 0 }, ['SET_TAB_INDEX:1', 'toast:支付成功', 'switchTab:pages/order/order-list'], false],
+    [{ isOpenAccount: 2, isFull: 1 }, ['SET_TAB_INDEX:2', 'toast:支付成功', 'switchTab:pages/order/order-list'], false],
     [{ isOpenAccount: 3 }, [], true],
     [{ isOpenAccount: 1 }, [], true],
   ])('coming back with %o', async (order, expected, sheetStays) => {

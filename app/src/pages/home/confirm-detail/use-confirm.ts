@@ -101,6 +101,7 @@ export function useConfirm(deps: ConfirmDeps) {
     getOrderDetail: (data) => deps.api.getOrderDetail(data),
     commit: (type, payload) => deps.store.commit(type, payload),
     switchTab: (url) => deps.nav().switchTab(url),
+    msg: (text) => deps.utils.msg(text),
   });
 
   // ---- quote, deposit and distance ----

@@ -6,6 +6,7 @@
 import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
+import { PAID_TOAST } from '@/components/pay/pay-kinds';
 import type { ClipboardService, NavigationService, PhoneService, UiService } from '@/platform';
 import type { RatingTag } from '@/services/orderMap';
 import { balanceOf, depositOf, orderTabIndex, paymentFor, showCancelOrder } from '@/services/order-rules';
@@ -198,16 +199,20 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   }
 
   async function confirmCancel(): Promise<void> {
-    state.showPopup = false;
     const current = state.order;
     const notice = state.notice;
-    if (!current || !notice || state.cancelling) return;
+    if (!current || !notice || state.cancelling) {
+      state.showPopup = false;
+      return;
+    }
     const decision = cancelDecision(notice, current, state.isAgreement === '1');
-    if (decision === 'nothing') return;
     if (decision === 'read-rules') {
+      // The dialog stays, so the customer ticks the rules where they are.
       deps.msg('请阅读相关取消订单规则');
       return;
     }
+    state.showPopup = false;
+    if (decision === 'nothing') return;
     state.cancelling = true;
     try {
       await deps.api.updateOrderStatus({ orderId: current.id, clientType: 1, status: 6 });
@@ -261,6 +266,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     if (!fetched || !codeIs(fetched.isOpenAccount, 2) || !state.showPay) return;
     deps.store.commit(SET_TAB_INDEX, WAITING_TAB);
     state.showPay = false;
+    deps.msg(PAID_TOAST);
     await deps.nav().switchTab(ORDER_LIST_PAGE);
   }
 
