@@ -3,13 +3,14 @@
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
 import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
-import { codeIs } from '@/types/api';
+import { codeIs, isEnvelope } from '@/types/api';
 import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
+import { applyDraft, CONFIRM_DRAFT_KEY, draftOf, readDraft, tripKey } from './draft';
 import {
   TRAVEL_TYPE,
   contractRecord,
@@ -44,7 +45,7 @@ export interface ConfirmDeps {
   };
   store: { commit(type: string, payload?: unknown): void };
   nav: () => Pick<NavigationService, 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'getCurrentPages'>;
-  storage: () => { set(key: string, value: unknown): void };
+  storage: () => { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void };
   createContractNo(): string;
   isMobile(phone: string): boolean;
   warn(...args: unknown[]): void;
@@ -157,6 +158,13 @@ export function useConfirm(deps: ConfirmDeps) {
     }
   }
 
+  let trip = '';
+  function saveDraft(): void {
+    if (state.phase !== 'ready' || trip === '') return;
+    deps.storage().set(CONFIRM_DRAFT_KEY, draftOf(trip, state.form, state.amount, state.tip));
+  }
+  watch(() => [state.form, state.amount, state.tip], saveDraft, { deep: true });
+
   function load(query: Record<string, string | undefined>): void {
     const opened = openConfirmation(query);
     if (!opened.ok) {
@@ -166,6 +174,16 @@ export function useConfirm(deps: ConfirmDeps) {
     }
     state.isWhite = opened.isWhite;
     state.form = opened.form;
+    trip = tripKey(query);
+    const stored = deps.storage().get(CONFIRM_DRAFT_KEY);
+    const draft = readDraft(stored, trip);
+    if (draft) {
+      applyDraft(state.form, draft);
+      state.amount = draft.amount;
+      state.tip = draft.tip;
+    } else if (stored !== undefined) {
+      deps.storage().remove(CONFIRM_DRAFT_KEY);
+    }
     state.phase = 'ready';
     void quote();
     if (assigned.value) void askDistance();
@@ -195,9 +213,13 @@ export function useConfirm(deps: ConfirmDeps) {
   async function create(): Promise<void> {
     if (state.submitting) return;
     state.submitting = true;
-    const numbers = { contractNo: deps.createContractNo(), finalPaymentCode: deps.createContractNo() };
-    state.form.contractNo = numbers.contractNo;
-    state.form.finalPaymentCode = numbers.finalPaymentCode;
+    // Made once per confirmation: a retry after a lost answer must be told apart from a new order.
+    if (!state.form.contractNo || !state.form.finalPaymentCode) {
+      state.form.contractNo = deps.createContractNo();
+      state.form.finalPaymentCode = deps.createContractNo();
+      saveDraft();
+    }
+    const numbers = { contractNo: state.form.contractNo, finalPaymentCode: state.form.finalPaymentCode };
     const request = orderRequest(state.form, state.amount, numbers);
     try {
       const { resultData: created } = await (state.isWhite === 1 ? deps.api.orderCreateOrder(request) : deps.api.putOrder(request));
@@ -214,6 +236,12 @@ export function useConfirm(deps: ConfirmDeps) {
       state.showPay = true;
     } catch (failure) {
       const code = (failure as { code?: unknown } | null)?.code;
+      // The stack answered and made nothing: the next attempt may take new numbers. Without an
+      // answer the order may exist, so the numbers stay for the retry.
+      if (isEnvelope(failure)) {
+        state.form.contractNo = '';
+        state.form.finalPaymentCode = '';
+      }
       if (isGone(code)) {
         deps.utils.msg(messageOf(failure));
         later(1000, () => void deps.nav().switchTab(HOME_PAGE));
@@ -290,7 +318,10 @@ export function useConfirm(deps: ConfirmDeps) {
     else void deps.nav().switchTab(HOME_PAGE);
   }
 
+  /** The page is left (not reloaded): what was typed goes with it. */
   function dispose(): void {
+    trip = '';
+    deps.storage().remove(CONFIRM_DRAFT_KEY);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }

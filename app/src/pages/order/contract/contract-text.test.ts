@@ -128,6 +128,9 @@ describe('contract page', () => {
     [{ orderDetail: '[1,2]' }, 'invalid'],
     [{ orderDetail: JSON.stringify({ riderName: '王敏' }) }, 'record'],
     [{ orderId: ' 42 ' }, 'order'],
+    [{ orderId: '../../x' }, 'invalid'],
+    [{ orderId: '42?x=1' }, 'invalid'],
+    [{ orderId: 'undefined', orderDetail: JSON.stringify({ riderName: '王敏' }) }, 'invalid'],
   ])('reads %o as %s', (query, kind) => {
     expect(contractSource(query).kind).toBe(kind);
   });
