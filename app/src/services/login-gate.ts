@@ -5,7 +5,11 @@ export const LOGIN_PAGE = 'pages/login/login';
 /** A stored key as text: absent reads as the empty text. */
 export function storedText(key: string): string {
   const value = platform().storage.get<unknown>(key);
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  platform().log.warn(`discarding the stored "${key}": not a text`);
+  platform().storage.remove(key);
+  return '';
 }
 
 /** Signed in means a non-empty stored `token`. */

@@ -73,6 +73,8 @@ export function useConfirm(deps: ConfirmDeps) {
     /** The question dialog on screen. */
     question: null as Question | null,
     quoting: false,
+    /** The last quote brought no price. */
+    quoteFailed: false,
     submitting: false,
     showFee: false,
     showPurpose: false,
@@ -128,19 +130,24 @@ export function useConfirm(deps: ConfirmDeps) {
   }
 
   async function quote(): Promise<void> {
+    if (state.quoting) return;
     state.quoting = true;
+    state.quoteFailed = false;
     try {
       const { resultData } = await deps.api.getOrderAmount(quoteRequest(state.form));
-      const data = resultData?.data;
-      if (!data) return;
+      const data = (resultData as Partial<QuoteReply> | null | undefined)?.data;
+      if (!data || typeof data !== 'object' || !Number.isFinite(Number(data.oriAmount)) || String(data.oriAmount).trim() === '') {
+        throw { code: -1, msg: '' };
+      }
       state.form.oriAmount = data.oriAmount;
       state.form.amount = data.amount;
       void askDeposit();
       const km = quotedDistance(state.form, data);
       if (km !== undefined) state.form.distance = km;
     } catch (failure) {
-      // Nothing is shown: the order may still be submitted, and the server prices it itself.
+      // The order may still be submitted (the server prices it itself); the footer offers the quote again.
       deps.warn('quote failed:', messageOf(failure));
+      state.quoteFailed = true;
     } finally {
       state.quoting = false;
     }
@@ -333,6 +340,7 @@ export function useConfirm(deps: ConfirmDeps) {
     hasDeposit,
     payButtonText,
     load,
+    retryQuote: quote,
     setAmount,
     confirmCost,
     confirmPurpose,

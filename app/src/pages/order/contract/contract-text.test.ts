@@ -136,7 +136,7 @@ describe('contract page', () => {
   });
 
   it('fetches the order by id and shows its stops', async () => {
-    const getOrderDetail = vi.fn(async () => ({ code: 0, msg: '', resultData: order({ source: 4, passingBy: '[{"address":"X","name":"Y"}]' }) }));
+    const getOrderDetail = vi.fn(async () => ({ code: 0, msg: '', resultData: { id: '42', ...order({ source: 4, passingBy: '[{"address":"X","name":"Y"}]' }) } }));
     const flow = useContract({ getOrderDetail });
     await flow.load({ orderId: '42' });
     expect(getOrderDetail).toHaveBeenCalledWith({ id: '42', $noShowLoading: true });
@@ -148,7 +148,7 @@ describe('contract page', () => {
     const getOrderDetail = vi
       .fn()
       .mockRejectedValueOnce({ code: 1001, msg: '订单不存在', resultData: null })
-      .mockResolvedValueOnce({ code: 0, msg: '', resultData: order() });
+      .mockResolvedValueOnce({ code: 0, msg: '', resultData: { id: '42', ...order() } });
     const flow = useContract({ getOrderDetail });
     await flow.load({ orderId: '42' });
     expect(flow.state).toMatchObject({ phase: 'error', errorText: '订单不存在' });

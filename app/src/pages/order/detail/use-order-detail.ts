@@ -83,6 +83,11 @@ const endsSignIn = (failure: unknown): boolean => isEnvelope(failure) && SIGN_OU
 
 const isRecord = (value: unknown): value is OrderRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A success that carries no order (no id): told as a failure with a retry, never shown as an order. */
+class UnusableOrder extends Error {}
+const isUsableOrder = (value: unknown): value is OrderRecord =>
+  isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number') && String(value.id) !== '';
+
 export function useOrderDetail(deps: OrderDetailDeps) {
   const state = reactive({
     phase: 'loading' as DetailPhase,
@@ -140,14 +145,15 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     try {
       const { resultData } = await deps.api.getOrderDetail({ id: state.orderId, $noShowLoading: true });
       if (seq !== fetchSeq) return null;
-      if (!isRecord(resultData)) throw { code: -1, msg: '订单信息有误', resultData: null };
+      if (!isUsableOrder(resultData)) throw new UnusableOrder();
       show(resultData);
       return resultData;
     } catch (failure) {
       if (seq === fetchSeq && state.order === null) {
         // An answer from the server (the order is not this user's, or gone) will not change on a retry.
         state.phase = isEnvelope(failure) ? 'missing' : 'error';
-        state.errorText = messageOf(failure) || (isEnvelope(failure) ? '订单不存在' : '网络异常，请检查网络后重试');
+        state.errorText =
+          failure instanceof UnusableOrder ? '订单信息有误，请稍后重试' : messageOf(failure) || (isEnvelope(failure) ? '订单不存在' : '网络异常，请检查网络后重试');
       }
       if (!first) deps.warn('order refresh failed:', failure);
       return null;
