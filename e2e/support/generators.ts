@@ -14,9 +14,15 @@ type JsonPath = (string | number)[];
 
 function pathsOf(value: unknown, prefix: JsonPath = [], out: JsonPath[] = [], depth = 0): JsonPath[] {
   if (depth > 4 || out.length > 400) return out;
-  if (Array.isArray(value)) value.slice(0, 3).forEach((item, index) => (out.push([...prefix, index]), pathsOf(item, [...prefix, index], out, depth + 1)));
-  else if (typeof value === 'object' && value !== null)
-    for (const [key, item] of Object.entries(value)) (out.push([...prefix, key]), pathsOf(item, [...prefix, key], out, depth + 1));
+  const entries: [string | number, unknown][] = Array.isArray(value)
+    ? value.slice(0, 3).map((item, index) => [index, item])
+    : typeof value === 'object' && value !== null
+      ? Object.entries(value)
+      : [];
+  for (const [key, item] of entries) {
+    out.push([...prefix, key]);
+    pathsOf(item, [...prefix, key], out, depth + 1);
+  }
   return out;
 }
 
