@@ -69,7 +69,7 @@ export const SCREENS: ScreenRow[] = [
     api: /^car\/(getCarTypeList|carRecommend)$/,
     open: async () => vehicleListPath(handedTrip(20 + (test.info().workerIndex % 40))),
     ready: (layer) => layer.locator('.car').first(),
-    failed: (layer) => layer.locator('.quoting__hint'),
+    failed: (layer) => layer.getByRole('button', { name: '重新获取' }),
     retry: retryButton('重新获取'),
     waiting: (layer) => layer.locator('.quoting__picture.is-spinning'),
   },
