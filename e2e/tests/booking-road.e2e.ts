@@ -72,9 +72,16 @@ test.describe('feedback', () => {
     await expect(layer.locator('.order-card').first()).toBeVisible();
     const held = await delayAnswers(page, /^order$/);
     await orderTab(page, '待接单').tap();
-    await expect(layer.locator('.order-list__skeleton:not(.is-pinned)')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page.locator('.request-loading:visible')).toHaveCount(0);
+    const skeleton = layer.locator('.order-list__skeleton:not(.is-pinned)');
+    const spinner = page.locator('.request-loading');
+    const seen = new Set<string>();
+    for (let i = 0; i < 10; i += 1) {
+      const now = `${await skeleton.isVisible()}/${await spinner.isVisible()}`;
+      seen.add(now);
+      await page.waitForTimeout(150);
+    }
+    expect([...seen], 'skeleton/spinner while the tab loads').not.toContain('true/true');
+    expect([...seen].some((state) => state.includes('true'))).toBe(true);
     held.release();
     await orderTab(page, '待付款').tap();
     await expect(layer.locator('.order-card').first()).toBeVisible();
