@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { readableLines } from './log.ts';
 import { DEMO_USERS } from './db/seed.ts';
-import { DEV_IM_SECRET, loadSettings } from './settings.ts';
+import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: { level: settings.logLevel, stream: readableLines() } });
@@ -23,9 +23,6 @@ app.log.info(
   `Sign in with a demo number: ${DEMO_USERS.certified} (a certified company) or ${DEMO_USERS.uncertified} (not certified), ` +
     `or any mainland mobile number; tap "获取验证码" and the six-digit code appears ${codeShown}`,
 );
-if (settings.imSecret === DEV_IM_SECRET && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
-  app.log.warn('TARNVO_IM_SECRET is not set: signatures use the built-in development secret');
-}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

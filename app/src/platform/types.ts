@@ -213,6 +213,8 @@ export interface PushMessage {
 export interface PushService {
   onMessage(handler: (message: PushMessage) => void): () => void;
   createLocalNotification(options: { title: string; content: string; payload: string }): void;
+  /** Hears each time messages flow again after the channel dropped (what came meanwhile is lost). */
+  onReconnect?(handler: () => void): () => void;
 }
 
 

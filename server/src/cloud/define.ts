@@ -10,12 +10,20 @@ export interface CloudContext {
   log: FastifyBaseLogger;
 }
 
+/** The app user a call came from: the app's cloud client sends its `token` and `phone` headers. */
+export interface CloudCaller {
+  userId: number;
+  phone: string;
+}
+
 /** A cloud function: one file in `functions/`, found by name at start. */
 export interface CloudFunction<Body = Record<string, unknown>> {
   name: string;
   /** JSON schema of the call's data. */
   bodySchema: object;
-  run(body: Body, context: CloudContext): unknown | Promise<unknown>;
+  /** Only for a signed-in app user (`caller` is then set); others are answered 401. */
+  signedIn?: boolean;
+  run(body: Body, context: CloudContext & { caller: CloudCaller | null }): unknown | Promise<unknown>;
 }
 
 export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;

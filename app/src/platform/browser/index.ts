@@ -18,7 +18,11 @@ export const browserUi = createBrowserUi();
 export const browserDevice = createBrowserDevice(browserStorage);
 export const browserEvents = createEventBus();
 export const browserHttp = createBrowserHttp();
-export const browserCloud = createBrowserCloud(browserHttp);
+const storedText = (key: string): string => {
+  const value = browserStorage.get(key);
+  return typeof value === 'string' ? value : '';
+};
+export const browserCloud = createBrowserCloud(browserHttp, undefined, () => ({ token: storedText('token'), phone: storedText('phone') }));
 export { browserClipboard, browserLog, browserNavigation };
 
 export { createBrowserStorage, STORAGE_PREFIX } from './storage';

@@ -129,8 +129,8 @@ export function useConfirm(deps: ConfirmDeps) {
     }
   }
 
-  async function quote(): Promise<void> {
-    if (state.quoting) return;
+  /** Asks the quote; true when a price came back. */
+  async function quote(): Promise<boolean> {
     state.quoting = true;
     state.quoteFailed = false;
     try {
@@ -144,10 +144,12 @@ export function useConfirm(deps: ConfirmDeps) {
       void askDeposit();
       const km = quotedDistance(state.form, data);
       if (km !== undefined) state.form.distance = km;
+      return true;
     } catch (failure) {
       // The order may still be submitted (the server prices it itself); the footer offers the quote again.
       deps.warn('quote failed:', messageOf(failure));
       state.quoteFailed = true;
+      return false;
     } finally {
       state.quoting = false;
     }
@@ -340,7 +342,9 @@ export function useConfirm(deps: ConfirmDeps) {
     hasDeposit,
     payButtonText,
     load,
-    retryQuote: quote,
+    quote,
+    /** The footer's retry after a failed quote; a second tap while it is asked sends nothing. */
+    retryQuote: () => (state.quoting ? Promise.resolve(false) : quote()),
     setAmount,
     confirmCost,
     confirmPurpose,
