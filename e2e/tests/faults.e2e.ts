@@ -12,6 +12,7 @@
  *     failed: (layer) => layer.getByText('…'),      // tells the user that the load failed …
  *     retry: (layer) => layer.getByRole('button', { name: '重新加载' }), // … and offers to try again
  *     waiting: (layer) => layer.locator('[aria-busy="true"]'), // shows while an answer is awaited
+ *     reveal: async (page) => { … },              // optional: taps that bring up what loads (a sheet)
  *   }
  *
  * For each row: the stack unreachable, a 500 with an HTML body, a 200 with a text body, an answer
@@ -24,6 +25,7 @@ import fc from 'fast-check';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
 import { OrderDesk, type DeskOrder } from '../support/orders';
+import { tripForm } from '../support/booking';
 import {
   answerWith,
   apiCall,
@@ -54,6 +56,8 @@ export interface ScreenRow {
   route: string;
   api: RegExp;
   open(ctx: Context): Promise<string>;
+  /** Taps that bring the loading part up once the page is open (a sheet), if any. */
+  reveal?(page: Page): Promise<void>;
   ready(layer: Locator): Locator;
   failed(layer: Locator): Locator;
   retry(layer: Locator): Locator;
@@ -72,6 +76,20 @@ export const SCREENS: ScreenRow[] = [
     failed: (layer) => layer.getByRole('button', { name: '重新获取' }),
     retry: retryButton('重新获取'),
     waiting: (layer) => layer.locator('.quoting__picture.is-spinning'),
+  },
+  {
+    name: 'vehicle sheet of the trip form',
+    route: 'pages/home/home',
+    api: /^car\/getCarConf$/,
+    open: async () => 'pages/home/home',
+    reveal: async (page) => {
+      await tripForm(page).persons.fill('8');
+      await tripForm(page).cars.tap();
+    },
+    ready: (layer) => layer.page().locator('.select-car__option').first(),
+    failed: (layer) => layer.page().locator('.select-car').getByRole('button', { name: '重新加载' }),
+    retry: (layer) => layer.page().locator('.select-car').getByRole('button', { name: '重新加载' }),
+    waiting: (layer) => layer.page().locator('.select-car__state').filter({ hasText: '车型加载中' }),
   },
   {
     name: 'vehicle detail',
@@ -191,6 +209,7 @@ for (const row of SCREENS) {
         let spoiling = true;
         const seen = await spoilWhile(page, row, () => (spoiling ? fault : null));
         await openPage(page, await row.open(ctx));
+        await row.reveal?.(page);
         const layer = pageLayer(page, row.route);
         await expect(row.failed(layer)).toBeVisible();
         await expectNotBlank(layer);
@@ -211,6 +230,7 @@ for (const row of SCREENS) {
       let spoiling = true;
       await spoilWhile(page, row, () => (spoiling ? { kind: 'html-500' } : null));
       await openPage(page, await row.open(ctx));
+      await row.reveal?.(page);
       const layer = pageLayer(page, row.route);
       await expect(row.failed(layer)).toBeVisible();
       spoiling = false;
@@ -244,6 +264,7 @@ for (const row of SCREENS) {
           mutation = generated;
           await page.goto('about:blank');
           await openPage(page, path);
+          await row.reveal?.(page);
           await expect(row.ready(layer).or(row.failed(layer)).or(page.locator('.van-toast')).first()).toBeVisible();
           await expectNotBlank(layer);
           expect(errors).toEqual([]);

@@ -9,7 +9,7 @@
  * for those backs (`overlaysSettled`), so a back still in flight never lands on a page pushed
  * meanwhile.
  */
-import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
+import { getCurrentInstance, nextTick, onBeforeUnmount, watch } from 'vue';
 
 /** Takes the system back while an overlay is open; the release gives the entry back. */
 export interface BackGuard {
@@ -22,8 +22,12 @@ interface OverlayState {
 
 const releasing = new Set<Promise<void>>();
 
-/** Resolves once every overlay entry that is being given back is gone. */
+/**
+ * Resolves once every overlay entry that is being given back is gone. An overlay closed in the same
+ * turn as a navigation gives its entry back from a watcher, so the pending watchers run first.
+ */
 export async function overlaysSettled(): Promise<void> {
+  await nextTick();
   while (releasing.size > 0) await Promise.all([...releasing]);
 }
 
