@@ -202,8 +202,16 @@ test('the app starts clean over spoilt stored values', async ({ page }) => {
       await page.goto('/');
       await page.evaluate((value) => sessionStorage.setItem('e2e:stored', value), JSON.stringify({ key, raw }));
       await page.reload();
-      await expectHomeTab(page);
-      await expectNotBlank(pageLayer(page, 'pages/home/home'));
+      // A token the stack does not know signs the user out onto the login page: clean as well.
+      const signedOut = pageLayer(page, 'pages/login/login');
+      await expect(pageLayer(page, 'pages/home/home').or(signedOut).first()).toBeVisible();
+      if (await signedOut.isVisible()) {
+        expect(key).toBe('token');
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnvo:token'))).toBeNull();
+      } else {
+        await expectHomeTab(page);
+        await expectNotBlank(pageLayer(page, 'pages/home/home'));
+      }
       expect(errors).toEqual([]);
       if (readAtStart && unreadable(raw)) {
         // Gone, or written afresh by the screen that read it.

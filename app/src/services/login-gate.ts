@@ -12,9 +12,15 @@ export function storedText(key: string): string {
   return '';
 }
 
-/** Signed in means a non-empty stored `token`. */
+/** Signed in means a non-empty stored `token`; a token that is not a text is discarded. */
 export function hasToken(): boolean {
-  return storedText('token') !== '';
+  const token = platform().storage.get<unknown>('token');
+  if (token !== undefined && token !== null && typeof token !== 'string') {
+    platform().log.warn('discarding the stored "token": not a text');
+    platform().storage.remove('token');
+    return false;
+  }
+  return typeof token === 'string' && token !== '';
 }
 
 let opening: Promise<void> | undefined;
