@@ -30,6 +30,11 @@ export interface Settings {
   clockStart: number | null;
   /** Print delivered SMS codes on the log (demo convenience). */
   smsLogCodes: boolean;
+  /** The object store: upload address given out with signatures, access key id and signing secret. */
+  cosHost: string;
+  cosAccessKeyId: string;
+  /** Signs the object store's upload policies; null derives it from the messaging secret. */
+  cosSecret: string | null;
   logLevel: string;
 }
 
@@ -93,5 +98,8 @@ export function loadSettings(env: Env = process.env): Settings {
     clockStart: parseClock(nonEmpty(env.TARNVO_CLOCK)),
     smsLogCodes: parseFlag('TARNVO_SMS_LOG_CODES', nonEmpty(env.TARNVO_SMS_LOG_CODES), true),
     logLevel: nonEmpty(env.TARNVO_LOG_LEVEL) ?? 'info',
+    cosHost: nonEmpty(env.TARNVO_COS_HOST) ?? '/cos',
+    cosAccessKeyId: nonEmpty(env.TARNVO_COS_ACCESS_KEY_ID) ?? 'AKIDtarnvolocal',
+    cosSecret: nonEmpty(env.TARNVO_COS_SECRET) ?? null,
   };
 }

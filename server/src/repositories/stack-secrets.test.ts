@@ -60,8 +60,13 @@ describe('signing secrets', () => {
 
   it('come from the settings when they give them', async () => {
     const app = await open({ imSecret: 'from-the-settings' });
-    expect(app.repos.secrets).toEqual({ im: 'from-the-settings', pay: deriveKey('from-the-settings', 'alipay-order').toString('base64url') });
+    expect(app.repos.secrets).toEqual({
+      im: 'from-the-settings',
+      pay: deriveKey('from-the-settings', 'alipay-order').toString('base64url'),
+      cos: deriveKey('from-the-settings', 'cos-upload').toString('base64url'),
+    });
     expect((await open({ imSecret: 'from-the-settings', paySecret: 'pay-key' })).repos.secrets.pay).toBe('pay-key');
+    expect((await open({ imSecret: 'from-the-settings', cosSecret: 'cos-key' })).repos.secrets.cos).toBe('cos-key');
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM stack_secrets').get()).toEqual({ n: 0 });
   });
 });

@@ -10,6 +10,8 @@ export interface StackSecrets {
   im: string;
   /** The payment provider's order strings. */
   pay: string;
+  /** The object store's upload policies. */
+  cos: string;
 }
 
 /**
@@ -22,7 +24,11 @@ export function storedSecret(db: Database, clock: Clock, name: string): string {
 }
 
 /** The settings win; otherwise the database's own secret. */
-export function stackSecrets(db: Database, clock: Clock, settings: Pick<Settings, 'imSecret' | 'paySecret'>): StackSecrets {
+export function stackSecrets(db: Database, clock: Clock, settings: Pick<Settings, 'imSecret' | 'paySecret' | 'cosSecret'>): StackSecrets {
   const im = settings.imSecret ?? storedSecret(db, clock, 'im');
-  return { im, pay: settings.paySecret ?? deriveKey(im, 'alipay-order').toString('base64url') };
+  return {
+    im,
+    pay: settings.paySecret ?? deriveKey(im, 'alipay-order').toString('base64url'),
+    cos: settings.cosSecret ?? deriveKey(im, 'cos-upload').toString('base64url'),
+  };
 }

@@ -4,7 +4,7 @@
  * Services that only a tap needs load on first use and stay out of the first chunk.
  */
 import { installPlatform } from '../index';
-import type { MapService, OneTapLoginService, PaymentService, PhoneService, ShareService, UpdateService } from '../types';
+import type { MapService, OneTapLoginService, PaymentService, PhoneService, PictureService, ShareService, UpdateService, UploadService } from '../types';
 import { browserDevice, browserStorage, installBrowserPlatform } from './index';
 import { createImLibrary } from './im';
 import { lazyService } from './lazy';
@@ -18,6 +18,8 @@ installPlatform({
   update: lazyService<UpdateService>(() => import('./update').then((m) => m.createUpdateService())),
   map: lazyService<MapService>(() => import('./map').then((m) => m.createMapService())),
   payment: lazyService<PaymentService>(() => import('./payment').then((m) => m.createBrowserPayment())),
+  pictures: lazyService<PictureService>(() => import('./pictures').then((m) => m.createBrowserPictures())),
+  upload: lazyService<UploadService>(() => import('./pictures').then((m) => m.createBrowserUpload())),
   share: lazyService<ShareService>(() => import('./share').then((m) => m.createBrowserShare())),
   phone: lazyService<PhoneService>(() =>
     import('./phone').then((m) =>

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { getMediaType } from './media';
+import upload, { objectAddress, uploadExtension } from './upload';
+
+const SIGNATURE = { host: '/cos', signAlgorithm: 'sha1', ak: 'AKID', keyTime: '1;2', signature: 'abc', policy: 'cG9saWN5' };
+
+describe('extension and media type', () => {
+  it.each([
+    ['a path with a query', '/tmp/picture.png?size=2', 'png', 'image'],
+    ['a blob address carrying the name', 'blob:http://127.0.0.1:8080/7c1e#picture.jpeg', 'jpeg', 'image'],
+    ['the word image', 'file:///album/1.image', 'jpg', 'image'],
+    ['the word video', 'clip.video', 'mp4', 'video'],
+    ['the word audio', 'note.audio', 'mp3', 'audio'],
+  ])('reads %s', (_case, path, extension, media) => {
+    expect(uploadExtension(path)).toBe(extension);
+    expect(getMediaType(uploadExtension(path))).toBe(media);
+  });
+
+  it('uses the whole name of a file without a dot, which is of kind "other"', () => {
+    const file = Object.assign(new Blob(['x']), { name: 'README' });
+    expect(uploadExtension(file)).toBe('README');
+    expect(getMediaType(uploadExtension(file))).toBe('other');
+  });
+
+  it.each([
+    ['/cos', 'IM/1/a'],
+    ['/cos/', 'IM/1/a'],
+    ['/cos', '/IM/1/a'],
+  ])('joins %s and %s with exactly one slash', (host, key) => {
+    expect(objectAddress(host, key)).toBe('/cos/IM/1/a');
+  });
+});
+
+describe('upload', () => {
+  const callFunction = vi.fn();
+  const uploadFile = vi.fn();
+  beforeEach(() => {
+    callFunction.mockReset().mockResolvedValue({ result: SIGNATURE });
+    uploadFile.mockReset().mockResolvedValue({ statusCode: 204, data: '' });
+    installPlatform({ cloud: { callFunction }, upload: { uploadFile } });
+  });
+
+  it('signs, posts the form with the signature fields and answers the public address', async () => {
+    await expect(upload('/tmp/a.png', 'IM/13800138000/k')).resolves.toBe('/cos/IM/13800138000/k');
+    expect(callFunction).toHaveBeenCalledWith('tencentcloud-plugin', { module: 'COS', action: 'signPostObjectAPI' });
+    expect(uploadFile.mock.calls[0][0]).toMatchObject({
+      url: '/cos',
+      name: 'file',
+      fileType: 'image',
+      formData: { key: 'IM/13800138000/k', 'q-sign-algorithm': 'sha1', 'q-ak': 'AKID', 'q-key-time': '1;2', 'q-signature': 'abc', policy: 'cG9saWN5' },
+    });
+  });
+
+  it('fails at once without a file', async () => {
+    await expect(upload('', 'IM/1/k')).rejects.toThrow('file不能为空');
+    expect(callFunction).not.toHaveBeenCalled();
+  });
+
+  it('fails with the cloud error and posts nothing when signing fails', async () => {
+    callFunction.mockRejectedValue({ errCode: 'Unauthorized', errMsg: '请先登录' });
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toEqual({ errCode: 'Unauthorized', errMsg: '请先登录' });
+    expect(uploadFile).not.toHaveBeenCalled();
+  });
+
+  it.each([200, 403])('fails with 文件上传失败 when the store answers %s', async (statusCode) => {
+    uploadFile.mockResolvedValue({ statusCode, data: '<Error/>' });
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toThrow('文件上传失败');
+  });
+
+  it('passes the runtime failure record on when no answer came', async () => {
+    uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' });
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' });
+  });
+});
