@@ -11,8 +11,10 @@ fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy\|noto sans cjk' || need+=(fonts-w
 
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
   echo "Installing ${need[*]} from Debian's packages…"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+  # Another installation may hold Debian's package lock: wait for it rather than fail at once.
+  lock_wait=(-o "DPkg::Lock::Timeout=${APT_LOCK_TIMEOUT:-600}")
+  apt-get "${lock_wait[@]}" update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get "${lock_wait[@]}" install -y -qq "${need[@]}" >/dev/null
   exit 0
 fi
 

@@ -9,7 +9,16 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface RunningStack {
   baseURL: string;
-  stop(): Promise<void>;
+  /** What the stack printed so far. */
+  output(): string;
+  /** Stops it; with `keepData` its database stays for a restart on the same port. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Port and data folder of an earlier stack, to bring it back. */
+  port?: number;
+  dataDir?: string;
 }
 
 function freePort(): Promise<number> {
@@ -40,9 +49,9 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, log: () => stri
 }
 
 /** Starts a fresh stack (own port, own temporary database) serving the built app. */
-export async function startStack(): Promise<RunningStack> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarnvo-e2e-'));
+export async function startStack(options: StackOptions = {}): Promise<RunningStack & { port: number; dataDir: string }> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarnvo-e2e-'));
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(repoRoot, 'server'),
@@ -64,13 +73,16 @@ export async function startStack(): Promise<RunningStack> {
   await waitUntilUp(baseURL, child, () => output);
   return {
     baseURL,
-    async stop() {
+    port,
+    dataDir,
+    output: () => output,
+    async stop(stopOptions = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!stopOptions.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

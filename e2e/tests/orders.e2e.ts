@@ -70,8 +70,8 @@ test('cancelling a dispatched order 30 hours ahead shows the 5 % rule and needs 
   await expect(toast(page, '请阅读相关取消订单规则')).toBeVisible();
   expect((await desk.get(id)).status).toBe(2);
 
-  await expect(dialog).toBeHidden();
-  await page.getByRole('button', { name: '取消订单' }).tap();
+  // The dialog stays, so the rules are ticked where they are.
+  await expect(dialog).toBeVisible();
   await dialog.getByText('我已阅读').tap();
   await expect(dialog.getByRole('checkbox', { name: '规则阅读' })).toHaveAttribute('aria-checked', 'true');
   await dialog.getByRole('button', { name: '确定' }).tap();

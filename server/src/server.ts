@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { readableLines } from './log.ts';
+import { DEMO_USERS } from './db/seed.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -17,6 +18,11 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const base = `http://${shownHost}:${port}/`;
 app.log.info(`Tarnvo出行 is running at ${base} — console at ${base}console/`);
+const codeShown = settings.smsLogCodes ? `in the console's SMS outbox (${base}console/) and on this log` : `in the console's SMS outbox (${base}console/)`;
+app.log.info(
+  `Sign in with a demo number: ${DEMO_USERS.certified} (a certified company) or ${DEMO_USERS.uncertified} (not certified), ` +
+    `or any mainland mobile number; tap "获取验证码" and the six-digit code appears ${codeShown}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -5,12 +5,22 @@ export const LOGIN_PAGE = 'pages/login/login';
 /** A stored key as text: absent reads as the empty text. */
 export function storedText(key: string): string {
   const value = platform().storage.get<unknown>(key);
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  platform().log.warn(`discarding the stored "${key}": not a text`);
+  platform().storage.remove(key);
+  return '';
 }
 
-/** Signed in means a non-empty stored `token`. */
+/** Signed in means a non-empty stored `token`; a token that is not a text is discarded. */
 export function hasToken(): boolean {
-  return storedText('token') !== '';
+  const token = platform().storage.get<unknown>('token');
+  if (token !== undefined && token !== null && typeof token !== 'string') {
+    platform().log.warn('discarding the stored "token": not a text');
+    platform().storage.remove('token');
+    return false;
+  }
+  return typeof token === 'string' && token !== '';
 }
 
 let opening: Promise<void> | undefined;

@@ -329,6 +329,21 @@ describe('creating an order', () => {
     expect((await putOrder(app, user, { ...form, finalPaymentCode: orderForm(0).finalPaymentCode })).msg).toBe('订单编号重复，请重新提交');
   });
 
+  it('answers a repeated creation with the same numbers by the order it already made, for its owner only', async () => {
+    const form = orderForm(clock.now(), { leaveTime: formatTimeText(clock.now() + 65 * 60_000) });
+    const first = await putOrder(app, user, form);
+    expect(first.code).toBe(0);
+    // The retry may come once the departure check (an hour ahead) would refuse the trip.
+    clock.advance(10 * 60_000);
+    expect(await putOrder(app, user, form)).toEqual(first);
+    const list = await call<{ total: number }>('order', { clientType: 1, status: [0], pageNum: 1, pageSize: 10 });
+    expect(list.resultData.total).toBe(1);
+    const other = await customer(app, '13900139000');
+    expect((await putOrder(app, other, orderForm(clock.now(), { contractNo: form.contractNo, finalPaymentCode: form.finalPaymentCode }))).msg).toBe('订单编号重复，请重新提交');
+    const asWhite = await api(app, '/order/createOrder', form, { method: 'POST', ...user });
+    expect(asWhite.code).not.toBe(0);
+  });
+
   it('answers a small order without a deposit, to be paid in full', async () => {
     const form = orderForm(clock.now(), { travelType: 2, personNumber: '4', cars: [carEntry('7', '6+1座')], charterPurposes: '' }, PLACES.hangzhouEast, PLACES.hangzhouAirport);
     expect((await putOrder(app, user, form)).resultData).toMatchObject({ earnest: null, oriAmount: 300 });

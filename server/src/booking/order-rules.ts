@@ -57,9 +57,11 @@ export interface ExpiryFacts {
  */
 export const PAYABLE_FOR_MS = PAYMENT_WINDOW_MS - 1000;
 
-/** Whether the 15-minute payment window applies: not on credit, and not a negotiated WeChat order (no count-down). */
-export const hasPaymentWindow = (order: Pick<ExpiryFacts, 'source' | 'isOnCredit'>): boolean =>
-  order.isOnCredit !== 1 && !NEGOTIATED_SOURCES.includes(order.source);
+/**
+ * Whether the 15-minute payment window applies: whenever the order is not on credit, whatever its
+ * source (the app hides only the count-down of WeChat orders of sources 3 and 4, not their expiry).
+ */
+export const hasPaymentWindow = (order: Pick<ExpiryFacts, 'source' | 'isOnCredit'>): boolean => order.isOnCredit !== 1;
 
 /** Unpaid, with a payment window, and the window has run out. */
 export const isExpiredUnpaid = (order: ExpiryFacts, now: number): boolean =>

@@ -60,6 +60,10 @@ const takesExtraDriver = (form: TripForm): boolean => Number(form.extraDriver ??
  * The stack prices the order itself; an assigned order takes the amount the customer typed.
  */
 export function createOrder(repos: Repositories, now: number, userId: number, form: TripForm, isWhite: boolean): ServiceResult<CreatedOrder> {
+  // The app makes its payment numbers once per confirmation: the same numbers again are a retry
+  // whose answer was lost, answered with the order already made (before any check that time may change).
+  const made = alreadyMade(repos, userId, form, isWhite);
+  if (made) return { ok: true, value: createdReply(made) };
   const checked = checkOrderRequest(form, now);
   if (!checked.ok) return refuse(checked.msg);
   const order = checked.value;
@@ -169,8 +173,21 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
     return { ok: true, value: created.order };
   });
   if (!result.ok) return result;
-  const saved = result.value;
-  return { ok: true, value: { id: String(saved.id), earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null, oriAmount: fenToYuan(saved.oriAmountFen) } };
+  return { ok: true, value: createdReply(result.value) };
+}
+
+const createdReply = (saved: Order): CreatedOrder => ({
+  id: String(saved.id),
+  earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null,
+  oriAmount: fenToYuan(saved.oriAmountFen),
+});
+
+/** The customer's own order made with exactly these two numbers by the same kind of creation. */
+function alreadyMade(repos: Repositories, userId: number, form: TripForm, isWhite: boolean): Order | undefined {
+  if (typeof form.contractNo !== 'string' || typeof form.finalPaymentCode !== 'string' || form.contractNo === '') return undefined;
+  const order = repos.orders.findByPaymentNumber(form.contractNo);
+  if (!order || order.userId !== userId || order.contractNo !== form.contractNo || order.finalPaymentCode !== form.finalPaymentCode) return undefined;
+  return order.isWhite === (isWhite ? 1 : 0) ? order : undefined;
 }
 
 export interface CancellationMoney {

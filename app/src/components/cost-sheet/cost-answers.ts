@@ -55,10 +55,13 @@ export type CostConfirmation = { ok: true; codes: CostCode[]; names: string } | 
 export function confirmAnswers(current: CostAnswers): CostConfirmation {
   if (COST_ITEMS.some(({ code }) => current[code] === null)) return { ok: false, message: COST_UNANSWERED };
   const chosen = COST_ITEMS.filter(({ code }) => current[code] === 'yes');
-  return { ok: true, codes: chosen.map(({ code }) => code), names: chosen.map(({ name }) => name).join(',') };
+  return { ok: true, codes: chosen.map(({ code }) => code), names: chosen.map(({ name }) => name).join(COST_NAME_SEPARATOR) };
 }
 
 /** The names of the given codes, in item order. */
+/** The cost field reads its names one way, whether chosen in the sheet or brought along with the trip. */
+export const COST_NAME_SEPARATOR = ',';
+
 export function costNames(codes: readonly unknown[] | null | undefined, separator: string): string {
   return COST_ITEMS.filter(({ code }) => listed(codes, code))
     .map(({ name }) => name)

@@ -4,6 +4,8 @@ import { PAY_TITLE, type MiniProgramPayType, type PaymentKind, type PaymentMetho
 
 export const PAY_PAGE = 'pages/pay/pay';
 export const ORDER_LIST_PAGE = 'pages/order/order-list';
+/** Shown as the order list opens after a payment went through. */
+export const PAID_TOAST = '支付成功';
 export const ORDER_DETAIL_PAGE = 'pages/order/order-detail';
 
 /** Order-list tabs the payment flow leads to. */

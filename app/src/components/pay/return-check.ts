@@ -1,11 +1,12 @@
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import { ORDER_LIST_PAGE, paidTab } from './pay-kinds';
+import { ORDER_LIST_PAGE, PAID_TOAST, paidTab } from './pay-kinds';
 
 export interface ReturnCheckDeps {
   getOrderDetail(data: { id: string | number; $noShowLoading: true }): Promise<Envelope<OrderRecord>>;
   commit(type: string, payload?: unknown): void;
   switchTab(url: string): Promise<void>;
+  msg(text: string): void;
 }
 
 /**
@@ -24,6 +25,7 @@ export function createReturnCheck(deps: ReturnCheckDeps) {
       if (tab === null) return false;
       deps.commit(SET_TAB_INDEX, tab);
       hideSheet();
+      deps.msg(PAID_TOAST);
       await deps.switchTab(ORDER_LIST_PAGE);
       return true;
     } catch {

@@ -65,7 +65,7 @@ describe('paying by Alipay', () => {
     const flow = sheet();
     flow.choose('alipay');
     await flow.pay();
-    expect(events).toEqual(['ga:ga_alipay:支付宝支付成功', 'input:false', 'showTabBar', 'SET_TAB_INDEX:1', 'switchTab:pages/order/order-list']);
+    expect(events).toEqual(['ga:ga_alipay:支付宝支付成功', 'input:false', 'showTabBar', 'SET_TAB_INDEX:1', 'toast:支付成功', 'switchTab:pages/order/order-list']);
   });
 
   it.each([
@@ -153,14 +153,15 @@ describe('the return check', () => {
       },
       commit: (type, payload) => void log.push(`${type}:${String(payload)}`),
       switchTab: async (url) => void log.push(`switchTab:${url}`),
+      msg: (text) => void log.push(`toast:${text}`),
     });
     const paid = await check('O1', () => void log.push('hide'));
     return { paid, log };
   };
 
   it.each([
-    [{ isOpenAccount: 3, isFull: 0 }, true, ['SET_TAB_INDEX:1', 'hide', 'switchTab:pages/order/order-list']],
-    [{ isOpenAccount: 2, isFull: 1 }, true, ['SET_TAB_INDEX:2', 'hide', 'switchTab:pages/order/order-list']],
+    [{ isOpenAccount: 3, isFull: 0 }, true, ['SET_TAB_INDEX:1', 'hide', 'toast:支付成功', 'switchTab:pages/order/order-list']],
+    [{ isOpenAccount: 2, isFull: 1 }, true, ['SET_TAB_INDEX:2', 'hide', 'toast:支付成功', 'switchTab:pages/order/order-list']],
     [{ isOpenAccount: 3 }, false, []],
     [{ isOpenAccount: 1 }, false, []],
     [new Error('offline'), false, []],

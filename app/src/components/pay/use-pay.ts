@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { NavigationService, PaymentService } from '@/platform';
 import type { MiniProgramPayment, PaymentMethod } from '@/types/order';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import { ORDER_LIST_PAGE, ORDER_TAB, PAY_PAGE, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
+import { ORDER_LIST_PAGE, ORDER_TAB, PAID_TOAST, PAY_PAGE, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
 
 export interface PaySheetProps {
   value: boolean;
@@ -96,6 +96,7 @@ export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false
     emitInput(false);
     deps.nav().showTabBar();
     deps.store.commit(SET_TAB_INDEX, ORDER_TAB.waitingForDriver);
+    deps.utils.msg(PAID_TOAST);
     await deps.nav().switchTab(ORDER_LIST_PAGE);
   }
 

@@ -21,12 +21,39 @@ const COASTER = '丰田考斯特';
 /** The saved forms; anything stored under the key that is not an object of forms reads as none. */
 export function readSavedForms(storage: StorageService): SavedTripForms {
   const value = storage.get<unknown>(SUBMIT_FORM_KEY);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  if (value === undefined) return {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    discardSaved(storage, 'not a set of trip forms');
+    return {};
+  }
   const forms: SavedTripForms = {};
   for (const [tab, form] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof form === 'object' && form !== null && !Array.isArray(form)) forms[tab] = form as TripForm;
+    if (isUsableTripForm(form)) forms[tab] = form;
   }
+  if (Object.keys(forms).length !== Object.keys(value).length) discardSaved(storage, 'a trip form that does not read', forms);
   return forms;
+}
+
+function discardSaved(storage: StorageService, why: string, keep: SavedTripForms = {}): void {
+  console.warn(`[home] discarding the stored trip forms: ${why}`);
+  if (Object.keys(keep).length) storage.set(SUBMIT_FORM_KEY, keep);
+  else storage.remove(SUBMIT_FORM_KEY);
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const optional = (value: unknown, ...types: string[]) => value === undefined || value === null || types.includes(typeof value);
+
+/** A stored trip form whose fields the trip form can work with; anything else is dropped. */
+export function isUsableTripForm(value: unknown): value is TripForm {
+  if (!isPlainObject(value)) return false;
+  const lists = ['cars', 'passingBy', 'passByLocations', 'driverFee'] as const;
+  if (!lists.every((key) => value[key] === undefined || (Array.isArray(value[key]) && (value[key] as unknown[]).every((item) => item !== null && typeof item !== 'undefined')))) return false;
+  if (!(value.cars === undefined || (value.cars as unknown[]).every(isPlainObject))) return false;
+  if (!(value.passingBy === undefined || (value.passingBy as unknown[]).every(isPlainObject))) return false;
+  const texts = ['leaveAddress', 'returnAddress', 'leaveTime', 'returnTime', 'leaveProvince', 'leaveCity', 'returnProvince', 'returnCity', 'carDesc', 'companyName', 'leaveDesc', 'returnDesc'] as const;
+  if (!texts.every((key) => optional(value[key], 'string'))) return false;
+  const codes = ['travelType', 'stationType', 'type', 'returnType', 'personNumber', 'driverId'] as const;
+  return codes.every((key) => optional(value[key], 'string', 'number'));
 }
 
 /** The tab change rule: a tab without a saved form gets a blank one. Answers the tab's form. */

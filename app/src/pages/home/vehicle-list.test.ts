@@ -115,12 +115,21 @@ describe('vehicle list: tabs and pages', () => {
     expect(list.state.tabbar[1].carList).toEqual([]);
   });
 
-  it('without vehicle types there are no tabs and nothing is asked', async () => {
-    const { list, deps, carRecommend } = setUp(trip([{ type: '17' }]), []);
-    deps.api.getCarTypeList.mockRejectedValueOnce({ code: 500, msg: '' });
+  it.each([
+    ['a failure', () => Promise.reject({ code: 500, msg: '' })],
+    ['a list given as an object', () => Promise.resolve(ok({ 0: TYPES[0] } as unknown as CarTypeEntry[]))],
+    ['no list at all', () => Promise.resolve(ok(null as unknown as CarTypeEntry[]))],
+  ])('vehicle types answered with %s: no tabs, the failure told, and a retry loads them', async (_case, answer) => {
+    const { list, deps, carRecommend } = setUp(trip([{ type: '17' }]), [{ list: [vehicle(1)], total: 1 }]);
+    deps.api.getCarTypeList.mockImplementationOnce(answer);
     await list.loadTabs();
     expect(list.state.tabbar).toEqual([]);
+    expect(list.state.typesStatus).toBe('error');
+    expect(deps.msg).toHaveBeenCalledWith('车型获取失败，请稍后重试');
     expect(carRecommend).not.toHaveBeenCalled();
+    await list.loadTabs();
+    expect(list.state.typesStatus).toBe('ready');
+    expect(list.state.tabbar[list.state.current].carList).toHaveLength(1);
   });
 });
 
@@ -140,6 +149,36 @@ describe('vehicle list: choosing and confirming', () => {
     await list.confirm();
     expect(deps.msg).toHaveBeenCalledWith('请至少选择一辆车');
     expect(deps.redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('a tab opened once the choice is complete is at its limit, so its vehicles are refused until one is unticked', async () => {
+    const { list, deps } = setUp(trip([{ type: '17' }, { type: '34' }]), [
+      { list: [vehicle(1), vehicle(2)], total: 2 },
+      { list: [vehicle(3, '34')], total: 1 },
+    ]);
+    await list.loadTabs();
+    const [a, b] = list.state.tabbar[1].carList;
+    list.toggle(a);
+    list.toggle(b);
+    list.openTab(2);
+    await vi.waitFor(() => expect(list.state.tabbar[2].carList).toHaveLength(1));
+    expect(list.state.tabbar[2].isLimit).toBe(true);
+    list.toggle(list.state.tabbar[2].carList[0]);
+    expect(deps.msg).toHaveBeenCalledWith(LIMIT_MSG);
+    expect(list.state.list.map((v) => v.carNumber)).toEqual([a.carNumber, b.carNumber]);
+  });
+
+  it('with one wanted and chosen, a tab opened again is at its limit: a tap on another vehicle is refused, not a silent swap', async () => {
+    const { list, deps } = setUp(trip([{ type: '17' }]), [{ list: [vehicle(1), vehicle(2)], total: 2 }]);
+    await list.loadTabs();
+    const [a, b] = list.state.tabbar[1].carList;
+    list.toggle(a);
+    list.state.current = -1;
+    list.openTab(1);
+    expect(list.state.tabbar[1].isLimit).toBe(true);
+    list.toggle(b);
+    expect(deps.msg).toHaveBeenCalledWith(LIMIT_MSG);
+    expect(list.state.list.map((v) => v.carNumber)).toEqual([a.carNumber]);
   });
 
   it('with two wanted, a third vehicle is refused and unticking removes exactly that one', async () => {

@@ -47,6 +47,7 @@ export interface VehicleListDeps {
 export const PAGE_SIZE = 10;
 export const LIMIT_MSG = '车辆选择已达上限，请取消再选。';
 export const CONFIRM_PAGE = 'pages/home/confirm-detail';
+export const TYPES_FAILED = '车型获取失败，请稍后重试';
 /** The vehicle list offers no Coasters one by one. */
 const SKIPPED_CODE = '19k';
 
@@ -96,6 +97,8 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
     pageNum: 1,
     list: [] as OfferedVehicle[],
     leaving: false,
+    /** The vehicle types behind the tabs: asked for, answered, or failed (the page offers a retry). */
+    typesStatus: 'loading' as 'loading' | 'ready' | 'error',
   });
 
   const wanted = Math.max(1, form.cars.length);
@@ -143,13 +146,24 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
 
   /** Every showing: adds tabs for types not yet present and opens the first vehicle's tab when it is still empty. */
   async function loadTabs(): Promise<void> {
+    if (state.typesStatus === 'error') state.typesStatus = 'loading';
     let entries: CarTypeEntry[];
     try {
-      entries = (await deps.api.getCarTypeList()).resultData ?? [];
+      const { resultData } = await deps.api.getCarTypeList();
+      if (!Array.isArray(resultData)) throw new Error('vehicle types answered without a list');
+      entries = resultData.filter(
+        (entry): entry is CarTypeEntry =>
+          typeof entry === 'object' && entry !== null && ['string', 'number'].includes(typeof entry.commonCode) && typeof entry.commonDesc === 'string',
+      );
     } catch (error) {
       deps.log('vehicle types failed:', error);
+      if (state.tabbar.length === 0) {
+        state.typesStatus = 'error';
+        deps.msg(failureText(error) || TYPES_FAILED);
+      }
       return;
     }
+    state.typesStatus = 'ready';
     for (const entry of entries) {
       const code = String(entry.commonCode);
       if (code === SKIPPED_CODE || state.tabbar.some((tab) => tab.commonCode === code)) continue;
@@ -168,7 +182,8 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
     const tab = state.tabbar[index];
     if (!tab || !isEnabled(tab) || index === state.current) return false;
     state.current = index;
-    tab.isLimit = limitReached();
+    // The choice is complete: another tab's vehicles may only replace it once one is unticked.
+    tab.isLimit = state.list.length >= wanted;
     if (tab.carList.length === 0 && tab.status !== 'loading') {
       state.pageNum = 1;
       void loadPage();
@@ -197,6 +212,10 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
 
   /** A tap on a vehicle's name area or tick box. */
   function toggle(vehicle: OfferedVehicle): void {
+    if (!isChosen(vehicle) && openTabRecord()?.isLimit) {
+      deps.msg(LIMIT_MSG);
+      return;
+    }
     if (wanted === 1) {
       state.list = isChosen(vehicle) ? [] : [vehicle];
     } else if (isChosen(vehicle)) {

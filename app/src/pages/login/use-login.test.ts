@@ -103,6 +103,14 @@ describe('one-tap login', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('asked for from the form on a phone without one-tap login, says so and keeps the form', async () => {
+    providers = [];
+    const flow = useLogin(deps);
+    await flow.retryOneTap();
+    expect(flow.state.isHide).toBe(true);
+    expect(toasts()).toEqual(['本机号码一键登录暂不可用，请使用验证码登录']);
+  });
+
   it.each([
     // code, first try, form shown, events right after the failure, toast
     [30002, true, true, ['closeView'], []],

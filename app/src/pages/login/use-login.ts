@@ -38,6 +38,7 @@ export interface LoginDeps {
 }
 
 export const ONE_TAP_PROVIDER = 'univerify';
+export const ONE_TAP_UNAVAILABLE = '本机号码一键登录暂不可用，请使用验证码登录';
 export const CODE_SECONDS = 180;
 export const CODE_START_TEXT = '获取验证码';
 export const CODE_END_TEXT = '重新获取';
@@ -196,6 +197,8 @@ export function useLogin(deps: LoginDeps) {
       if (disposed) return;
       if (!providers.includes(ONE_TAP_PROVIDER)) {
         showForm();
+        // Asked for from the form: say why nothing opens and point at the code.
+        if (!firstTry) deps.utils.msg(ONE_TAP_UNAVAILABLE);
         return;
       }
       // Warms the carrier up; the login below reports any failure itself.

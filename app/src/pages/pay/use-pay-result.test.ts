@@ -27,11 +27,27 @@ const page = (query: Record<string, string>) => {
 
 describe('payment result page', () => {
   it.each([
-    ['fail', '支付失败'],
-    ['success', '支付成功'],
-    ['', '支付成功'],
-  ])('payStatus "%s" is titled %s', (payStatus, heading) => {
-    expect(page({ payStatus }).heading.value).toBe(heading);
+    ['fail', {}, '支付失败'],
+    ['', { isOpenAccount: 3, isFull: 1 }, '支付成功'],
+    ['success', { isOpenAccount: 2, isFull: 1 }, '支付成功'],
+    ['', { isOpenAccount: 0 }, '支付失败'],
+    ['paid', { isOpenAccount: 3 }, '支付失败'],
+    ['success', new Error('offline'), '支付结果未知'],
+  ])('payStatus "%s" with the order %o is titled %s', async (payStatus, order, heading) => {
+    getOrderDetail.mockImplementation(async () => {
+      if (order instanceof Error) throw order;
+      return { code: 0, msg: '', resultData: order };
+    });
+    const flow = page({ payStatus });
+    await vi.waitFor(() => expect(flow.state.outcome).not.toBe('checking'));
+    expect(flow.heading.value).toBe(heading);
+    expect(getOrderDetail).toHaveBeenCalledTimes(payStatus === 'fail' ? 0 : 1);
+  });
+
+  it('an address without an order to ask claims nothing', () => {
+    const flow = page({ payStatus: '', orderId: '../x' });
+    expect(flow.heading.value).toBe('支付结果未知');
+    expect(getOrderDetail).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -52,7 +68,7 @@ describe('payment result page', () => {
     flow.payAgain();
     expect(flow.state.showPay).toBe(true);
     await flow.onShow();
-    expect(events.slice(1)).toEqual(['SET_TAB_INDEX:1', 'switchTab:pages/order/order-list']);
+    expect(events.slice(1)).toEqual(['SET_TAB_INDEX:1', 'toast:支付成功', 'switchTab:pages/order/order-list']);
     expect(flow.state.showPay).toBe(false);
   });
 

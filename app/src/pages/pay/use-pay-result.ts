@@ -4,9 +4,10 @@
  * the order list on the tab that fits the payment kind.
  */
 import { computed, reactive } from 'vue';
-import { ORDER_LIST_PAGE, backTab, orderDetailUrl } from '@/components/pay/pay-kinds';
+import { ORDER_LIST_PAGE, backTab, orderDetailUrl, paidTab } from '@/components/pay/pay-kinds';
 import { createReturnCheck, type ReturnCheckDeps } from '@/components/pay/return-check';
 import type { NavigationService } from '@/platform';
+import { validOrderId } from '@/pages/order/detail/detail-rules';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
 import { PAY_TITLE } from '@/types/order';
 
@@ -19,6 +20,20 @@ export interface PayResultDeps {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * What the page says: a failure the sheet reported, or what the order says when the address does
+ * not tell ("checking" while it is asked; "unknown" without an order to ask or an answer).
+ */
+export type PayOutcome = 'fail' | 'success' | 'checking' | 'unknown';
+
+const HEADINGS: Record<PayOutcome, string> = { fail: '支付失败', success: '支付成功', checking: '正在查询支付结果', unknown: '支付结果未知' };
+export const OUTCOME_HINTS: Record<PayOutcome, string> = {
+  fail: '支付未完成，您可以重新支付或查看订单',
+  success: '支付已完成，可在订单中查看进度',
+  checking: '请稍候…',
+  unknown: '暂时无法确认支付结果，请在订单中查看',
+};
+
 export function usePayResult(deps: PayResultDeps) {
   const state = reactive({
     payStatus: '',
@@ -27,23 +42,43 @@ export function usePayResult(deps: PayResultDeps) {
     title: PAY_TITLE.deposit as string,
     money: '',
     showPay: false,
+    outcome: 'checking' as PayOutcome,
   });
 
-  const failed = computed(() => state.payStatus === 'fail');
-  const heading = computed(() => (failed.value ? '支付失败' : '支付成功'));
+  const failed = computed(() => state.outcome !== 'success');
+  const heading = computed(() => HEADINGS[state.outcome]);
+  const hint = computed(() => OUTCOME_HINTS[state.outcome]);
+
+  /** Only the order can say that a payment went through. */
+  async function askOrder(): Promise<void> {
+    if (!state.orderId) {
+      state.outcome = 'unknown';
+      return;
+    }
+    state.outcome = 'checking';
+    try {
+      const { resultData } = await deps.getOrderDetail({ id: state.orderId, $noShowLoading: true });
+      state.outcome = typeof resultData === 'object' && resultData !== null && paidTab(resultData) !== null ? 'success' : 'fail';
+    } catch {
+      state.outcome = 'unknown';
+    }
+  }
 
   const returnCheck = createReturnCheck({
     getOrderDetail: (data) => deps.getOrderDetail(data),
     commit: (type, payload) => deps.store.commit(type, payload),
     switchTab: (url) => deps.nav().switchTab(url),
+    msg: (text) => deps.msg(text),
   });
 
   function load(query: Record<string, string | undefined>): void {
     state.payStatus = text(query.payStatus);
-    state.orderId = text(query.orderId);
+    state.orderId = validOrderId(query.orderId) ?? '';
     state.contractNo = text(query.contractNo);
     state.title = text(query.title) || PAY_TITLE.deposit;
     state.money = text(query.money);
+    if (state.payStatus === 'fail') state.outcome = 'fail';
+    else void askOrder();
   }
 
   function viewOrder(): void {
@@ -73,5 +108,5 @@ export function usePayResult(deps: PayResultDeps) {
     });
   }
 
-  return { state, failed, heading, load, viewOrder, payAgain, back, onShow };
+  return { state, failed, heading, hint, load, retryCheck: askOrder, viewOrder, payAgain, back, onShow };
 }

@@ -208,7 +208,7 @@ describe('history back guard', () => {
     const closed = vi.fn();
     const giveBack = backGuard.arm(closed);
     const stateBefore = window.history.state as { tarnvoOverlay?: string };
-    expect(stateBefore.tarnvoOverlay).toMatch(/^map-chooser-/);
+    expect(stateBefore.tarnvoOverlay).toMatch(/^overlay-/);
     await giveBack();
     expect((window.history.state as { tarnvoOverlay?: string } | null)?.tarnvoOverlay).toBeUndefined();
     expect(closed).not.toHaveBeenCalled();

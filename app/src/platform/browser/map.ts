@@ -7,6 +7,9 @@
 import { createApp, reactive } from 'vue';
 import { platform } from '../index';
 import type { ChosenLocation, MapService } from '../types';
+import { historyBackGuard, type BackGuard } from '../runtime/overlay';
+
+export { historyBackGuard, type BackGuard };
 
 export const CANCEL_ERROR = { errMsg: 'chooseLocation:fail cancel' } as const;
 export const BUSY_ERROR = { errMsg: 'chooseLocation:fail another chooser is open' } as const;
@@ -80,11 +83,6 @@ export interface ChooserController {
 /** Mounts the view for a controller; resolves with its unmount. */
 export type MountMapView = (controller: ChooserController) => Promise<() => void> | (() => void);
 
-/** Takes the browser's back button while the chooser is open; the release gives the entry back. */
-export interface BackGuard {
-  arm(onBack: () => void): () => Promise<void>;
-}
-
 export interface MapServiceOptions {
   /** Root of the place service. */
   host?: string;
@@ -153,57 +151,11 @@ function mountInBody(controller: ChooserController): Promise<() => void> {
   });
 }
 
-interface OverlayState {
-  tarnvoOverlay?: string;
-}
-
-/**
- * An extra history entry of the same address while the chooser is up, so the browser's back closes
- * the chooser instead of leaving the page under it. The runtime's history sees the same position
- * on that entry and leaves it alone.
- */
-export function historyBackGuard(win: Window = window, timeoutMs = 1000): BackGuard {
-  let seq = 0;
-  return {
-    arm(onBack) {
-      const id = `map-chooser-${Date.now()}-${++seq}`;
-      const current = win.history.state as Record<string, unknown> | null;
-      win.history.pushState({ ...(current && typeof current === 'object' ? current : {}), tarnvoOverlay: id }, '', win.location.href);
-      const onOurEntry = () => (win.history.state as OverlayState | null)?.tarnvoOverlay === id;
-      let armed = true;
-      const onPop = () => {
-        if (!armed || onOurEntry()) return;
-        armed = false;
-        win.removeEventListener('popstate', onPop);
-        onBack();
-      };
-      win.addEventListener('popstate', onPop);
-      return () => {
-        if (!armed) return Promise.resolve();
-        armed = false;
-        win.removeEventListener('popstate', onPop);
-        if (!onOurEntry()) return Promise.resolve();
-        // The caller goes on (and may navigate) only once the entry is gone.
-        return new Promise<void>((resolve) => {
-          const done = () => {
-            clearTimeout(timer);
-            win.removeEventListener('popstate', done);
-            resolve();
-          };
-          const timer = setTimeout(done, timeoutMs);
-          win.addEventListener('popstate', done);
-          win.history.back();
-        });
-      };
-    },
-  };
-}
-
 export function createMapService(options: MapServiceOptions = {}): MapService {
   const host = () => (options.host ?? '/map').replace(/\/+$/, '');
   const mountView = options.mountView ?? mountInBody;
   const debounceMs = options.debounceMs ?? 300;
-  let backGuard = options.backGuard;
+  const backGuard = options.backGuard;
   let cities: MapCity[] | undefined;
   /** The city of the last search, kept for the next opening. */
   let lastCityName: string | undefined;
@@ -232,8 +184,7 @@ export function createMapService(options: MapServiceOptions = {}): MapService {
     chooseLocation(request = {}) {
       if (open) return Promise.reject({ ...BUSY_ERROR });
       open = true;
-      backGuard ??= historyBackGuard();
-      const guard = backGuard;
+      const guard = backGuard ?? historyBackGuard();
 
       return new Promise<ChosenLocation>((resolve, reject) => {
         const given = { latitude: Number(request.latitude), longitude: Number(request.longitude) };

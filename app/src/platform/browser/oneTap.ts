@@ -4,6 +4,7 @@
  * carrier's full-screen page. The view stays up until the caller closes it.
  */
 import { createApp, reactive } from 'vue';
+import { openOverlay } from '../runtime/overlay';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
 import { platform } from '../index';
 import type { OneTapAuthOptions, OneTapFailure, OneTapLoginService } from '../types';
@@ -211,8 +212,11 @@ export function createOneTapService(options: OneTapServiceOptions = {}): OneTapL
           openTerm: openLink,
         };
         const remove = mountView(controller);
+        // The system back closes the view as its close button does.
+        const release = openOverlay(() => controller.close());
         unmount = () => {
           clearTimeout(hintTimer);
+          void release();
           remove();
         };
       });

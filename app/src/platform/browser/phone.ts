@@ -8,7 +8,7 @@
 import { createApp, reactive } from 'vue';
 import { APP_NAME, APP_VERSION } from '@/config';
 import type { PermissionAnswer, PhoneService, StorageService } from '../types';
-import { historyBackGuard, type BackGuard } from './map';
+import { historyBackGuard, type BackGuard } from '../runtime/overlay';
 
 export const CALL_PERMISSION_KEY = '__permission_call_phone';
 

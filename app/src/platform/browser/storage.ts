@@ -36,6 +36,9 @@ export function createBrowserStorage(store: KeyValueStore = defaultStore(), pref
       try {
         return JSON.parse(raw) as T;
       } catch {
+        // Left by something else or cut short: dropped, so the app starts clean.
+        console.warn(`[storage] discarding the unreadable value of "${key}"`);
+        store.removeItem(prefix + key);
         return undefined;
       }
     },

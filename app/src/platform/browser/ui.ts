@@ -1,3 +1,4 @@
+import { openOverlay } from '../runtime/overlay';
 import { THEME_BLUE } from '../runtime/pages';
 import type { ModalOptions, ToastOptions, UiService } from '../types';
 
@@ -74,9 +75,21 @@ export function createBrowserUi(loadVant: VantLoader = () => import('./vant-ui')
     },
     showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
       return new Promise((resolve) => {
-        const cancelled = () => resolve({ confirm: false, cancel: true });
+        let release: (() => Promise<void>) | undefined;
+        const settle = (answer: { confirm: boolean; cancel: boolean }) => {
+          const r = release;
+          release = undefined;
+          void (r ? r() : Promise.resolve()).then(() => resolve(answer));
+        };
+        const cancelled = () => settle({ confirm: false, cancel: true });
         run((ui) => {
           const show = showCancel ? ui.showConfirmDialog : ui.showDialog;
+          // The system back answers like the cancel button.
+          release = openOverlay(() => {
+            release = undefined;
+            ui.closeDialog();
+            cancelled();
+          });
           show({
             title,
             message: content,
@@ -84,7 +97,8 @@ export function createBrowserUi(loadVant: VantLoader = () => import('./vant-ui')
             confirmButtonText: confirmText,
             cancelButtonText: cancelText,
             confirmButtonColor: THEME_BLUE,
-          }).then(() => resolve({ confirm: true, cancel: false }), cancelled);
+            closeOnPopstate: false,
+          }).then(() => settle({ confirm: true, cancel: false }), cancelled);
         }, cancelled);
       });
     },

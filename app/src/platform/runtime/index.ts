@@ -31,6 +31,7 @@ export {
   onNavigationBarButtonTap,
 } from './lifecycle';
 export { createRuntime, Runtime } from './runtime';
+export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';
 export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
 export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';
 export * from './pages';

@@ -10,6 +10,7 @@
  * navigateTo pushes, redirectTo replaces, navigateBack goes back by the same count, and switchTab and
  * reLaunch return to the base entry and rebuild from there. A back or forward made in the browser is
  * reconciled from the position it lands on: back pops pages, forward into popped entries is undone.
+ * An open overlay adds an entry at its page's position (overlay.ts), so back closes it first.
  */
 import { computed, markRaw, nextTick, reactive, type Component } from 'vue';
 // vue-router's history and query codec only: its matcher and navigation would add ~11 KB gzip to the
@@ -19,6 +20,7 @@ import { APP_NAME } from '@/config';
 import { platform } from '../index';
 import type { NavigationService } from '../types';
 import { PageContext, type PageQuery } from './context';
+import { overlaysSettled } from './overlay';
 import { ENTRY_PAGE_PATH, MAX_STACK_DEPTH, TAB_BAR, findPage, type PageConfig } from './pages';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -318,6 +320,9 @@ export class Runtime {
           await this.reconcile().catch((error: unknown) => console.error('[runtime] back failed:', error));
           continue;
         }
+        // An overlay giving its history entry back goes first, or its back would land on the new page.
+        await overlaysSettled();
+        if (this.popPending) continue;
         await this.tasks.shift()!();
       }
     } finally {

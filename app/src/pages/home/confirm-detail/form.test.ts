@@ -22,7 +22,7 @@ describe('opening the confirmation', () => {
 
   it('lays the record over the defaults and names the costs already chosen', () => {
     const form = open(formQuery(cityTrip({ driverFee: ['c', 'a'] })));
-    expect(form).toMatchObject({ source: '1', status: 0, riderName: '', driverFeeDesc: '餐饮费 停车费', passType: false, chooseCarList: [] });
+    expect(form).toMatchObject({ source: '1', status: 0, riderName: '', driverFeeDesc: '餐饮费,停车费', passType: false, chooseCarList: [] });
   });
 
   it('a one-car-one-price order (URL-encoded form) has the chosen vehicle as its only entry', () => {

@@ -3,7 +3,7 @@
  * (quote, distance, order). Plain functions; the page keeps the state.
  */
 import type { ConfirmForm, DistanceRequest, OfferedVehicle, OrderRequest, Quote, QuoteRequest, TripPoint, TripVehicle } from '@tarnvo/wire';
-import { costNames } from '@/components/cost-sheet/cost-answers';
+import { COST_NAME_SEPARATOR, costNames } from '@/components/cost-sheet/cost-answers';
 import { codeIs } from '@/types/api';
 
 export const TRAVEL_TYPE = { city: 1, station: 2, intercity: 3, assigned: 4 } as const;
@@ -143,7 +143,7 @@ export function openConfirmation(query: Record<string, string | undefined>): Ope
   for (const key of ['leaveTime', 'returnTime'] as const) if (typeof form[key] !== 'string') form[key] = '';
 
   form.cars = groupCars(form.cars);
-  form.driverFeeDesc = costNames(form.driverFee, ' ');
+  form.driverFeeDesc = costNames(form.driverFee, COST_NAME_SEPARATOR);
 
   if (isWhite === 1) {
     const chosen = Array.isArray(form.carList) ? form.carList.filter(isRecord) : [];

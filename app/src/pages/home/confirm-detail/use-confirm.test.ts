@@ -55,7 +55,11 @@ beforeEach(() => {
         { route: 'pages/home/confirm-detail', options: {} },
       ],
     }),
-    storage: () => ({ set: (key: string, value: unknown) => void stored.set(key, value) }),
+    storage: () => ({
+      get: (key: string) => stored.get(key),
+      set: (key: string, value: unknown) => void stored.set(key, value),
+      remove: (key: string) => void stored.delete(key),
+    }),
     createContractNo: () => `a${String(++numbers).padStart(31, '0')}`,
     isMobile,
     warn: () => undefined,
@@ -176,12 +180,52 @@ describe('submission', () => {
     await flow.submit();
     expect(flow.state.question).toBeNull();
     expect(api.putOrder).toHaveBeenCalledTimes(2);
-    // Every attempt sends two fresh numbers, kept in the form.
+    // A refusal made nothing: the next attempt sends two fresh numbers, kept in the form.
     expect(api.putOrder.mock.calls.map(([request]) => [request.contractNo, request.finalPaymentCode])).toEqual([
       [`a${'1'.padStart(31, '0')}`, `a${'2'.padStart(31, '0')}`],
       [`a${'3'.padStart(31, '0')}`, `a${'4'.padStart(31, '0')}`],
     ]);
     expect(flow.state.form.contractNo).toBe(`a${'3'.padStart(31, '0')}`);
+  });
+
+  it('an attempt whose answer never came keeps its numbers, so the retry cannot make a second order', async () => {
+    const flow = await opened(cityTrip({ travelType: 3 }));
+    fillIn(flow);
+    api.putOrder.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail connection reset' });
+    await flow.submit();
+    expect(events).toEqual(['toast:网络异常，请稍后重试']);
+    await flow.submit();
+    const sent = api.putOrder.mock.calls.map(([request]) => [request.contractNo, request.finalPaymentCode]);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(flow.state.orderId).toBe('O1');
+  });
+
+  it('what was typed and the numbers survive a reload of the same trip, not another trip, and go when the page is left', async () => {
+    const trip = cityTrip({ travelType: 3 });
+    const first = await opened(trip);
+    fillIn(first);
+    first.state.form.userRemark = '带婴儿座椅';
+    api.putOrder.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail timeout' });
+    await first.submit();
+    await vi.runAllTimersAsync();
+    const numbers = [first.state.form.contractNo, first.state.form.finalPaymentCode];
+
+    const reloaded = await opened(trip);
+    expect(reloaded.state.form).toMatchObject({ riderName: first.state.form.riderName, riderPhone: first.state.form.riderPhone, userRemark: '带婴儿座椅', driverFee: ['a', 'c'], contractNo: numbers[0], finalPaymentCode: numbers[1] });
+    expect(reloaded.state.tip).toBe(true);
+
+    const other = await opened(cityTrip({ travelType: 3, personNumber: '3' }));
+    expect(other.state.form).toMatchObject({ riderName: '', contractNo: '' });
+    other.dispose();
+    expect(stored.has('confirmDraft')).toBe(false);
+  });
+
+  it.each([null, 'x', { trip: 1 }, { trip: 'k', fields: { riderName: 5 } }])('a corrupt stored draft %o is discarded', async (value) => {
+    stored.set('confirmDraft', value);
+    const flow = await opened(cityTrip({ travelType: 3 }));
+    expect(flow.state.form.riderName).toBe('');
+    expect(flow.state.phase).toBe('ready');
   });
 
   it('a created order with a deposit opens the sheet for it and stores "submit"', async () => {
@@ -250,8 +294,8 @@ describe('after creation', () => {
   });
 
   it.each([
-    [{ isOpenAccount: 3, isFull: 0 }, ['SET_TAB_INDEX:1', 'switchTab:pages/order/order-list'], false],
-    [{ isOpenAccount: 2, isFull: 1 }, ['SET_TAB_INDEX:2', 'switchTab:pages/order/order-list'], false],
+    [{ isOpenAccount: 3, isFull: 0 }, ['SET_TAB_INDEX:1', 'toast:支付成功', 'switchTab:pages/order/order-list'], false],
+    [{ isOpenAccount: 2, isFull: 1 }, ['SET_TAB_INDEX:2', 'toast:支付成功', 'switchTab:pages/order/order-list'], false],
     [{ isOpenAccount: 3 }, [], true],
     [{ isOpenAccount: 1 }, [], true],
   ])('coming back with %o', async (order, expected, sheetStays) => {

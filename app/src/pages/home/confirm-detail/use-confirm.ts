@@ -3,13 +3,14 @@
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
 import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
-import { codeIs } from '@/types/api';
+import { codeIs, isEnvelope } from '@/types/api';
 import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
+import { applyDraft, CONFIRM_DRAFT_KEY, draftOf, readDraft, tripKey } from './draft';
 import {
   TRAVEL_TYPE,
   contractRecord,
@@ -44,7 +45,7 @@ export interface ConfirmDeps {
   };
   store: { commit(type: string, payload?: unknown): void };
   nav: () => Pick<NavigationService, 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'getCurrentPages'>;
-  storage: () => { set(key: string, value: unknown): void };
+  storage: () => { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void };
   createContractNo(): string;
   isMobile(phone: string): boolean;
   warn(...args: unknown[]): void;
@@ -72,6 +73,8 @@ export function useConfirm(deps: ConfirmDeps) {
     /** The question dialog on screen. */
     question: null as Question | null,
     quoting: false,
+    /** The last quote brought no price. */
+    quoteFailed: false,
     submitting: false,
     showFee: false,
     showPurpose: false,
@@ -101,6 +104,7 @@ export function useConfirm(deps: ConfirmDeps) {
     getOrderDetail: (data) => deps.api.getOrderDetail(data),
     commit: (type, payload) => deps.store.commit(type, payload),
     switchTab: (url) => deps.nav().switchTab(url),
+    msg: (text) => deps.utils.msg(text),
   });
 
   // ---- quote, deposit and distance ----
@@ -128,10 +132,13 @@ export function useConfirm(deps: ConfirmDeps) {
   /** Asks the quote; true when a price came back. */
   async function quote(): Promise<boolean> {
     state.quoting = true;
+    state.quoteFailed = false;
     try {
       const { resultData } = await deps.api.getOrderAmount(quoteRequest(state.form));
-      const data = resultData?.data;
-      if (!data) return false;
+      const data = (resultData as Partial<QuoteReply> | null | undefined)?.data;
+      if (!data || typeof data !== 'object' || !Number.isFinite(Number(data.oriAmount)) || String(data.oriAmount).trim() === '') {
+        throw { code: -1, msg: '' };
+      }
       state.form.oriAmount = data.oriAmount;
       state.form.amount = data.amount;
       void askDeposit();
@@ -139,8 +146,9 @@ export function useConfirm(deps: ConfirmDeps) {
       if (km !== undefined) state.form.distance = km;
       return true;
     } catch (failure) {
-      // Nothing is shown: the order may still be submitted, and the server prices it itself.
+      // The order may still be submitted (the server prices it itself); the footer offers the quote again.
       deps.warn('quote failed:', messageOf(failure));
+      state.quoteFailed = true;
       return false;
     } finally {
       state.quoting = false;
@@ -159,6 +167,13 @@ export function useConfirm(deps: ConfirmDeps) {
     }
   }
 
+  let trip = '';
+  function saveDraft(): void {
+    if (state.phase !== 'ready' || trip === '') return;
+    deps.storage().set(CONFIRM_DRAFT_KEY, draftOf(trip, state.form, state.amount, state.tip));
+  }
+  watch(() => [state.form, state.amount, state.tip], saveDraft, { deep: true });
+
   function load(query: Record<string, string | undefined>): void {
     const opened = openConfirmation(query);
     if (!opened.ok) {
@@ -168,6 +183,16 @@ export function useConfirm(deps: ConfirmDeps) {
     }
     state.isWhite = opened.isWhite;
     state.form = opened.form;
+    trip = tripKey(query);
+    const stored = deps.storage().get(CONFIRM_DRAFT_KEY);
+    const draft = readDraft(stored, trip);
+    if (draft) {
+      applyDraft(state.form, draft);
+      state.amount = draft.amount;
+      state.tip = draft.tip;
+    } else if (stored !== undefined) {
+      deps.storage().remove(CONFIRM_DRAFT_KEY);
+    }
     state.phase = 'ready';
     void quote();
     if (assigned.value) void askDistance();
@@ -197,9 +222,13 @@ export function useConfirm(deps: ConfirmDeps) {
   async function create(): Promise<void> {
     if (state.submitting) return;
     state.submitting = true;
-    const numbers = { contractNo: deps.createContractNo(), finalPaymentCode: deps.createContractNo() };
-    state.form.contractNo = numbers.contractNo;
-    state.form.finalPaymentCode = numbers.finalPaymentCode;
+    // Made once per confirmation: a retry after a lost answer must be told apart from a new order.
+    if (!state.form.contractNo || !state.form.finalPaymentCode) {
+      state.form.contractNo = deps.createContractNo();
+      state.form.finalPaymentCode = deps.createContractNo();
+      saveDraft();
+    }
+    const numbers = { contractNo: state.form.contractNo, finalPaymentCode: state.form.finalPaymentCode };
     const request = orderRequest(state.form, state.amount, numbers);
     try {
       const { resultData: created } = await (state.isWhite === 1 ? deps.api.orderCreateOrder(request) : deps.api.putOrder(request));
@@ -216,6 +245,12 @@ export function useConfirm(deps: ConfirmDeps) {
       state.showPay = true;
     } catch (failure) {
       const code = (failure as { code?: unknown } | null)?.code;
+      // The stack answered and made nothing: the next attempt may take new numbers. Without an
+      // answer the order may exist, so the numbers stay for the retry.
+      if (isEnvelope(failure)) {
+        state.form.contractNo = '';
+        state.form.finalPaymentCode = '';
+      }
       if (isGone(code)) {
         deps.utils.msg(messageOf(failure));
         later(1000, () => void deps.nav().switchTab(HOME_PAGE));
@@ -292,7 +327,10 @@ export function useConfirm(deps: ConfirmDeps) {
     else void deps.nav().switchTab(HOME_PAGE);
   }
 
+  /** The page is left (not reloaded): what was typed goes with it. */
   function dispose(): void {
+    trip = '';
+    deps.storage().remove(CONFIRM_DRAFT_KEY);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
@@ -305,6 +343,8 @@ export function useConfirm(deps: ConfirmDeps) {
     payButtonText,
     load,
     quote,
+    /** The footer's retry after a failed quote; a second tap while it is asked sends nothing. */
+    retryQuote: () => (state.quoting ? Promise.resolve(false) : quote()),
     setAmount,
     confirmCost,
     confirmPurpose,

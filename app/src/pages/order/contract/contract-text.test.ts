@@ -137,12 +137,15 @@ describe('contract page', () => {
     [{ orderDetail: '[1,2]' }, 'invalid'],
     [{ orderDetail: JSON.stringify({ riderName: '王敏' }) }, 'record'],
     [{ orderId: ' 42 ' }, 'order'],
+    [{ orderId: '../../x' }, 'invalid'],
+    [{ orderId: '42?x=1' }, 'invalid'],
+    [{ orderId: 'undefined', orderDetail: JSON.stringify({ riderName: '王敏' }) }, 'invalid'],
   ])('reads %o as %s', (query, kind) => {
     expect(contractSource(query).kind).toBe(kind);
   });
 
   it('fetches the order by id and shows its stops', async () => {
-    const getOrderDetail = vi.fn(async () => ({ code: 0, msg: '', resultData: order({ source: 4, passingBy: '[{"address":"X","name":"Y"}]' }) }));
+    const getOrderDetail = vi.fn(async () => ({ code: 0, msg: '', resultData: { id: '42', ...order({ source: 4, passingBy: '[{"address":"X","name":"Y"}]' }) } }));
     const flow = useContract({ getOrderDetail });
     await flow.load({ orderId: '42' });
     expect(getOrderDetail).toHaveBeenCalledWith({ id: '42', $noShowLoading: true });
@@ -154,7 +157,7 @@ describe('contract page', () => {
     const getOrderDetail = vi
       .fn()
       .mockRejectedValueOnce({ code: 1001, msg: '订单不存在', resultData: null })
-      .mockResolvedValueOnce({ code: 0, msg: '', resultData: order() });
+      .mockResolvedValueOnce({ code: 0, msg: '', resultData: { id: '42', ...order() } });
     const flow = useContract({ getOrderDetail });
     await flow.load({ orderId: '42' });
     expect(flow.state).toMatchObject({ phase: 'error', errorText: '订单不存在' });

@@ -4,6 +4,7 @@
  */
 import { BUSTYPE, buildPassingBy } from '@/services/orderMap';
 import { codeIs } from '@/types/api';
+import { validOrderId } from '../detail/detail-rules';
 
 export interface ContractStop {
   address?: unknown;
@@ -179,7 +180,10 @@ export type ContractSource =
 
 /** Reads the page's parameters: an order id to fetch, or the confirmation form as JSON text. */
 export function contractSource(query: Record<string, string | undefined>): ContractSource {
-  const orderId = text(query.orderId).trim();
+  const given = text(query.orderId).trim();
+  // The id goes into the request path: only an id as the order detail accepts it.
+  const orderId = given === '' ? '' : validOrderId(given);
+  if (orderId === null) return { kind: 'invalid' };
   let record: ContractRecord | null = null;
   if (query.orderDetail !== undefined && query.orderDetail !== '') {
     try {

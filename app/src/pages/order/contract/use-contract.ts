@@ -27,7 +27,10 @@ export function useContract(deps: ContractDeps) {
     state.phase = 'loading';
     try {
       const { resultData } = await deps.getOrderDetail({ id: state.orderId, $noShowLoading: true });
-      if (typeof resultData !== 'object' || resultData === null) throw { msg: '合同信息有误' };
+      const id = (resultData as { id?: unknown } | null)?.id;
+      if (typeof resultData !== 'object' || resultData === null || Array.isArray(resultData) || (typeof id !== 'string' && typeof id !== 'number')) {
+        throw { msg: '合同信息有误，请稍后重试' };
+      }
       state.record = fetchedRecord(resultData as ContractRecord);
       state.phase = 'ready';
     } catch (failure) {

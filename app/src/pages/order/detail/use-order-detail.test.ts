@@ -147,8 +147,8 @@ describe('cancelling', () => {
     await t.flow.confirmCancel();
     expect(t.deps.msg).toHaveBeenCalledWith('请阅读相关取消订单规则');
     expect(t.api.updateOrderStatus).not.toHaveBeenCalled();
+    expect(t.flow.state.showPopup).toBe(true);
 
-    t.flow.openCancel();
     t.flow.toggleAgreement();
     await t.flow.confirmCancel();
     expect(t.api.updateOrderStatus).toHaveBeenCalledWith({ orderId: '42', clientType: 1, status: 6 });

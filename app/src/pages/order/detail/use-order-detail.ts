@@ -6,6 +6,7 @@
 import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
+import { PAID_TOAST } from '@/components/pay/pay-kinds';
 import type { ClipboardService, NavigationService, PhoneService, UiService } from '@/platform';
 import type { RatingTag } from '@/services/orderMap';
 import { balanceOf, depositOf, orderTabIndex, paymentFor, showCancelOrder } from '@/services/order-rules';
@@ -82,6 +83,11 @@ const endsSignIn = (failure: unknown): boolean => isEnvelope(failure) && SIGN_OU
 
 const isRecord = (value: unknown): value is OrderRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A success that carries no order (no id): told as a failure with a retry, never shown as an order. */
+class UnusableOrder extends Error {}
+const isUsableOrder = (value: unknown): value is OrderRecord =>
+  isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number') && String(value.id) !== '';
+
 export function useOrderDetail(deps: OrderDetailDeps) {
   const state = reactive({
     phase: 'loading' as DetailPhase,
@@ -139,14 +145,15 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     try {
       const { resultData } = await deps.api.getOrderDetail({ id: state.orderId, $noShowLoading: true });
       if (seq !== fetchSeq) return null;
-      if (!isRecord(resultData)) throw { code: -1, msg: '订单信息有误', resultData: null };
+      if (!isUsableOrder(resultData)) throw new UnusableOrder();
       show(resultData);
       return resultData;
     } catch (failure) {
       if (seq === fetchSeq && state.order === null) {
         // An answer from the server (the order is not this user's, or gone) will not change on a retry.
         state.phase = isEnvelope(failure) ? 'missing' : 'error';
-        state.errorText = messageOf(failure) || (isEnvelope(failure) ? '订单不存在' : '网络异常，请检查网络后重试');
+        state.errorText =
+          failure instanceof UnusableOrder ? '订单信息有误，请稍后重试' : messageOf(failure) || (isEnvelope(failure) ? '订单不存在' : '网络异常，请检查网络后重试');
       }
       if (!first) deps.warn('order refresh failed:', failure);
       return null;
@@ -198,16 +205,20 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   }
 
   async function confirmCancel(): Promise<void> {
-    state.showPopup = false;
     const current = state.order;
     const notice = state.notice;
-    if (!current || !notice || state.cancelling) return;
+    if (!current || !notice || state.cancelling) {
+      state.showPopup = false;
+      return;
+    }
     const decision = cancelDecision(notice, current, state.isAgreement === '1');
-    if (decision === 'nothing') return;
     if (decision === 'read-rules') {
+      // The dialog stays, so the customer ticks the rules where they are.
       deps.msg('请阅读相关取消订单规则');
       return;
     }
+    state.showPopup = false;
+    if (decision === 'nothing') return;
     state.cancelling = true;
     try {
       await deps.api.updateOrderStatus({ orderId: current.id, clientType: 1, status: 6 });
@@ -261,6 +272,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     if (!fetched || !codeIs(fetched.isOpenAccount, 2) || !state.showPay) return;
     deps.store.commit(SET_TAB_INDEX, WAITING_TAB);
     state.showPay = false;
+    deps.msg(PAID_TOAST);
     await deps.nav().switchTab(ORDER_LIST_PAGE);
   }
 

@@ -46,7 +46,19 @@ const messageOf = (failure: unknown): string => {
 };
 
 /** A business failure says why; a request that got no envelope back gets a plain word. */
-const failureText = (failure: unknown): string => (isEnvelope(failure) ? messageOf(failure) : '网络异常，请稍后重试');
+const failureText = (failure: unknown): string =>
+  failure instanceof UnusableAnswer ? UNUSABLE_ANSWER : isEnvelope(failure) ? messageOf(failure) : '网络异常，请稍后重试';
+
+export const UNUSABLE_ANSWER = '订单加载失败，请稍后重试';
+/** A success that carries no list: shown as a failure, never as "no orders". */
+class UnusableAnswer extends Error {}
+
+function pageOf(resultData: unknown): OrderListPage {
+  const page = resultData as Partial<OrderListPage> | null | undefined;
+  if (!page || typeof page !== 'object' || !Array.isArray(page.list)) throw new UnusableAnswer('order list answer without a list');
+  const list = page.list.filter((row): row is OrderRecord => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return { list, total: Number(page.total) || list.length };
+}
 
 /** The requests that reload `size` orders from the top: one, unless it is longer than a server page. */
 export function reloadPlan(size: number): { pageNum: number; pageSize: number }[] {
@@ -120,10 +132,10 @@ export function useOrderList(deps: OrderListDeps) {
     let list: OrderRecord[] = [];
     let total = 0;
     for (const part of reloadPlan(size)) {
-      const { resultData } = await request(tab, part.pageNum, part.pageSize);
-      const rows = Array.isArray(resultData?.list) ? resultData.list : [];
+      const page = pageOf((await request(tab, part.pageNum, part.pageSize)).resultData);
+      const rows = page.list;
       list = list.concat(rows);
-      total = Number(resultData?.total) || 0;
+      total = page.total;
       if (rows.length < part.pageSize) break;
     }
     return { list, total };
@@ -185,9 +197,9 @@ export function useOrderList(deps: OrderListDeps) {
     const mine = generation;
     const tab = state.tabCurrent;
     const pageNum = nextPageNumber(state.pageNum, orderList.value.length);
-    let page: OrderListPage | undefined;
+    let page: OrderListPage;
     try {
-      page = (await request(tab, pageNum, PAGE_SIZE)).resultData;
+      page = pageOf((await request(tab, pageNum, PAGE_SIZE)).resultData);
     } catch {
       // Shown in the footer, which offers to try again.
       if (mine !== generation) return;
@@ -196,9 +208,9 @@ export function useOrderList(deps: OrderListDeps) {
       return;
     }
     if (mine !== generation) return;
-    const rows = Array.isArray(page?.list) ? page.list : [];
+    const rows = page.list;
     orderList.value = appendNew(orderList.value, rows);
-    state.orderTotal = Number(page?.total) || 0;
+    state.orderTotal = page.total;
     state.pageNum = pageNum;
     state.drawnAt = Date.now();
     state.loadingStatus = false;

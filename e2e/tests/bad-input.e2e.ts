@@ -1,0 +1,228 @@
+/**
+ * Every page opened by its address with spoilt parameters, and the app started over spoilt stored
+ * values. Values come from fast-check generators with a fixed seed (hostile texts, 200 KB, JSON of
+ * the wrong shape, a good value cut short or spoilt field by field).
+ *
+ * One row per page (`PAGES`). A later page joins by adding a row:
+ *
+ *   {
+ *     route: 'pages/order/order-detail',              // the page, and its layer (`data-page`)
+ *     params: async (ctx) => ({ orderId: String((await ctx.order()).id), orderListStatus: '1' }), // good values
+ *     api: /^order\/\d+$|^earnest_money_config\//,     // the stack calls the page may make (path after /api/)
+ *     settled: (layer) => layer.locator('.footer, .detail__state'), // its content, or its empty or error state
+ *   }
+ *
+ * Each case spoils one parameter: no uncaught error, never a blank screen, the page settles on its
+ * content or its empty or error state, and no stack call leaves the row's list (a hostile id never
+ * reaches another endpoint). One row per stored key (`STORED`, `{ key, valid, readAtStart }`): the app
+ * starts on its home tab, and an unreadable value of a key read at the start is discarded with a warning.
+ */
+import fc from 'fast-check';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
+import { OrderDesk, type DeskOrder } from '../support/orders';
+import { collectErrors, expectNotBlank, handedTrip, pageLayer, signInByApi } from '../support/faults';
+import { paramValue, storedValue } from '../support/generators';
+import { expectHomeTab } from '../support/app-frame';
+
+interface Context {
+  order(): Promise<DeskOrder>;
+}
+
+export interface PageRow {
+  route: string;
+  params(ctx: Context): Promise<Record<string, string>>;
+  api: RegExp;
+  settled(layer: Locator): Locator;
+}
+
+const trip = JSON.stringify(handedTrip(6));
+const offered = JSON.stringify({
+  ...handedTrip(6),
+  carList: [{ id: 1, carNumber: '浙A10000', brandModels: '宇通 ZK6107', ageLimitDesc: '车龄2年', carSideImage: '/x.svg', price: 1200, carType: '17', desc: '16+1座' }],
+});
+
+export const PAGES: PageRow[] = [
+  {
+    route: 'pages/home/select-car',
+    params: async () => ({ form: trip }),
+    api: /^car\/(getCarTypeList|carRecommend)$/,
+    settled: (layer) => layer.locator('.tv-empty, .quoting, .car'),
+  },
+  {
+    route: 'pages/home/confirm-detail',
+    params: async () => ({ isWhite: '0', form: trip }),
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    settled: (layer) => layer.locator('.tv-empty, .footer'),
+  },
+  {
+    route: 'pages/home/confirm-detail',
+    params: async () => ({ isWhite: '1', form: offered }),
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    settled: (layer) => layer.locator('.tv-empty, .footer'),
+  },
+  {
+    route: 'pages/home/select-car-detail',
+    params: async () => ({ id: '1' }),
+    api: /^car\/carDetail\/\d+$/,
+    settled: (layer) => layer.locator('.tv-empty, .info'),
+  },
+  {
+    route: 'pages/order/order-detail',
+    params: async (ctx) => ({ orderId: String((await ctx.order()).id), orderListStatus: '0' }),
+    api: /^order\/\d+$|^earnest_money_config\/getConfig$/,
+    settled: (layer) => layer.locator('.footer, .detail__state .tv-empty'),
+  },
+  {
+    route: 'pages/order/contract',
+    params: async (ctx) => ({ orderId: String((await ctx.order()).id), orderDetail: JSON.stringify({ riderName: '王敏', cars: [{ type: '17', total: 1 }] }) }),
+    api: /^order\/\d+$/,
+    settled: (layer) => layer.locator('.paper, .contract__state .tv-empty'),
+  },
+  {
+    route: 'pages/pay/pay',
+    params: async (ctx) => ({ payStatus: 'fail', orderId: String((await ctx.order()).id), title: '支付定金', money: '300', contractNo: 'a'.padEnd(32, '0') }),
+    api: /^order\/\d+$/,
+    settled: (layer) => layer.locator('.pay-result__title'),
+  },
+  {
+    route: 'pages/update/upgrade-popup',
+    params: async () => ({ version: '2.3.0', note: '修复已知问题', url: '/app/download' }),
+    api: /^$/,
+    settled: (layer) => layer.getByRole('button').first(),
+  },
+];
+
+/** Calls any page may make on its own (sign-in state, push, messaging). */
+const BACKGROUND = /^(user\/|im\/|push\/|app\/|message\/|sys\/)/;
+const RUNS_PER_PARAM = 8;
+const SEED = 2024;
+
+const tally = { cases: 0, failures: 0 };
+test.afterAll(() => {
+  console.log(`[bad-input] worker ${test.info().workerIndex}: ${tally.cases} cases tried, ${tally.failures} failures`);
+});
+
+async function signedIn(page: Page, operator: Console): Promise<Context> {
+  const phone = uniquePhone();
+  await signInByApi(page, operator, phone);
+  const desk = new OrderDesk(page.request);
+  let order: DeskOrder | undefined;
+  return { order: async () => (order ??= await desk.create({ phone, source: 1 })) };
+}
+
+const address = (route: string, params: Record<string, string>) =>
+  `${route}?${Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&')}`;
+
+for (const [index, row] of PAGES.entries()) {
+  test(`${row.route} #${index + 1} settles on any parameter`, async ({ page, operator }) => {
+    test.slow();
+    const errors = collectErrors(page);
+    const ctx = await signedIn(page, operator);
+    const good = await row.params(ctx);
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) calls.push(decodeURIComponent(url.pathname.slice('/api/'.length)));
+    });
+    const layer = pageLayer(page, row.route);
+    const spoilt = fc.oneof(...Object.keys(good).map((key) => paramValue(good[key]).map((value) => ({ key, value }))));
+    await fc.assert(
+      fc.asyncProperty(spoilt, async ({ key, value }) => {
+        tally.cases += 1;
+        calls.length = 0;
+        await page.goto('about:blank');
+        await openPage(page, address(row.route, { ...good, [key]: value }));
+        await expect(row.settled(layer).first()).toBeVisible();
+        await expectNotBlank(layer);
+        expect(errors).toEqual([]);
+        const strays = calls.filter((path) => !row.api.test(path) && !BACKGROUND.test(path));
+        expect(strays, 'stack calls outside the page’s own').toEqual([]);
+      }),
+      { seed: SEED, numRuns: RUNS_PER_PARAM * Object.keys(good).length, endOnFailure: true },
+    ).catch((error: unknown) => {
+      tally.failures += 1;
+      throw error;
+    });
+  });
+}
+
+interface StoredRow {
+  key: string;
+  /** A good value of the key. */
+  valid: unknown;
+  /** Read as the app starts on its home tab, so an unreadable value must be gone afterwards. */
+  readAtStart: boolean;
+}
+
+/** The app's stored keys; a later key joins with a row. */
+export const STORED: StoredRow[] = [
+  { key: 'token', valid: 'a'.repeat(32), readAtStart: true },
+  { key: 'phone', valid: '13800138000', readAtStart: false },
+  { key: 'submitForm', valid: { '1': handedTrip(4) }, readAtStart: true },
+  { key: 'submitType', valid: 'submit', readAtStart: true },
+  { key: 'contractNo', valid: 'a'.padEnd(32, '1'), readAtStart: false },
+  { key: 'confirmDraft', valid: { trip: '1:abc', fields: { riderName: '张三' }, amount: '', tip: true }, readAtStart: false },
+];
+const RUNS_PER_KEY = 7;
+
+const unreadable = (raw: string) => {
+  try {
+    JSON.parse(raw);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+test('the app starts clean over spoilt stored values', async ({ page }) => {
+  test.slow();
+  const errors = collectErrors(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.addInitScript(() => {
+    if (!location.protocol.startsWith('http')) return;
+    const next = sessionStorage.getItem('e2e:stored');
+    if (!next) return;
+    sessionStorage.removeItem('e2e:stored');
+    const { key, raw } = JSON.parse(next) as { key: string; raw: string };
+    localStorage.clear();
+    localStorage.setItem(`tarnvo:${key}`, raw);
+    localStorage.setItem('tarnvo:playStartBanner', '"played"');
+  });
+  const cases = fc.oneof(...STORED.map(({ key, valid, readAtStart }) => storedValue(valid).map((raw) => ({ key, raw, readAtStart }))));
+  await fc.assert(
+    fc.asyncProperty(cases, async ({ key, raw, readAtStart }) => {
+      tally.cases += 1;
+      warnings.length = 0;
+      await page.goto('/');
+      await page.evaluate((value) => sessionStorage.setItem('e2e:stored', value), JSON.stringify({ key, raw }));
+      await page.reload();
+      // A token the stack does not know signs the user out onto the login page: clean as well.
+      const signedOut = pageLayer(page, 'pages/login/login');
+      await expect(pageLayer(page, 'pages/home/home').or(signedOut).first()).toBeVisible();
+      if (await signedOut.isVisible()) {
+        expect(key).toBe('token');
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('tarnvo:token'))).toBeNull();
+      } else {
+        await expectHomeTab(page);
+        await expectNotBlank(pageLayer(page, 'pages/home/home'));
+      }
+      expect(errors).toEqual([]);
+      if (readAtStart && unreadable(raw)) {
+        // Gone, or written afresh by the screen that read it.
+        const after = await page.evaluate((name) => localStorage.getItem(name), `tarnvo:${key}`);
+        expect(after === null || !unreadable(after)).toBe(true);
+        expect(warnings.some((text) => text.includes(key))).toBe(true);
+      }
+    }),
+    { seed: SEED, numRuns: RUNS_PER_KEY * STORED.length, endOnFailure: true },
+  ).catch((error: unknown) => {
+    tally.failures += 1;
+    throw error;
+  });
+});

@@ -1,0 +1,279 @@
+/**
+ * Every screen that loads data, with the stack's answers spoilt through Playwright's routing.
+ *
+ * One row per screen (`SCREENS`). A later screen joins by adding a row:
+ *
+ *   {
+ *     name: 'order detail',                       // how the tallies name it
+ *     route: 'pages/order/order-detail',          // the page's layer (`data-page`)
+ *     api: /^order\/\d+$/,                         // the calls whose answers are spoilt (path after /api/)
+ *     open: async (ctx) => `pages/order/order-detail?orderId=${(await ctx.order()).id}`, // the address, made ready by `ctx`
+ *     ready: (layer) => layer.locator('.footer'),   // shows once the real answer is in
+ *     failed: (layer) => layer.getByText('…'),      // tells the user that the load failed …
+ *     retry: (layer) => layer.getByRole('button', { name: '重新加载' }), // … and offers to try again
+ *     waiting: (layer) => layer.locator('[aria-busy="true"]'), // shows while an answer is awaited
+ *     reveal: async (page) => { … },              // optional: taps that bring up what loads (a sheet)
+ *   }
+ *
+ * For each row: the stack unreachable, a 500 with an HTML body, a 200 with a text body, an answer
+ * held for 10 s (with a double tap on the retry, which must send one request), and envelopes
+ * generated from the real answer (fast-check, fixed seed): no uncaught error, never a blank screen,
+ * the failure told with a retry that works once the stack answers again, and any envelope either
+ * shown or told as a failure.
+ */
+import fc from 'fast-check';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
+import { OrderDesk, type DeskOrder } from '../support/orders';
+import { tripForm } from '../support/booking';
+import {
+  answerWith,
+  apiCall,
+  collectErrors,
+  confirmationPath,
+  delayAnswers,
+  expectNotBlank,
+  faultName,
+  handedTrip,
+  pageLayer,
+  signInByApi,
+  vehicleListPath,
+  type Fault,
+} from '../support/faults';
+import { envelopeMutation, mutateEnvelope } from '../support/generators';
+
+interface Context {
+  page: Page;
+  phone: string;
+  /** A fresh unpaid order of the signed-in customer. */
+  order(): Promise<DeskOrder>;
+  /** An offered vehicle's id. */
+  vehicleId(): Promise<number>;
+}
+
+export interface ScreenRow {
+  name: string;
+  route: string;
+  api: RegExp;
+  open(ctx: Context): Promise<string>;
+  /** Taps that bring the loading part up once the page is open (a sheet), if any. */
+  reveal?(page: Page): Promise<void>;
+  ready(layer: Locator): Locator;
+  failed(layer: Locator): Locator;
+  retry(layer: Locator): Locator;
+  waiting(layer: Locator): Locator;
+}
+
+const retryButton = (name: string) => (layer: Locator) => layer.getByRole('button', { name, exact: true });
+
+export const SCREENS: ScreenRow[] = [
+  {
+    name: 'vehicle list',
+    route: 'pages/home/select-car',
+    api: /^car\/(getCarTypeList|carRecommend)$/,
+    open: async () => vehicleListPath(handedTrip(20 + (test.info().workerIndex % 40))),
+    ready: (layer) => layer.locator('.car').first(),
+    failed: (layer) => layer.getByRole('button', { name: '重新获取' }),
+    retry: retryButton('重新获取'),
+    waiting: (layer) => layer.locator('.quoting__picture.is-spinning'),
+  },
+  {
+    name: 'vehicle sheet of the trip form',
+    route: 'pages/home/home',
+    api: /^car\/getCarConf$/,
+    open: async () => 'pages/home/home',
+    reveal: async (page) => {
+      await tripForm(page).persons.fill('8');
+      await tripForm(page).cars.tap();
+    },
+    ready: (layer) => layer.page().locator('.select-car__option').first(),
+    failed: (layer) => layer.page().locator('.select-car').getByRole('button', { name: '重新加载' }),
+    retry: (layer) => layer.page().locator('.select-car').getByRole('button', { name: '重新加载' }),
+    waiting: (layer) => layer.page().locator('.select-car__state').filter({ hasText: '车型加载中' }),
+  },
+  {
+    name: 'vehicle detail',
+    route: 'pages/home/select-car-detail',
+    api: /^car\/carDetail\/\d+$/,
+    open: async (ctx) => `pages/home/select-car-detail?id=${await ctx.vehicleId()}`,
+    ready: (layer) => layer.getByRole('heading', { name: '车身照片' }),
+    failed: (layer) => layer.locator('.tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.getByRole('status', { name: '加载中' }),
+  },
+  {
+    name: 'confirmation',
+    route: 'pages/home/confirm-detail',
+    api: /^order\/amount$/,
+    open: async () => confirmationPath(handedTrip(5)),
+    ready: (layer) => layer.locator('.footer__money').filter({ hasText: /¥[1-9]/ }),
+    failed: (layer) => layer.getByRole('button', { name: '报价失败，点击重试' }),
+    retry: (layer) => layer.getByRole('button', { name: '报价失败，点击重试' }),
+    waiting: (layer) => layer.locator('.footer__money.is-quoting'),
+  },
+  {
+    name: 'order list',
+    route: 'pages/order/order-list',
+    api: /^order$/,
+    open: async (ctx) => {
+      await ctx.order();
+      return 'pages/order/order-list';
+    },
+    ready: (layer) => layer.locator('.order-card').first(),
+    failed: (layer) => layer.locator('.order-list__empty .tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.order-list__skeleton:not(.is-pinned)'),
+  },
+  {
+    name: 'order detail',
+    route: 'pages/order/order-detail',
+    api: /^order\/\d+$/,
+    open: async (ctx) => `pages/order/order-detail?orderId=${(await ctx.order()).id}`,
+    ready: (layer) => layer.locator('.footer'),
+    failed: (layer) => layer.locator('.detail__state .tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.detail__state[aria-busy="true"]'),
+  },
+  {
+    name: 'contract',
+    route: 'pages/order/contract',
+    api: /^order\/\d+$/,
+    open: async (ctx) => `pages/order/contract?orderId=${(await ctx.order()).id}`,
+    ready: (layer) => layer.getByRole('heading', { name: '租车协议' }),
+    failed: (layer) => layer.locator('.contract__state .tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.contract__state[aria-busy="true"]'),
+  },
+  {
+    name: 'payment result',
+    route: 'pages/pay/pay',
+    api: /^order\/\d+$/,
+    open: async (ctx) => `pages/pay/pay?orderId=${(await ctx.order()).id}&title=${encodeURIComponent('支付定金')}&money=300`,
+    ready: (layer) => layer.locator('.pay-result__title').filter({ hasText: '支付失败' }),
+    failed: (layer) => layer.locator('.pay-result__title').filter({ hasText: '支付结果未知' }),
+    retry: retryButton('重新查询'),
+    waiting: (layer) => layer.getByRole('status'),
+  },
+];
+
+const FIXED_FAULTS: Fault[] = [{ kind: 'unreachable' }, { kind: 'html-500' }, { kind: 'text-200' }];
+/** Generated envelopes per screen; the seed keeps every run the same. */
+const ENVELOPE_RUNS = 10;
+const SEED = 1414;
+
+async function context(page: Page, operator: Console): Promise<Context> {
+  const phone = uniquePhone();
+  await signInByApi(page, operator, phone);
+  const desk = new OrderDesk(page.request);
+  let order: DeskOrder | undefined;
+  return {
+    page,
+    phone,
+    order: async () => (order ??= await desk.create({ phone, source: 1 })),
+    vehicleId: async () => {
+      const { id } = (order ??= await desk.create({ phone, source: 1 }));
+      const res = await page.request.get(`/console/api/orders/${id}/candidates`);
+      expect(res.ok()).toBeTruthy();
+      const { vehicles } = (await res.json()) as { vehicles: { id: number }[] };
+      expect(vehicles.length, 'an offered vehicle').toBeGreaterThan(0);
+      return vehicles[0].id;
+    },
+  };
+}
+
+/** Spoils the row's calls while `spoil()` says so; answers whether any was spoilt. */
+async function spoilWhile(page: Page, row: ScreenRow, fault: () => Fault | null) {
+  const seen = { spoilt: 0 };
+  await page.route(apiCall(row.api), async (route) => {
+    const current = fault();
+    if (!current) return route.fallback();
+    seen.spoilt += 1;
+    await answerWith(route, current);
+  });
+  return seen;
+}
+
+const tally = { cases: 0, failures: 0 };
+test.afterAll(() => {
+  console.log(`[faults] worker ${test.info().workerIndex}: ${tally.cases} cases tried, ${tally.failures} failures`);
+});
+
+for (const row of SCREENS) {
+  test.describe(row.name, () => {
+    for (const fault of FIXED_FAULTS) {
+      test(`${faultName(fault)}: told with a retry that works once the stack answers`, async ({ page, operator }) => {
+        tally.cases += 1;
+        tally.failures += 1;
+        const errors = collectErrors(page);
+        const ctx = await context(page, operator);
+        let spoiling = true;
+        const seen = await spoilWhile(page, row, () => (spoiling ? fault : null));
+        await openPage(page, await row.open(ctx));
+        await row.reveal?.(page);
+        const layer = pageLayer(page, row.route);
+        await expect(row.failed(layer)).toBeVisible();
+        await expectNotBlank(layer);
+        expect(seen.spoilt).toBeGreaterThan(0);
+        spoiling = false;
+        await row.retry(layer).tap();
+        await expect(row.ready(layer)).toBeVisible();
+        expect(errors).toEqual([]);
+        tally.failures -= 1;
+      });
+    }
+
+    test('an answer held for 10 s shows the wait, and a double tap on the retry sends one request', async ({ page, operator }) => {
+      tally.cases += 1;
+      tally.failures += 1;
+      const errors = collectErrors(page);
+      const ctx = await context(page, operator);
+      let spoiling = true;
+      await spoilWhile(page, row, () => (spoiling ? { kind: 'html-500' } : null));
+      await openPage(page, await row.open(ctx));
+      await row.reveal?.(page);
+      const layer = pageLayer(page, row.route);
+      await expect(row.failed(layer)).toBeVisible();
+      spoiling = false;
+      const held = await delayAnswers(page, row.api);
+      const retry = row.retry(layer);
+      await retry.tap();
+      await retry.tap({ timeout: 1000 }).catch(() => undefined);
+      await expect(row.waiting(layer)).toBeVisible();
+      await expectNotBlank(layer);
+      await page.waitForTimeout(300);
+      expect(held.state.requests).toBe(1);
+      held.release();
+      await expect(row.ready(layer)).toBeVisible();
+      expect(errors).toEqual([]);
+      tally.failures -= 1;
+    });
+
+    test(`generated envelopes (${ENVELOPE_RUNS} runs, seed ${SEED}) are shown or told as a failure`, async ({ page, operator }) => {
+      const errors = collectErrors(page);
+      const ctx = await context(page, operator);
+      const path = await row.open(ctx);
+      const layer = pageLayer(page, row.route);
+      let mutation: ReturnType<typeof envelopeMutation> extends fc.Arbitrary<infer M> ? M : never;
+      await page.route(apiCall(row.api), async (route) => {
+        const real = (await (await route.fetch()).json()) as unknown;
+        await answerWith(route, { kind: 'envelope', envelope: mutateEnvelope(real, mutation) });
+      });
+      await fc.assert(
+        fc.asyncProperty(envelopeMutation(), async (generated) => {
+          tally.cases += 1;
+          mutation = generated;
+          await page.goto('about:blank');
+          await openPage(page, path);
+          await row.reveal?.(page);
+          await expect(row.ready(layer).or(row.failed(layer)).or(page.locator('.van-toast')).first()).toBeVisible();
+          await expectNotBlank(layer);
+          expect(errors).toEqual([]);
+        }),
+        { seed: SEED, numRuns: ENVELOPE_RUNS, endOnFailure: true },
+      ).catch((error: unknown) => {
+        tally.failures += 1;
+        throw error;
+      });
+    });
+  });
+}

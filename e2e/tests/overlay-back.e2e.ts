@@ -1,0 +1,184 @@
+/**
+ * The system back (the browser's back button here) while a sheet, picker, dialog, tooltip or the
+ * image viewer is open closes that overlay and stays on the page; the next back leaves the page.
+ *
+ * One row per overlay (`OVERLAYS`). A later screen's overlay joins by adding a row:
+ *
+ *   {
+ *     name: 'cost sheet',                                   // the test's name
+ *     route: 'pages/home/confirm-detail',                   // the page that must stay
+ *     open: async (page, ctx) => { … },                      // opens the page (above another one) and then the overlay by taps
+ *     overlay: (page) => page.locator('.cost-sheet'),       // visible while the overlay is open
+ *     below: true,                                          // a page lies under it, so a second back must leave
+ *   }
+ */
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
+import { tripForm } from '../support/booking';
+import { OrderDesk, type DeskOrder } from '../support/orders';
+import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
+
+interface Context {
+  operator: Console;
+  phone: string;
+  order(): Promise<DeskOrder>;
+  vehicleId(): Promise<number>;
+}
+
+export interface OverlayRow {
+  name: string;
+  route: string;
+  open(page: Page, ctx: Context): Promise<void>;
+  overlay(page: Page): Locator;
+  below: boolean;
+}
+
+/** Opens `path` by its address: a cold start puts it above the home tab, where back leads. */
+async function above(page: Page, path: string): Promise<void> {
+  await openPage(page, path);
+  await expect(page).toHaveURL(new RegExp(`#/${path.split('?')[0]}`));
+}
+
+async function onConfirmation(page: Page): Promise<Locator> {
+  await above(page, confirmationPath(handedTrip(7)));
+  const root = pageLayer(page, 'pages/home/confirm-detail');
+  await expect(root.getByPlaceholder('请选择用户承担费用')).toBeVisible();
+  return root;
+}
+
+async function onOrderDetail(page: Page, ctx: Context): Promise<Locator> {
+  await above(page, `pages/order/order-detail?orderId=${(await ctx.order()).id}`);
+  const root = pageLayer(page, 'pages/order/order-detail');
+  await expect(root.locator('.footer')).toBeVisible();
+  return root;
+}
+
+export const OVERLAYS: OverlayRow[] = [
+  {
+    name: 'time wheel on the home tab',
+    route: 'pages/home/home',
+    open: async (page) => {
+      await page.goto('/');
+      await tripForm(page).leaveTime.tap();
+    },
+    overlay: (page) => page.locator('.tv-time-picker'),
+    below: false,
+  },
+  {
+    name: 'vehicle sheet on the home tab',
+    route: 'pages/home/home',
+    open: async (page) => {
+      await page.goto('/');
+      await tripForm(page).persons.fill('8');
+      await tripForm(page).cars.tap();
+    },
+    overlay: (page) => page.locator('.select-car').getByRole('heading', { name: '请选择车型' }),
+    below: false,
+  },
+  {
+    name: 'image viewer of the vehicle detail',
+    route: 'pages/home/select-car-detail',
+    open: async (page, ctx) => {
+      await above(page, `pages/home/select-car-detail?id=${await ctx.vehicleId()}`);
+      await page.getByRole('button', { name: '查看车身照片1' }).tap();
+    },
+    overlay: (page) => page.locator('.van-image-preview'),
+    below: true,
+  },
+  {
+    name: 'cost sheet of the confirmation',
+    route: 'pages/home/confirm-detail',
+    open: async (page) => (await onConfirmation(page)).getByPlaceholder('请选择用户承担费用').tap(),
+    overlay: (page) => page.locator('.cost-sheet').getByRole('heading', { name: '用户承担费用' }),
+    below: true,
+  },
+  {
+    name: 'purpose sheet of the confirmation',
+    route: 'pages/home/confirm-detail',
+    open: async (page) => (await onConfirmation(page)).getByPlaceholder('请选择包车用途').tap(),
+    overlay: (page) => page.locator('.purpose-sheet'),
+    below: true,
+  },
+  {
+    name: 'cost tooltip of the confirmation',
+    route: 'pages/home/confirm-detail',
+    open: async (page) => (await onConfirmation(page)).locator('.field__tip').tap(),
+    overlay: (page) => page.getByRole('tooltip'),
+    below: true,
+  },
+  {
+    name: 'pay sheet of the order detail',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => (await onOrderDetail(page, ctx)).locator('.footer').getByRole('button', { name: /^支付/ }).first().tap(),
+    overlay: (page) => page.locator('.pay-sheet'),
+    below: true,
+  },
+  {
+    name: 'cancellation dialog of the order detail',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => (await onOrderDetail(page, ctx)).getByRole('button', { name: '取消订单' }).tap(),
+    overlay: (page) => page.locator('.cancel-dialog'),
+    below: true,
+  },
+];
+
+for (const row of OVERLAYS) {
+  test(`back closes the ${row.name} and stays`, async ({ page, operator }) => {
+    const phone = uniquePhone();
+    await signInByApi(page, operator, phone);
+    const desk = new OrderDesk(page.request);
+    let order: DeskOrder | undefined;
+    const ctx: Context = {
+      operator,
+      phone,
+      order: async () => (order ??= await desk.create({ phone, source: 1 })),
+      vehicleId: async () => {
+        const { id } = await ctx.order();
+        const { vehicles } = (await (await page.request.get(`/console/api/orders/${id}/candidates`)).json()) as { vehicles: { id: number }[] };
+        return vehicles[0].id;
+      },
+    };
+    await row.open(page, ctx);
+    await expect(row.overlay(page)).toBeVisible();
+    const url = page.url();
+
+    await page.goBack();
+    await expect(row.overlay(page)).toBeHidden();
+    expect(page.url()).toBe(url);
+    await expect(pageLayer(page, row.route)).toBeVisible();
+    // Still a working page: a second back goes on as the page's own back.
+    if (row.below) {
+      await page.goBack();
+      await expect(page).not.toHaveURL(url);
+    }
+  });
+}
+
+test('the image viewer is opaque, and its counter sits clear of the title bar', async ({ page, operator }) => {
+  const phone = uniquePhone();
+  await signInByApi(page, operator, phone);
+  const { id } = await new OrderDesk(page.request).create({ phone, source: 1 });
+  const { vehicles } = (await (await page.request.get(`/console/api/orders/${id}/candidates`)).json()) as { vehicles: { id: number }[] };
+  await above(page, `pages/home/select-car-detail?id=${vehicles[0].id}`);
+  await page.getByRole('button', { name: '查看车身照片1' }).tap();
+  const counter = page.locator('.van-image-preview__index');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+
+  const seen = await counter.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const preview = element.closest('.van-image-preview') as HTMLElement;
+    const atCounter = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const atCorner = document.elementFromPoint(4, window.innerHeight - 4);
+    return {
+      background: getComputedStyle(preview).backgroundColor,
+      counterOnTop: !!atCounter && preview.contains(atCounter),
+      cornerOnTop: !!atCorner && (preview.contains(atCorner) || !!atCorner.closest('.van-overlay')),
+      titleBarHidden: [...document.querySelectorAll('.rt-bar')].every((bar) => {
+        const r = bar.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.height === 0 || (!!hit && !bar.contains(hit));
+      }),
+    };
+  });
+  expect(seen).toEqual({ background: 'rgb(0, 0, 0)', counterOnTop: true, cornerOnTop: true, titleBarHidden: true });
+});
