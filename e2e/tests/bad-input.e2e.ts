@@ -91,6 +91,24 @@ export const PAGES: PageRow[] = [
     api: /^$/,
     settled: (layer) => layer.getByRole('button').first(),
   },
+  {
+    route: 'pages/article/article',
+    params: async () => ({ articleId: '42' }),
+    api: /^helpInformation\/queryHelpInformationById$/,
+    settled: (layer) => layer.locator('.article__body, .tv-empty'),
+  },
+  {
+    route: 'pages/profile/wallet/bank-card-detail',
+    params: async () => ({ operateType: 'add' }),
+    api: /^\/?user\/getBankCode$/,
+    settled: (layer) => layer.locator('.card-form__fields'),
+  },
+  {
+    route: 'pages/kit/avatar-cropper',
+    params: async () => ({ destWidth: '300', rectWidth: '200', fileType: 'png' }),
+    api: /^$/,
+    settled: (layer) => layer.locator('.cropper-page__bar'),
+  },
 ];
 
 /** Calls any page may make on its own (sign-in state, push, messaging). */

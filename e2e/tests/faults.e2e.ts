@@ -20,12 +20,28 @@
  * generated from the real answer (fast-check, fixed seed): no uncaught error, never a blank screen,
  * the failure told with a retry that works once the stack answers again, and any envelope either
  * shown or told as a failure.
+ *
+ * Calls made by a tap or by a live change rather than by the load (`ACTIONS`) join the same way:
+ *
+ *   {
+ *     name: 'withdrawal',                          // how the tallies name it
+ *     route: 'pages/profile/wallet/withdraw',      // the page that stays
+ *     api: /^possess\/withdraw$/,                  // the call spoilt (path after /api/)
+ *     open: async (ctx) => { … },                  // opens the page and brings it to the point before the call
+ *     act: async (ctx) => { … },                   // the tap or desk step that makes the call
+ *     told: async (page, fault) => { … },          // what the user is left with afterwards
+ *   }
+ *
+ * Each runs under the fixed faults and a refusal from the stack (code 1001 with its message): no
+ * uncaught error, never a blank screen, the call made and spoilt, and the row's own outcome.
  */
 import fc from 'fast-check';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
 import { OrderDesk, type DeskOrder } from '../support/orders';
-import { tripForm } from '../support/booking';
+import { confirmation, tripForm } from '../support/booking';
+import { toast } from '../support/app';
+import { apiSession, bindCardByApi, cardNumber, useSession } from '../support/wallet';
 import {
   answerWith,
   apiCall,
@@ -45,6 +61,9 @@ import { envelopeMutation, mutateEnvelope } from '../support/generators';
 interface Context {
   page: Page;
   phone: string;
+  operator: Console;
+  baseURL: string;
+  desk: OrderDesk;
   /** A fresh unpaid order of the signed-in customer. */
   order(): Promise<DeskOrder>;
   /** An offered vehicle's id. */
@@ -154,6 +173,163 @@ export const SCREENS: ScreenRow[] = [
     retry: retryButton('重新查询'),
     waiting: (layer) => layer.getByRole('status'),
   },
+  {
+    name: 'help',
+    route: 'pages/profile/help',
+    api: /^helpInformation\/queryHelpInformation$/,
+    open: async () => 'pages/profile/help',
+    ready: (layer) => layer.getByRole('button', { name: /^Q1/ }),
+    failed: (layer) => layer.getByText('网络异常'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.help__state'),
+  },
+  {
+    name: 'article',
+    route: 'pages/article/article',
+    api: /^helpInformation\/queryHelpInformationById/,
+    open: async () => 'pages/article/article?articleId=42',
+    ready: (layer) => layer.locator('.rich-text'),
+    failed: (layer) => layer.getByText('网络异常'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.article__state'),
+  },
+  {
+    name: 'withdrawal list',
+    route: 'pages/profile/wallet/withdraw-list',
+    api: /^withdraw$/,
+    open: async () => 'pages/profile/wallet/withdraw-list',
+    ready: (layer) => layer.getByText('暂无提现记录'),
+    failed: (layer) => layer.getByText('网络异常'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.list__state'),
+  },
+  {
+    name: 'invitation records',
+    route: 'pages/profile/activity/invite-list',
+    api: /^activity\/getActivityDetail/,
+    open: async () => 'pages/profile/activity/invite-list',
+    ready: (layer) => layer.getByText('暂无邀请明细'),
+    failed: (layer) => layer.getByText('网络异常'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.records__state'),
+  },
+];
+
+export interface ActionRow {
+  name: string;
+  route: string;
+  api: RegExp;
+  open(ctx: Context): Promise<void>;
+  act(ctx: Context): Promise<void>;
+  told(page: Page, fault: Fault): Promise<void>;
+}
+
+/** About 462 km one way from 宁波 to 南京 in two 17-seaters: two drivers needed, a second one offered. */
+const longTrip = (daysAhead: number) => ({
+  ...handedTrip(daysAhead, '30'),
+  leaveAddress: '浙江省宁波市鄞州区会展路181号宁波国际会展中心',
+  leaveProvince: '浙江省',
+  leaveCity: '宁波市',
+  leaveDistrict: '鄞州区',
+  leaveDesc: '宁波国际会展中心',
+  leaveAddressLocations: '121.609,29.869',
+  returnAddress: '江苏省南京市栖霞区仙林大道163号南京大学仙林校区',
+  returnDistrict: '栖霞区',
+  returnDesc: '南京大学仙林校区',
+  returnAddressLocations: '118.958,32.116',
+  cars: handedTrip(daysAhead, '30').cars.map((car) => ({ ...car, total: 2 })),
+});
+const tripDay = () => 40 + (test.info().workerIndex % 20);
+const itineraryCard = (page: Page) => confirmation(page).root.getByTestId('itinerary-card');
+/** What a refusal from the stack says. */
+const REFUSAL = '服务繁忙，请稍后再试';
+const DEMO = '13800138000';
+/** The paid order the live-refresh row follows (tests of a file run one after another). */
+let liveId = 0;
+
+/** The push stream is open: the stack has subscribed the page and live changes reach it. */
+const streamOpened = (page: Page) => page.waitForResponse((res) => res.url().includes('/api/push/stream') && res.status() === 200, { timeout: 30_000 });
+
+export const ACTIONS: ActionRow[] = [
+  {
+    name: 'driving-time check of the confirmation',
+    route: 'pages/home/confirm-detail',
+    api: /^order\/itineraryCheck$/,
+    open: async () => undefined,
+    act: async ({ page }) => openPage(page, confirmationPath(longTrip(tripDay()))),
+    told: async (page) => {
+      // No card and no hint: the booking goes on as if nothing applied.
+      await expect(confirmation(page).amount).toHaveText(/¥[1-9]/);
+      await expect(itineraryCard(page)).toHaveCount(0);
+      await expect(confirmation(page).pay).toBeEnabled();
+      await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden();
+    },
+  },
+  {
+    name: 're-quote after the second driver is chosen',
+    route: 'pages/home/confirm-detail',
+    api: /^order\/amount$/,
+    open: async ({ page }) => {
+      await openPage(page, confirmationPath(longTrip(tripDay())));
+      await expect(confirmation(page).amount).toHaveText(/¥[1-9]/);
+      await expect(itineraryCard(page)).toContainText('需配备2名司机');
+    },
+    act: async ({ page }) => itineraryCard(page).getByRole('button', { name: /^增派司机/ }).tap(),
+    told: async (page) => {
+      await expect(toast(page, '费用计算失败，请稍后重试')).toBeVisible();
+      await expect(itineraryCard(page).getByTestId('extra-driver-line')).toHaveCount(0);
+      await expect(itineraryCard(page).getByRole('button', { name: /^增派司机/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'live refresh of the order detail',
+    route: 'pages/order/order-detail',
+    api: /^order\/\d+$/,
+    open: async (ctx) => {
+      const { id } = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+      const opened = streamOpened(ctx.page);
+      await openPage(ctx.page, `pages/order/order-detail?orderId=${id}`);
+      await opened;
+      await expect(ctx.page.locator('.banner__status')).toHaveText('待接单');
+      liveId = id;
+    },
+    act: async (ctx) => {
+      const refreshed = ctx.page.waitForRequest((request) => /\/api\/order\/\d+$/.test(new URL(request.url()).pathname));
+      await ctx.desk.act(liveId, 'accept');
+      await refreshed;
+    },
+    told: async (page) => {
+      // The failed refresh keeps what the detail shows: no error state over a good page.
+      await page.waitForTimeout(500);
+      await expect(page.locator('.banner__status')).toBeVisible();
+      await expect(page.locator('.footer')).toBeVisible();
+      await expect(page.locator('.detail__state .tv-empty')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'withdrawal',
+    route: 'pages/profile/wallet/withdraw',
+    api: /^possess\/withdraw$/,
+    open: async ({ page, operator, baseURL }) => {
+      const session = await apiSession(page.request, operator, baseURL, DEMO);
+      await bindCardByApi(page.request, session, cardNumber('622202', 19, 5_501), '中国工商银行');
+      await useSession(page, session);
+      await openPage(page, 'pages/profile/wallet/withdraw');
+      await page.getByRole('button', { name: '请选择银行卡' }).tap();
+      await page.locator('.van-popup').filter({ hasText: '选择银行卡' }).getByRole('button', { name: '确认' }).tap();
+      await expect(page.locator('.withdraw__card')).not.toContainText('请选择银行卡');
+      await page.getByLabel('提现金额').fill('50');
+      await page.locator('.withdraw__title').tap();
+    },
+    act: async ({ page }) => page.locator('.withdraw__submit').tap(),
+    told: async (page, fault) => {
+      if (fault.kind === 'envelope') await expect(toast(page, REFUSAL)).toBeVisible();
+      else await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeVisible();
+      // Still on the form with its entry, ready to try again.
+      await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
+      await expect(page.locator('.withdraw__submit')).toBeEnabled();
+    },
+  },
 ];
 
 const FIXED_FAULTS: Fault[] = [{ kind: 'unreachable' }, { kind: 'html-500' }, { kind: 'text-200' }];
@@ -161,7 +337,7 @@ const FIXED_FAULTS: Fault[] = [{ kind: 'unreachable' }, { kind: 'html-500' }, { 
 const ENVELOPE_RUNS = 10;
 const SEED = 1414;
 
-async function context(page: Page, operator: Console): Promise<Context> {
+async function context(page: Page, operator: Console, baseURL = ''): Promise<Context> {
   const phone = uniquePhone();
   await signInByApi(page, operator, phone);
   const desk = new OrderDesk(page.request);
@@ -169,6 +345,9 @@ async function context(page: Page, operator: Console): Promise<Context> {
   return {
     page,
     phone,
+    operator,
+    baseURL,
+    desk,
     order: async () => (order ??= await desk.create({ phone, source: 1 })),
     vehicleId: async () => {
       const { id } = (order ??= await desk.create({ phone, source: 1 }));
@@ -182,7 +361,7 @@ async function context(page: Page, operator: Console): Promise<Context> {
 }
 
 /** Spoils the row's calls while `spoil()` says so; answers whether any was spoilt. */
-async function spoilWhile(page: Page, row: ScreenRow, fault: () => Fault | null) {
+async function spoilWhile(page: Page, row: { api: RegExp }, fault: () => Fault | null) {
   const seen = { spoilt: 0 };
   await page.route(apiCall(row.api), async (route) => {
     const current = fault();
@@ -275,5 +454,30 @@ for (const row of SCREENS) {
         throw error;
       });
     });
+  });
+}
+
+const ACTION_FAULTS: Fault[] = [...FIXED_FAULTS, { kind: 'envelope', envelope: { code: 1001, msg: REFUSAL, resultData: null } }];
+
+for (const row of ACTIONS) {
+  test.describe(row.name, () => {
+    for (const fault of ACTION_FAULTS) {
+      test(`${fault.kind === 'envelope' ? 'refused' : faultName(fault)}: told, and the page keeps what it shows`, async ({ page, operator, baseURL }) => {
+        tally.cases += 1;
+        tally.failures += 1;
+        const errors = collectErrors(page);
+        const ctx = await context(page, operator, baseURL);
+        let spoiling = false;
+        const seen = await spoilWhile(page, row, () => (spoiling ? fault : null));
+        await row.open(ctx);
+        spoiling = true;
+        await row.act(ctx);
+        await row.told(page, fault);
+        await expectNotBlank(pageLayer(page, row.route));
+        expect(seen.spoilt).toBeGreaterThan(0);
+        expect(errors).toEqual([]);
+        tally.failures -= 1;
+      });
+    }
   });
 }

@@ -17,10 +17,12 @@ import { test, expect, openPage, uniquePhone, type Console } from '../support/fi
 import { tripForm } from '../support/booking';
 import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
+import { bindCardByApi, cardNumber } from '../support/wallet';
 
 interface Context {
   operator: Console;
   phone: string;
+  token: string;
   order(): Promise<DeskOrder>;
   vehicleId(): Promise<number>;
 }
@@ -120,17 +122,53 @@ export const OVERLAYS: OverlayRow[] = [
     overlay: (page) => page.locator('.cancel-dialog'),
     below: true,
   },
+  {
+    name: 'region picker of the bank card form',
+    route: 'pages/profile/wallet/bank-card-detail',
+    open: async (page) => {
+      await above(page, 'pages/profile/wallet/bank-card-detail');
+      await page.getByPlaceholder('请输入银行卡号').fill(cardNumber('621700', 19, 7_000 + test.info().workerIndex));
+      await page.getByPlaceholder('请输入持卡人姓名').tap();
+      await page.getByText('开户行地区').tap();
+    },
+    overlay: (page) => page.locator('.tv-picker'),
+    below: true,
+  },
+  {
+    name: 'unbinding dialog of a bank card',
+    route: 'pages/profile/wallet/bank-card-detail',
+    open: async (page, ctx) => {
+      await bindCardByApi(page.request, ctx, cardNumber('622202', 19, 6_000 + test.info().workerIndex), '中国工商银行');
+      await above(page, 'pages/profile/wallet/bank-card');
+      await page.locator('.card__open').first().tap();
+      await page.getByRole('button', { name: '解绑' }).tap();
+    },
+    overlay: (page) => page.locator('.van-dialog').filter({ hasText: '此操作会解除绑定银行卡' }),
+    below: true,
+  },
+  {
+    name: 'share dialog of the invitation',
+    route: 'pages/profile/activity/invite',
+    open: async (page) => {
+      await above(page, 'pages/profile/activity/invite');
+      // The button pulses, so it is never stable for Playwright's tap.
+      await page.getByRole('button', { name: '立即邀请用户' }).tap({ force: true });
+    },
+    overlay: (page) => page.getByRole('dialog', { name: '邀请好友' }),
+    below: true,
+  },
 ];
 
 for (const row of OVERLAYS) {
   test(`back closes the ${row.name} and stays`, async ({ page, operator }) => {
     const phone = uniquePhone();
-    await signInByApi(page, operator, phone);
+    const token = await signInByApi(page, operator, phone);
     const desk = new OrderDesk(page.request);
     let order: DeskOrder | undefined;
     const ctx: Context = {
       operator,
       phone,
+      token,
       order: async () => (order ??= await desk.create({ phone, source: 1 })),
       vehicleId: async () => {
         const { id } = await ctx.order();

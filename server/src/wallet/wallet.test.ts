@@ -70,6 +70,11 @@ describe('bank cards and branches', () => {
     expect(sh.resultData).toHaveLength(3);
   });
 
+  it('refuses a branch look-up without a province', async () => {
+    expect(await call('user/getBankCode', { province: '', city: '杭州市', bankName: '招商银行' })).toMatchObject({ code: 400, msg: '请选择开户行地区' });
+    expect(await call('user/getBankCode', { bankName: '招商银行' })).toMatchObject({ code: 400, msg: expect.stringContaining('province') });
+  });
+
   it('binds a checked debit card, lists and unbinds it; only the owner unbinds', async () => {
     expect((await bindIcbc()).code).toBe(0);
     const cards = (await call<{ id: number; bankName: string; province: string }[]>('user/getCard', {}, 'GET')).resultData;
