@@ -7,4 +7,4 @@ export type * from './wallet.ts';
 export type * from './analytics.ts';
 export type * from './cloud.ts';
 export type * from './im.ts';
-export { IM_ERROR } from './im.ts';
+export { IM_ERROR, IM_LIMITS } from './im.ts';

@@ -11,6 +11,7 @@ import { DepositRepository } from './deposits.ts';
 import { CosObjectRepository } from './cos-objects.ts';
 import { DeviceRepository } from './devices.ts';
 import { ImAccountRepository } from './im-accounts.ts';
+import { ImMessageRepository, ImPartyRepository } from './im-messages.ts';
 import { OperatorSettingsRepository } from './operator-settings.ts';
 import { OrderRepository } from './orders.ts';
 import { PlaceRepository } from './places.ts';
@@ -36,6 +37,8 @@ export interface Repositories {
   devices: DeviceRepository;
   privacyNumbers: PrivacyNumberRepository;
   cosObjects: CosObjectRepository;
+  imMessages: ImMessageRepository;
+  imParties: ImPartyRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -56,5 +59,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
     cosObjects: new CosObjectRepository(db, clock),
+    imMessages: new ImMessageRepository(db, clock),
+    imParties: new ImPartyRepository(db),
   };
 }
