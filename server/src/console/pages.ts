@@ -4,6 +4,7 @@ import { newToken, safeEqual } from '../security/tokens.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './operations.ts';
 import { orderPages, recentOrdersSection } from './order-pages.ts';
+import { chatPages } from './chat-desk.ts';
 
 const AUTH_STATUS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已驳回', 3: '已认证' };
 const END_CODES: { code: number; label: string }[] = [
@@ -47,14 +48,18 @@ function fmt(iso){return new Date(iso).toLocaleString('zh-CN',{timeZone:'Asia/Sh
 function load(){fetch('api/sms'+(phone?'?phone='+encodeURIComponent(phone):''),{credentials:'same-origin'}).then(function(r){return r.ok?r.json():null;}).then(function(rows){
 if(!rows)return;box.replaceChildren();if(!rows.length){var tr=document.createElement('tr');var td=cell('还没有短信','empty');td.colSpan=4;tr.appendChild(td);box.appendChild(tr);return;}
 rows.slice(0,30).forEach(function(m){var tr=document.createElement('tr');tr.append(cell(fmt(m.time)),cell(m.phone),cell(m.code||'','code'),cell(m.text));box.appendChild(tr);});}).catch(function(){});}
-setInterval(load,4000);})();`;
+setInterval(load,4000);})();
+(function(){document.querySelectorAll('form.desk-picture').forEach(function(form){form.addEventListener('submit',function(ev){ev.preventDefault();
+var file=form.querySelector('input[type=file]').files[0];if(!file)return;var reader=new FileReader();reader.onload=function(){
+fetch('/console/api/chat/send',{method:'POST',credentials:'same-origin',headers:{'content-type':'application/json'},body:JSON.stringify({as:form.getAttribute('data-as'),to:form.getAttribute('data-to'),image:{base64:String(reader.result)}})})
+.then(function(r){return r.json().then(function(b){if(!r.ok)throw new Error(b.error||r.status);location.reload();});}).catch(function(e){alert('发送失败：'+e.message);});};reader.readAsDataURL(file);});});})();`;
 
 const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -215,6 +220,7 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
 
   action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: formText(body, 'flagOrder') === '1' }), 'settings');
   orderPages(app, { page, form, csrf });
+  chatPages(app, { page, form, csrf });
 
   action(
     '/sessions/end',
