@@ -115,6 +115,12 @@ export async function chatDeskApi(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/parties', async () => desk.parties());
+  // Cuts a customer's messaging connection the way a lost network does (to try the app's reconnect).
+  app.post<{ Body: { userId: string } }>(
+    '/drop',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['userId'], properties: { userId: idText } } } },
+    async (request) => ({ dropped: app.im.dropConnection(request.body.userId) }),
+  );
   app.get<{ Querystring: { as: string } }>(
     '/conversations',
     { schema: { querystring: { type: 'object', required: ['as'], properties: { as: idText } } } },

@@ -62,6 +62,14 @@ export class ImService {
     return true;
   }
 
+  /** Closes the user's connection as a network failure would; the client is expected to come back by itself. */
+  dropConnection(userId: string): boolean {
+    const connection = this.byUser.get(userId);
+    if (!connection) return false;
+    connection.socket.terminate();
+    return true;
+  }
+
   closeAll(): void {
     for (const connection of this.connections) connection.socket.close(1001, 'server shutting down');
   }

@@ -271,19 +271,20 @@ class SocketImClient implements ImClient {
     return this.restoring;
   }
 
+  /** What arrived meanwhile is delivered first, so it stands before what this client sends again. */
   private async restored(): Promise<void> {
+    if (this.cursor !== '') {
+      try {
+        const reply = await this.request({ op: 'sync', afterID: this.cursor });
+        const missed = reply.data?.messageList;
+        if (Array.isArray(missed)) for (const message of missed as ImMessage[]) this.deliver([message]);
+      } catch (error) {
+        this.log.warn('[im] catching up failed:', error);
+      }
+    }
     const socket = this.socket;
-    if (socket) {
-      for (const [seq, entry] of this.pending) if (entry.frame.op === 'sendMessage' && !entry.sent) this.transmit(socket, seq);
-    }
-    if (this.cursor === '') return;
-    try {
-      const reply = await this.request({ op: 'sync', afterID: this.cursor });
-      const missed = reply.data?.messageList;
-      if (Array.isArray(missed)) for (const message of missed as ImMessage[]) this.deliver([message]);
-    } catch (error) {
-      this.log.warn('[im] catching up failed:', error);
-    }
+    if (!socket) return;
+    for (const [seq, entry] of this.pending) if (entry.frame.op === 'sendMessage' && !entry.sent) this.transmit(socket, seq);
   }
 
   private scheduleReconnect(): void {

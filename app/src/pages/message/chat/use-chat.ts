@@ -52,7 +52,7 @@ const messageOf = (error: unknown) => {
 /** The avatars of the loaded messages, each once, in order of first appearance. */
 export function distinctFaces(records: readonly IMChatRecord[]): string[] {
   const faces: string[] = [];
-  for (const record of records) if (record.contentType !== 'system' && record.uface && !faces.includes(record.uface)) faces.push(record.uface);
+  for (const record of records) if (!faces.includes(record.uface)) faces.push(record.uface);
   return faces;
 }
 
@@ -82,6 +82,21 @@ export function useChat(deps: ChatDeps) {
 
   const delay = (ms: number) => new Promise<void>((resolve) => deps.later(resolve, ms));
 
+  /**
+   * A chat opened by its address (a reload, a link) comes before any screen that signs the messaging
+   * client in; it signs in itself, with what it needs loaded first.
+   */
+  async function ensureSignedIn(): Promise<void> {
+    if (deps.store.getters.IMLogin) return;
+    try {
+      if (String((deps.store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await deps.store.dispatch('getImConfig');
+      if (!(deps.store.getters.APPUser as { userSig?: string }).userSig) await deps.store.dispatch('getUserMsg');
+      await deps.store.dispatch('imLogin');
+    } catch (error) {
+      deps.warn('signing in to messaging failed:', error);
+    }
+  }
+
   async function open(route: ChatRoute = {}): Promise<void> {
     if (deps.kind === 'detail') {
       state.conversationID = route.conversationID ?? '';
@@ -90,6 +105,7 @@ export function useChat(deps: ChatDeps) {
       await deps.store.dispatch('setImConversationDetailClear');
       deps.ui().showLoading({ title: '' });
       try {
+        await ensureSignedIn();
         await deps.store.dispatch('getImConversationDetail', state.conversationID);
         deps.later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
       } finally {
@@ -101,6 +117,7 @@ export function useChat(deps: ChatDeps) {
     deps.greet().catch((error: unknown) => deps.warn('im/serviceSenMsg failed:', error));
     state.nbLoading = true;
     try {
+      await ensureSignedIn();
       await delay(SUPPORT_FIRST_PAGE_DELAY_MS);
       await deps.store.dispatch('imSupporterDetail');
       scroll();
