@@ -185,3 +185,32 @@ test('the connection dropped mid-conversation comes back: nothing lost, nothing 
   const history = (await chat.history(provider.imId, userId)).messageList.map((m) => (m.payload as { text: string }).text);
   expect(history).toEqual(['第一条', '断线时发来的', '断线时发出的', '恢复以后']);
 });
+
+test('a pull-down at the top loads the earlier page in front', async ({ page, operator, request }) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  for (let i = 1; i <= 20; i += 1) await chat.say(provider.imId, userId, `消息${i}`);
+  await openDriverChat(page, id, provider.phone);
+  await expect(page.locator('.load-more')).toHaveText('下拉加载更多消息');
+  await expect(bubble(page, '消息20')).toBeVisible();
+  await pullDown(page);
+  await expect(page.locator('.load-more')).toHaveText('暂无更多消息');
+  await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
+  await expect(page.locator('.bubble-row .bubble').first()).toHaveText('消息1');
+});
+
+/** A touch drag down from the top of the page, as a finger pulls to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  // After the chat settled at the bottom, a finger brings it to the top first.
+  await page.waitForTimeout(1200);
+  await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
+  const cdp = await page.context().newCDPSession(page);
+  const scroller = page.locator('.rt-layer[data-page="pages/message/detail"] .rt-scroll');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 200 }] });
+    for (let y = 215; y <= 395; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
