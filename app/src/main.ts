@@ -7,6 +7,7 @@ import { pageComponents } from './pages/registry';
 import { store, key } from './store';
 import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
+import { startLiveOrderStatus } from './services/live-order-status';
 import './styles/base.css';
 
 registerPageComponents(pageComponents);
@@ -19,4 +20,5 @@ const app = createApp(App);
 installGlobals(app);
 app.use(store, key);
 setupHttp(store);
+startLiveOrderStatus();
 app.mount('#app');

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { recordCspViolations, type CspViolation } from './csp';
 import { startStack, type RunningStack } from './stack';
 
 /** One band of the deposit table, in yuan; `max` null = no upper bound. */
@@ -13,7 +14,8 @@ export class Console {
   constructor(private readonly request: APIRequestContext, private readonly baseURL: string) {}
 
   private async call<T>(method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
-    const res = await this.request.fetch(`${this.baseURL}/console/api/${path}`, { method, data });
+    // The console's JSON API takes posts as JSON only.
+    const res = await this.request.fetch(`${this.baseURL}/console/api/${path}`, { method, data: method === 'POST' ? (data ?? {}) : data });
     expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
     return (await res.json()) as T;
   }
@@ -37,6 +39,11 @@ export class Console {
     return this.call('POST', 'carrier', settings);
   }
 
+  /** Ends the phone's open push streams, as a lost connection would. */
+  dropPush(phone: string) {
+    return this.call<{ disconnected: number }>('POST', 'push/disconnect', { phone });
+  }
+
   publishVersion(version: string, code: number, note = '') {
     return this.call('POST', 'update', { version, code, note });
   }
@@ -55,7 +62,7 @@ export class Console {
 }
 
 type WorkerFixtures = { stack: RunningStack };
-type TestFixtures = { operator: Console };
+type TestFixtures = { operator: Console; cspViolations: () => Promise<CspViolation[]> };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   stack: [
@@ -69,6 +76,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ stack }, use) => use(stack.baseURL),
   operator: async ({ request, stack }, use) => use(new Console(request, stack.baseURL)),
+  // Every test's pages run under the stack's Content-Security-Policy without a single violation.
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations = await recordCspViolations(page);
+      await use(violations);
+      expect(await violations(), 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -35,8 +35,11 @@ export function shownBanners(page: Page): Promise<{ title: string; content: stri
  */
 export async function restartSignedIn(page: Page): Promise<void> {
   const stream = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/push/stream');
+  // The stream opens at start (the order-status listener); the home tab listens once the device is registered.
+  const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/cloud/addSysUser');
   await page.reload();
   expect((await stream).status()).toBe(200);
+  await registered;
 }
 
 /** The promotion switch at the console. */

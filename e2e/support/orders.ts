@@ -30,7 +30,7 @@ export class OrderDesk {
   constructor(private readonly request: APIRequestContext) {}
 
   private async call<T>(method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
-    const res = await this.request.fetch(`/console/api/orders${path}`, { method, data });
+    const res = await this.request.fetch(`/console/api/orders${path}`, { method, data: method === 'POST' ? (data ?? {}) : data });
     expect(res.ok(), `${method} orders${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
     return (await res.json()) as T;
   }
@@ -44,7 +44,7 @@ export class OrderDesk {
     return this.call<DeskOrder>('GET', `/${id}`);
   }
 
-  act(id: number, action: 'accept' | 'start' | 'deliver' | 'complete' | 'balance-paid') {
+  act(id: number, action: 'accept' | 'start' | 'deliver' | 'complete' | 'cancel' | 'balance-paid') {
     return this.call<DeskOrder>('POST', `/${id}/${action}`, {});
   }
 

@@ -53,6 +53,8 @@ export async function startStack(): Promise<RunningStack> {
       TARNVO_DB: join(dataDir, 'tarnvo.db'),
       TARNVO_APP_DIST: process.env.TARNVO_APP_DIST ?? join(repoRoot, 'app/dist'),
       TZ: 'Asia/Shanghai',
+      // Every test signs in by SMS from 127.0.0.1; the per-address limit has its own unit tests.
+      TARNVO_SMS_PER_ADDRESS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -12,10 +12,13 @@ import { imRoutes } from './im/routes.ts';
 import { miniRoutes } from './mini/routes.ts';
 import { mapRoutes } from './map/routes.ts';
 import { appFiles } from './plugins/app-files.ts';
+import { answerClientError } from './plugins/client-error.ts';
+import { securityHeaders } from './plugins/security-headers.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { repositoriesPlugin } from './plugins/repositories.ts';
 import type { Settings } from './settings.ts';
 import { PushHub } from './push/hub.ts';
+import { orderEventPush } from './push/order-events.ts';
 import { siteRoutes } from './site/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 
@@ -39,6 +42,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
     // Requests must arrive in the documented shape: no silent type coercion, unknown keys rejected.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -46,11 +50,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('clock', clock);
   app.decorate('push', new PushHub());
 
+  await app.register(securityHeaders);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(appFiles);
 
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
+  await app.register(orderEventPush);
 
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);

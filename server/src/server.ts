@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { readableLines } from './log.ts';
-import { DEV_IM_SECRET, loadSettings } from './settings.ts';
+import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: { level: settings.logLevel, stream: readableLines() } });
@@ -17,9 +17,6 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const base = `http://${shownHost}:${port}/`;
 app.log.info(`Tarnvo出行 is running at ${base} — console at ${base}console/`);
-if (settings.imSecret === DEV_IM_SECRET && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
-  app.log.warn('TARNVO_IM_SECRET is not set: signatures use the built-in development secret');
-}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,12 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deriveKey } from './security/tokens.ts';
 
 /** Root of the repository (the folder that holds `app/` and `server/`). */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-
-/** Used only when TARNVO_IM_SECRET is not set; fine on one machine, never on a shared host. */
-export const DEV_IM_SECRET = 'tarnvo-local-dev-secret-not-for-production';
 
 export interface Settings {
   port: number;
@@ -15,15 +11,21 @@ export interface Settings {
   dbPath: string;
   /** Folder of the built app served at `/`. */
   appDist: string;
-  /** HMAC secret behind userSig and the other server-issued signatures. */
-  imSecret: string;
+  /** HMAC secret behind userSig and the other server-issued signatures; null = generated once and kept in the database. */
+  imSecret: string | null;
   sdkAppId: string;
-  /** HMAC key of the payment provider's order strings; by default derived from the IM secret. */
-  paySecret: string;
+  /** HMAC key of the payment provider's order strings; null = derived from the IM secret. */
+  paySecret: string | null;
   /** The operator's application id at the payment provider. */
   alipayAppId: string;
   /** Required for console access from non-loopback addresses; null = loopback only. */
   consoleToken: string | null;
+  /** Host names the console answers to besides the loopback names and `host` (DNS rebinding guard). */
+  consoleHosts: string[];
+  /** SMS codes one client address may request per hour, over all phones. */
+  smsPerAddressPerHour: number;
+  /** A session unused this long is over. */
+  sessionIdleDays: number;
   /** Start instant of the stack's clock (ms since epoch), or null for the real time. */
   clockStart: number | null;
   /** Print delivered SMS codes on the log (demo convenience). */
@@ -31,7 +33,8 @@ export interface Settings {
   /** The object store: upload address given out with signatures, access key id and signing secret. */
   cosHost: string;
   cosAccessKeyId: string;
-  cosSecret: string;
+  /** null = derived from the IM secret */
+  cosSecret: string | null;
   logLevel: string;
 }
 
@@ -61,6 +64,19 @@ function parseClock(value: string | undefined): number | null {
   return at;
 }
 
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return count;
+}
+
+const parseList = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+
 /** Relative paths are taken from the repository root, whatever folder the stack was started in. */
 const fromRepoRoot = (path: string): string => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
 
@@ -71,16 +87,19 @@ export function loadSettings(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbPath: db === ':memory:' ? db : fromRepoRoot(db),
     appDist: fromRepoRoot(nonEmpty(env.TARNVO_APP_DIST) ?? 'app/dist'),
-    imSecret: nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET,
+    imSecret: nonEmpty(env.TARNVO_IM_SECRET) ?? null,
     sdkAppId: nonEmpty(env.TARNVO_SDK_APP_ID) ?? '1400000000',
-    paySecret: nonEmpty(env.TARNVO_PAY_SECRET) ?? deriveKey(nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET, 'alipay-order').toString('base64url'),
+    paySecret: nonEmpty(env.TARNVO_PAY_SECRET) ?? null,
     alipayAppId: nonEmpty(env.TARNVO_ALIPAY_APP_ID) ?? '2021004100000000',
     consoleToken: nonEmpty(env.TARNVO_CONSOLE_TOKEN) ?? null,
+    consoleHosts: parseList(env.TARNVO_CONSOLE_HOSTS),
+    smsPerAddressPerHour: parseCount('TARNVO_SMS_PER_ADDRESS_PER_HOUR', nonEmpty(env.TARNVO_SMS_PER_ADDRESS_PER_HOUR), 30),
+    sessionIdleDays: parseCount('TARNVO_SESSION_IDLE_DAYS', nonEmpty(env.TARNVO_SESSION_IDLE_DAYS), 30),
     clockStart: parseClock(nonEmpty(env.TARNVO_CLOCK)),
     smsLogCodes: parseFlag('TARNVO_SMS_LOG_CODES', nonEmpty(env.TARNVO_SMS_LOG_CODES), true),
     logLevel: nonEmpty(env.TARNVO_LOG_LEVEL) ?? 'info',
     cosHost: nonEmpty(env.TARNVO_COS_HOST) ?? '/cos',
     cosAccessKeyId: nonEmpty(env.TARNVO_COS_ACCESS_KEY_ID) ?? 'AKIDtarnvolocal',
-    cosSecret: nonEmpty(env.TARNVO_COS_SECRET) ?? deriveKey(nonEmpty(env.TARNVO_IM_SECRET) ?? DEV_IM_SECRET, 'cos-upload').toString('base64url'),
+    cosSecret: nonEmpty(env.TARNVO_COS_SECRET) ?? null,
   };
 }

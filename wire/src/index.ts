@@ -3,6 +3,7 @@ export type * from './user.ts';
 export type * from './order.ts';
 export type * from './trip.ts';
 export type * from './booking.ts';
+export type * from './itinerary.ts';
 export type * from './wallet.ts';
 export type * from './analytics.ts';
 export type * from './cloud.ts';

@@ -137,6 +137,12 @@ export interface OrderRecord {
   refundAmount?: number;
   /** Why a cancelled order was cancelled: "customer", "expired" or "operator". */
   cancelReason?: string;
+  /** 1: a second driver per vehicle was taken. */
+  extraDriver?: Code;
+  /** yuan: what the second driver costs, included in `oriAmount`. */
+  extraDriverAmount?: number;
+  /** The order's changes, oldest first: only in the answer of `order/` + id. */
+  timeline?: OrderEventRecord[];
 }
 
 /** A point of the trip form: departure, destination or stop. */
@@ -226,6 +232,8 @@ export interface ConfirmFields {
   source: Code;
   contractNo: string;
   finalPaymentCode: string;
+  /** 1: a second driver per vehicle, priced by the stack (the itinerary check offers it). */
+  extraDriver?: Code;
 }
 
 /** Further fields of the trip form (`passType`, `carDesc` …) travel along unchanged. */
@@ -253,6 +261,8 @@ export interface Quote {
   actualDistance: number;
   /** Billed kilometres. */
   distance: number;
+  /** yuan: the second driver's line, included in `oriAmount`; 0 when not taken. */
+  extraDriverAmount?: number;
 }
 
 export interface QuoteReply {
@@ -317,4 +327,29 @@ export interface SubmitEvaluationRequest {
   evaluationOthers: string;
   /** At most 100 characters. */
   evaluationContent: string;
+}
+
+/** Who made a change to an order. */
+export type OrderEventBy = 'customer' | 'operator' | 'payment' | 'system';
+
+/**
+ * One change of an order, as the detail's time line lists it and as the push channel announces it
+ * (`payload.orderEvent` of a push message). Ids rise with every change the stack records.
+ */
+export interface OrderEventRecord {
+  id: number;
+  orderId: string;
+  orcodeId: string;
+  /** "created", "paid", "accepted", "assigned", "drivers-named", "started", "delivered", "completed", "cancelled", "expired", "evaluated". */
+  action: string;
+  /** The status before and after (the same for a change within a status, such as paying the balance). */
+  fromStatus: number | null;
+  toStatus: number | null;
+  by: OrderEventBy;
+  /** "YYYY-MM-DD HH:mm:ss" */
+  at: string;
+  /** The time line's line: "已接单", "司机王建国已出发". */
+  text: string;
+  /** The banner's title as the push message carries it: "订单 TV… 已接单", "司机王建国已出发". */
+  title: string;
 }

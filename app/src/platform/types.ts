@@ -240,6 +240,8 @@ export interface PushMessage {
 export interface PushService {
   onMessage(handler: (message: PushMessage) => void): () => void;
   createLocalNotification(options: { title: string; content: string; payload: string }): void;
+  /** Hears each time messages flow again after the channel dropped (what came meanwhile is lost). */
+  onReconnect?(handler: () => void): () => void;
 }
 
 /** A picture the user picked: a local address the app passes around, with the file behind it. */

@@ -161,16 +161,34 @@ describe('the mini program payment page', () => {
 });
 
 describe('device registration', () => {
+  const register = (version: string, headers: Record<string, string> = { ...user }, phone = user.phone) =>
+    app.inject({
+      method: 'POST',
+      url: '/cloud/addSysUser',
+      headers,
+      payload: { appName: 'Tarnvo出行', phone, brand: 'Xiaomi', model: 'Mi 11', platform: 'android', version },
+    });
+
   it('stores the device once and refreshes its version', async () => {
-    const register = (version: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/cloud/addSysUser',
-        payload: { appName: 'Tarnvo出行', phone: user.phone, brand: 'Xiaomi', model: 'Mi 11', platform: 'android', version },
-      });
     expect((await register('2.2.1')).json()).toMatchObject({ data: { registered: true } });
     expect((await register('2.2.2')).json()).toMatchObject({ data: { registered: false } });
     expect(app.repos.devices.list()).toMatchObject([{ phone: user.phone, version: '2.2.2', model: 'Mi 11' }]);
-    expect((await app.inject({ method: 'POST', url: '/cloud/addSysUser', payload: { appName: 'x', phone: '123', platform: 'ios' } })).statusCode).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/cloud/addSysUser', headers: { ...user }, payload: { appName: 'x', phone: '123', platform: 'ios' } })).statusCode).toBe(400);
+  });
+
+  it.each<[string, (signedIn: SignedInUser) => Record<string, string>, string | undefined, number]>([
+    ['without a sign-in', () => ({}), undefined, 401],
+    ['with a token of another phone', ({ token }) => ({ token, phone: '13900139000' }), undefined, 401],
+    ['for another phone than the signed-in one', (signedIn) => ({ ...signedIn }), '13900139000', 403],
+  ])('refuses a registration %s', async (_case, headers, phone, status) => {
+    const res = await register('2.2.2', headers(user), phone);
+    expect(res.statusCode).toBe(status);
+    expect(app.repos.devices.list()).toEqual([]);
+  });
+
+  it('leaves an ended sign-in its end code for the app', async () => {
+    await app.inject({ method: 'POST', url: '/console/api/sessions/end', payload: { phone: user.phone, code: 402 } });
+    expect((await register('2.2.2')).statusCode).toBe(401);
+    expect((await api(app, 'user/getUserInfoByPhone', {}, user)).code).toBe(402);
   });
 });

@@ -36,7 +36,8 @@ const paramsOf = (orderString: string): Record<string, string> => Object.fromEnt
 /** The payment provider's cashier: shows a signed order string, and the payer pays or cancels. */
 export async function alipayRoutes(app: FastifyInstance): Promise<void> {
   acceptForms(app);
-  const { paySecret, alipayAppId } = app.settings;
+  const { alipayAppId } = app.settings;
+  const paySecret = app.repos.secrets.pay;
   const verify = (orderString: string) => verifyOrderString(paySecret, alipayAppId, paramsOf(orderString), app.clock.now());
   const page = (reply: FastifyReply, title: string, body: ReturnType<typeof html>, status = 200, script?: string) =>
     sendPage(reply, mobilePage(title, 'alipay', '支付宝 收银台', body, script), status);

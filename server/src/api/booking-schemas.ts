@@ -101,6 +101,8 @@ const formFields = {
   source: code([1, 2]),
   contractNo: text(40),
   finalPaymentCode: text(40),
+  /** The second driver per vehicle the itinerary check may call for; 1 = taken. */
+  extraDriver: code([0, 1]),
 } as const;
 
 /** `order/amount`: the whole confirmation form plus the quote's own fields. */
@@ -113,6 +115,20 @@ export const quoteBody = objectSchema(
 export const orderBody = objectSchema(
   { ...formFields, clientType: code([1]), isEarnest: code([1]), isOnCredit: code([2]) },
   ['travelType', 'type', 'leaveAddress', 'returnAddress', 'leaveTime', 'personNumber', 'cars', 'contractNo', 'finalPaymentCode', 'riderPhone'],
+);
+
+/** `order/itineraryCheck`: a trip form (the trip form's own fields or the whole confirmation form). */
+export const itineraryBody = objectSchema(
+  {
+    ...formFields,
+    companyName: text(60),
+    driverNumber: { type: 'integer', minimum: 0, maximum: 100 },
+    invokingType: code([2]),
+    clientType: code([1]),
+    isEarnest: code([1]),
+    isOnCredit: code([2]),
+  },
+  ['travelType', 'type', 'leaveAddress', 'returnAddress', 'leaveTime'],
 );
 
 export const ORDER_MESSAGES = {

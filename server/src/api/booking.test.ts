@@ -299,6 +299,30 @@ describe('creating an order', () => {
     expect(order.resultData).toMatchObject({ source: 2, travelType: 4, driverId: '3004', driver: { id: 'fleet_3004', companyName: '南京金陵大巴客运有限公司' } });
   });
 
+  it.each<[string, number | string, string | null]>([
+    ['1e308 (infinity in fen)', 1e308, '订单金额不能超过1000万元'],
+    ['9e15', 9e15, '订单金额不能超过1000万元'],
+    ['one fen over the ceiling', '10000000.01', '订单金额不能超过1000万元'],
+    ['the ceiling itself', '10000000', null],
+    ['a fraction of a fen', 1234.567, null],
+  ])('bounds the typed amount of an assigned order: %s', async (_case, amount, msg) => {
+    const created = await putOrder(app, user, orderForm(clock.now(), { travelType: 4, source: 2, isOnCredit: 2, driverId: 3004, amount, oriAmount: amount }));
+    if (msg !== null) {
+      expect(created).toMatchObject({ code: 1001, msg });
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+      return;
+    }
+    expect(created.code).toBe(0);
+    const stored = app.db.prepare('SELECT ori_amount_fen AS fen, typeof(ori_amount_fen) AS kind FROM orders').get() as { fen: number; kind: string };
+    expect(stored).toEqual({ fen: Math.round(Number(amount) * 100), kind: 'integer' });
+  });
+
+  it('stores money as whole fen only, whatever writes it', () => {
+    for (const fen of [Infinity, 12.5, 1e13]) {
+      expect(() => app.db.prepare('INSERT INTO deposit_rules (min_amount_fen, max_amount_fen, deposit_fen) VALUES (0, NULL, ?)').run(fen)).toThrow('money must be whole fen');
+    }
+  });
+
   it('refuses payment numbers that another order already uses', async () => {
     const form = orderForm(clock.now());
     expect((await putOrder(app, user, form)).code).toBe(0);

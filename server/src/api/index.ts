@@ -7,6 +7,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { jsonBodiesOnly } from '../plugins/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
 import { validationMessage, type FieldMessages } from './validation.ts';
@@ -36,17 +37,8 @@ function toEnvelope(error: FastifyError | ApiError, messages: FieldMessages | un
  */
 export async function apiPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('signedIn', null);
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
-  });
   // A POST without any body still validates as an empty object.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
-  });
+  jsonBodiesOnly(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = toEnvelope(error, request.routeOptions.config.messages);

@@ -44,6 +44,34 @@ describe('SMS code sending', () => {
   });
 });
 
+describe('SMS sending per client address', () => {
+  const fromAddress = (phone: string, remoteAddress: string) =>
+    app
+      .inject({ method: 'POST', url: '/api/verifyCode/sendSmsVerificationCodeReq', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { phone, userType: 1 } })
+      .then((res) => res.json() as { code: number; msg: string });
+  const phones = (n: number) => Array.from({ length: n }, (_, i) => `1361000${String(i).padStart(4, '0')}`);
+
+  it('defaults to 30 codes an hour from one address, over all phones', async () => {
+    for (const phone of phones(30)) expect((await fromAddress(phone, '10.0.0.7')).code).toBe(0);
+    expect(await fromAddress('13799999999', '10.0.0.7')).toEqual({ code: 429, msg: '当前网络获取验证码过于频繁，请60分钟后再试', resultData: null });
+    expect(app.repos.sms.outbox('13799999999')).toEqual([]);
+    // other addresses are not affected, and the hour passes
+    expect((await fromAddress('13799999999', '10.0.0.8')).code).toBe(0);
+    clock.advance(40 * 60_000);
+    expect((await fromAddress('13799999998', '10.0.0.7')).msg).toBe('当前网络获取验证码过于频繁，请20分钟后再试');
+    clock.advance(20 * 60_000);
+    expect((await fromAddress('13799999998', '10.0.0.7')).code).toBe(0);
+  });
+
+  it('takes the limit from the settings', async () => {
+    await app.close();
+    ({ app, clock } = await testApp({ smsPerAddressPerHour: 2 }));
+    expect((await fromAddress('13610000001', '10.0.0.7')).code).toBe(0);
+    expect((await fromAddress('13610000002', '10.0.0.7')).code).toBe(0);
+    expect((await fromAddress('13610000003', '10.0.0.7')).code).toBe(429);
+  });
+});
+
 describe('SMS login', () => {
   it('registers a new number on the fly, starts a session and consumes the code', async () => {
     await sendCode();

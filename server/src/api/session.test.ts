@@ -62,3 +62,31 @@ describe('signed-in requests', () => {
     expect((await userInfo({ token: fresh, phone: PHONE })).code).toBe(0);
   });
 });
+
+describe('session lifetime', () => {
+  const liveSessions = async () =>
+    ((await app.inject({ url: '/console/api/users' })).json() as { phone: string; liveSessions: number }[]).find((u) => u.phone === PHONE)?.liveSessions;
+
+  it('ends a session unused for 30 days, each use starting the count again', async () => {
+    clock.advance(29 * 86_400_000);
+    expect((await userInfo({ token, phone: PHONE })).code).toBe(0);
+    clock.advance(29 * 86_400_000);
+    expect((await userInfo({ token, phone: PHONE })).code).toBe(0);
+    expect(await liveSessions()).toBe(1);
+    clock.advance(30 * 86_400_000);
+    expect(await liveSessions()).toBe(0);
+    expect(await userInfo({ token, phone: PHONE })).toEqual({ code: 401, msg: '登录已失效，请重新登录', resultData: null });
+    clock.advance(-60 * 86_400_000);
+    expect((await userInfo({ token, phone: PHONE })).code).toBe(401);
+  });
+
+  it('takes the idle time from the settings', async () => {
+    await app.close();
+    ({ app, clock } = await testApp({ sessionIdleDays: 1 }));
+    token = await signIn(app, PHONE);
+    clock.advance(86_400_000 - 1);
+    expect((await userInfo({ token, phone: PHONE })).code).toBe(0);
+    clock.advance(86_400_000);
+    expect((await userInfo({ token, phone: PHONE })).code).toBe(401);
+  });
+});

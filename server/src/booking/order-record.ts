@@ -17,8 +17,8 @@ function parseList(text: string): string[] {
   }
 }
 
-type NumberCode = 'status' | 'source' | 'travelType' | 'type' | 'returnType' | 'stationType' | 'isWhite' | 'isOnCredit' | 'isOpenAccount' | 'isEvaluation' | 'personNumber';
-type FilledField = 'amount' | 'earnest' | 'paidAmount' | 'refundAmount' | 'cancelReason' | 'passingBy';
+type NumberCode = 'status' | 'source' | 'travelType' | 'type' | 'returnType' | 'stationType' | 'isWhite' | 'isOnCredit' | 'isOpenAccount' | 'isEvaluation' | 'personNumber' | 'extraDriver';
+type FilledField = 'amount' | 'earnest' | 'paidAmount' | 'refundAmount' | 'cancelReason' | 'passingBy' | 'extraDriver' | 'extraDriverAmount';
 
 /** The order record as the stack writes it: the wire record with its codes as numbers and every field filled. */
 export type StackOrderRecord = OrderRecord & Record<NumberCode, number> & { [K in FilledField]-?: NonNullable<OrderRecord[K]> };
@@ -113,5 +113,7 @@ export function toOrderRecord(repos: Repositories, order: Order): StackOrderReco
       brandModels: car.brandModels,
     })),
     cancelReason: order.cancelReason ?? '',
+    extraDriver: order.extraDriver,
+    extraDriverAmount: fenToYuan(order.extraDriverFen),
   };
 }

@@ -21,7 +21,7 @@ type OptionalField =
   | 'returnType' | 'stationType' | 'leaveProvince' | 'leaveCity' | 'leaveDistrict' | 'leaveDesc' | 'leaveAddressLocations'
   | 'returnProvince' | 'returnCity' | 'returnDistrict' | 'returnDesc' | 'returnAddressLocations' | 'passingBy' | 'leaveTime'
   | 'returnTime' | 'personNumber' | 'driverId' | 'driverFee' | 'charterPurposes' | 'flightNumber' | 'enterprieName'
-  | 'riderName' | 'riderPhone' | 'userRemark' | 'oriAmount' | 'amount' | 'source' | 'contractNo' | 'finalPaymentCode';
+  | 'riderName' | 'riderPhone' | 'userRemark' | 'oriAmount' | 'amount' | 'source' | 'contractNo' | 'finalPaymentCode' | 'extraDriver';
 
 /** The fields of the confirmation form that the stack reads (the schema lists every accepted one). */
 export type TripForm = Pick<OrderRequest, RequiredField> &
@@ -80,11 +80,14 @@ export function groupCars(cars: CarEntry[]): OrderCar[] {
 
 export const seatsOf = (cars: OrderCar[]): number => cars.reduce((sum, car) => sum + passengerSeats(car.typeCode) * car.total, 0);
 
-/** A yuan amount as fen, or null when absent, empty or not a number. */
+/** The most an order may be typed at: ¥10,000,000. */
+export const MAX_ORDER_AMOUNT_FEN = 1_000_000_000;
+
+/** A yuan amount as whole fen (too large ones as Infinity, for the ceiling), or null when absent, empty or not a number. */
 export function amountFen(value: Code | undefined): number | null {
   if (value === undefined || value === '') return null;
-  const yuan = Number(value);
-  return Number.isFinite(yuan) ? Math.round(yuan * 100) : null;
+  const fen = Math.round(Number(value) * 100);
+  return Number.isNaN(fen) ? null : fen;
 }
 
 export interface CheckedOrder {
@@ -145,6 +148,7 @@ export function checkOrderRequest(form: TripForm, now: number): TripCheck<Checke
     typedAmountFen = amountFen(form.amount ?? form.oriAmount ?? undefined);
     if (typedAmountFen === null) return fail('请输入订单金额');
     if (typedAmountFen <= 0) return fail('请输入正确订单金额');
+    if (typedAmountFen > MAX_ORDER_AMOUNT_FEN) return fail('订单金额不能超过1000万元');
   }
   if (!CONTRACT_CODE.test(form.contractNo ?? '') || !CONTRACT_CODE.test(form.finalPaymentCode ?? '') || form.contractNo === form.finalPaymentCode) {
     return fail('订单编号无效，请重新提交');

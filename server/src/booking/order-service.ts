@@ -8,6 +8,7 @@ import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUN
 import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';
 import { busyWindow, departureCity, quote, resolveTrip, type TripCheck } from './trip.ts';
 import { NO_SINGLE_PRICE_TYPES, passengerSeats } from './vehicle-types.ts';
+import { extraDriverLineFen } from './itinerary.ts';
 
 /** Business failure code of order creation when a chosen vehicle was booked by someone else meanwhile. */
 export const VEHICLE_TAKEN_CODE = '-003029';
@@ -42,8 +43,17 @@ export function quoteForm(repos: Repositories, form: TripForm): ServiceResult<Qu
     : expand(groupCars(form.cars));
   if (vehicles.length === 0) return refuse('请选择车型');
   const priced = quote(resolved.value, vehicles);
-  return { ok: true, value: { oriAmount: priced.oriAmount, amount: priced.oriAmount, actualDistance: priced.actualDistance, distance: priced.distance } };
+  // An assigned order's drivers are agreed with its fleet: no priced second driver.
+  const line = takesExtraDriver(form) && Number(form.travelType) !== TRAVEL.assigned ? extraDriverLineFen(repos, trip.value, vehicles.length) : { ok: true as const, value: 0 };
+  if (!line.ok) return refuse(line.msg);
+  const total = priced.oriAmount + fenToYuan(line.value);
+  return {
+    ok: true,
+    value: { oriAmount: total, amount: total, actualDistance: priced.actualDistance, distance: priced.distance, extraDriverAmount: fenToYuan(line.value) },
+  };
 }
+
+const takesExtraDriver = (form: TripForm): boolean => Number(form.extraDriver ?? 0) === 1;
 
 /**
  * `PUT order` (`isWhite` false) and `POST /order/createOrder` (one chosen vehicle at its own price).
@@ -83,7 +93,11 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
     resolved.value,
     isWhite ? chosen.value.map((v) => ({ typeCode: v.typeCode, pricePercent: v.pricePercent })) : expand(cars),
   );
-  const oriAmountFen = order.typedAmountFen ?? yuanToFen(priced.oriAmount);
+  const extraDriver = takesExtraDriver(form);
+  if (extraDriver && travelType === TRAVEL.assigned) return refuse('指派订单的司机安排请与合作车队协商');
+  const line = extraDriver ? extraDriverLineFen(repos, order.trip, isWhite ? chosen.value.length : expand(cars).length) : { ok: true as const, value: 0 };
+  if (!line.ok) return refuse(line.msg);
+  const oriAmountFen = order.typedAmountFen ?? yuanToFen(priced.oriAmount) + line.value;
   const earnestFen = repos.deposits.depositFor(oriAmountFen);
   const window = busyWindow(order.leaveAt, order.returnAt);
 
@@ -144,6 +158,8 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
         fleetId,
         cancelledAt: null,
         cancelReason: null,
+        extraDriver: extraDriver ? 1 : 0,
+        extraDriverFen: line.value,
         cars,
         chosen: chosen.value.map((v, i) => ({ vehicleId: v.id, priceFen: yuanToFen(priced.prices[i]) })),
       },
@@ -192,19 +208,43 @@ export function cancelOrder(repos: Repositories, now: number, order: Order, acto
       { action: 'cancelled', actor, detail: { ...money } },
     );
     if (!cancelled) return refuse('订单状态已变化，请刷新后重试');
-    if (money.refundFen > 0) {
-      const paidWith = repos.orders.payments(order.id).find((p) => p.kind !== 'refund')?.method ?? 'offline';
-      repos.orders.recordPayment({
-        orderId: order.id,
-        paymentNumber: order.contractNo,
-        kind: 'refund',
-        method: paidWith,
-        amountFen: -money.refundFen,
-        tradeNo: `RF${order.id}${now}`,
-        actor,
-        paidAt: now,
-      });
-    }
+    recordRefund(repos, now, order, money.refundFen, actor);
+    return { ok: true, value: cancelled };
+  });
+}
+
+/** Gives back what was paid, by the way it was paid (a negative `refund` row). */
+function recordRefund(repos: Repositories, now: number, order: Order, refundFen: number, actor: string): void {
+  if (refundFen <= 0) return;
+  const paidWith = repos.orders.payments(order.id).find((p) => p.kind !== 'refund')?.method ?? 'offline';
+  repos.orders.recordPayment({
+    orderId: order.id,
+    paymentNumber: order.contractNo,
+    kind: 'refund',
+    method: paidWith,
+    amountFen: -refundFen,
+    tradeNo: `RF${order.id}${now}`,
+    actor,
+    paidAt: now,
+  });
+}
+
+/** Statuses the operator may still cancel from: any order whose trip has not set off. */
+export const OPERATOR_CANCELLABLE: readonly number[] = [STATUS.unpaid, STATUS.awaitingAcceptance, STATUS.accepted, STATUS.acceptedChosen, STATUS.dispatched];
+
+/** The operator cancels (the console): the customer gets back everything paid, nothing is withheld. */
+export function cancelByOperator(repos: Repositories, now: number, order: Order, actor: string): ServiceResult<Order> {
+  if (!OPERATOR_CANCELLABLE.includes(order.status)) return refuse('订单当前状态不能取消');
+  return repos.orders.transaction((): ServiceResult<Order> => {
+    const refundFen = order.paidFen;
+    const cancelled = repos.orders.transition(
+      order.id,
+      OPERATOR_CANCELLABLE,
+      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'operator', refundFen, withheldFen: 0 },
+      { action: 'cancelled', actor, detail: { refundFen, withheldFen: 0 } },
+    );
+    if (!cancelled) return refuse('订单状态已变化，请刷新后重试');
+    recordRefund(repos, now, order, refundFen, actor);
     return { ok: true, value: cancelled };
   });
 }

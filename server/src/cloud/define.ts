@@ -10,9 +10,9 @@ export interface CloudContext {
   log: FastifyBaseLogger;
 }
 
-/** Who called: the app's signed-in identity as the cloud service passes it along (empty when signed out). */
+/** The app user a call came from: the app's cloud client sends its `token` and `phone` headers. */
 export interface CloudCaller {
-  token: string;
+  userId: number;
   phone: string;
 }
 
@@ -21,7 +21,9 @@ export interface CloudFunction<Body = Record<string, unknown>> {
   name: string;
   /** JSON schema of the call's data. */
   bodySchema: object;
-  run(body: Body, context: CloudContext, caller: CloudCaller): unknown | Promise<unknown>;
+  /** Only for a signed-in app user (`caller` is then set); others are answered 401. */
+  signedIn?: boolean;
+  run(body: Body, context: CloudContext & { caller: CloudCaller | null }): unknown | Promise<unknown>;
 }
 
 export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;

@@ -1,7 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { CloudError, type CloudContext } from './define.ts';
-import { loadCloudFunctions } from './registry.ts';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { headerText } from '../api/session.ts';
+import { CloudError, type CloudCaller, type CloudContext } from './define.ts';
+import { loadCloudFunctions } from './registry.ts';
 
 /** Cloud functions under /cloud/<name>: POST JSON data, answer the function's result or `{ code, message }`. */
 export async function cloudPlugin(app: FastifyInstance): Promise<void> {
@@ -19,9 +19,17 @@ export async function cloudPlugin(app: FastifyInstance): Promise<void> {
   const notFound = { code: 'FunctionNotFound', message: '云函数不存在' };
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
 
+  const callerOf = (request: FastifyRequest): CloudCaller => {
+    const phone = headerText(request.headers.phone);
+    // Not the app's API client: an ended sign-in's end code stays for the app's next API request.
+    const check = app.repos.sessions.check(headerText(request.headers.token), phone, { reportEnd: false });
+    if (!check.ok) throw new CloudError(401, 'Unauthorized', '请先登录');
+    return { userId: check.userId, phone };
+  };
+
   for (const fn of await loadCloudFunctions()) {
     app.post(`/${fn.name}`, { schema: { body: fn.bodySchema } }, async (request) =>
-      fn.run(request.body as never, context, { token: headerText(request.headers.token), phone: headerText(request.headers.phone) }),
+      fn.run(request.body as never, { ...context, caller: fn.signedIn ? callerOf(request) : null }),
     );
   }
   app.all('/*', async (_request, reply) => reply.code(404).send(notFound));

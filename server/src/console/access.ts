@@ -1,5 +1,7 @@
+import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { safeEqual } from '../security/tokens.ts';
+import type { Settings } from '../settings.ts';
 
 export const CONSOLE_COOKIE = 'tarnvo_console';
 
@@ -49,4 +51,58 @@ export function consoleAccess(consoleToken: string | null) {
     }
     return undefined;
   };
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const EVERY_INTERFACE = ['0.0.0.0', '::', ''];
+
+/**
+ * The host names the console answers to: the loopback names, the configured listening host (or,
+ * listening on every interface, the machine's own addresses) and the extra names of the settings.
+ * A page whose name was rebound to 127.0.0.1 arrives with its own name and is refused.
+ */
+export function consoleHostNames(settings: Pick<Settings, 'host' | 'consoleHosts'>): Set<string> {
+  const names = new Set([...LOOPBACK_NAMES, ...settings.consoleHosts]);
+  const host = settings.host.toLowerCase();
+  if (!EVERY_INTERFACE.includes(host)) names.add(host);
+  else for (const list of Object.values(networkInterfaces())) for (const net of list ?? []) names.add(net.address.toLowerCase());
+  return names;
+}
+
+/** `example.com:8080` → `example.com`; `[::1]:8080` → `::1`. */
+export function hostNameOf(hostHeader: string | undefined): string {
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(1, host.indexOf(']') === -1 ? undefined : host.indexOf(']'));
+  return host.replace(/:\d*$/, '');
+}
+
+export function consoleHostCheck(names: Set<string>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const name = hostNameOf(request.headers.host);
+    if (names.has(name) || name.endsWith('.localhost')) return undefined;
+    return deny(reply, 403, '控制台不接受这个主机名（可在 TARNVO_CONSOLE_HOSTS 中添加）');
+  };
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * State-changing requests must come from the console's own pages or from a client that is not a
+ * browser: a browser names the page's origin (`Origin`, `Sec-Fetch-Site`) on every cross-site
+ * request, with or without CORS.
+ */
+export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (SAFE_METHODS.has(request.method)) return undefined;
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return deny(reply, 403, '拒绝来自其他网站的控制台请求');
+  const origin = request.headers.origin;
+  if (origin === undefined) return undefined;
+  let from: URL | null = null;
+  try {
+    from = new URL(origin);
+  } catch {
+    from = null;
+  }
+  const own = from !== null && ['http:', 'https:'].includes(from.protocol) && from.host === (request.headers.host ?? '').toLowerCase();
+  return own ? undefined : deny(reply, 403, '拒绝来自其他网站的控制台请求');
 }

@@ -5,6 +5,7 @@ import type { AppRelease } from '../repositories/app-release.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
+import { jsonBodiesOnly } from '../plugins/json-only.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 const failureCode = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'null' }] } as const;
@@ -63,9 +64,14 @@ export const testOrderBody = {
 export async function consoleApi(app: FastifyInstance): Promise<void> {
   const ops = consoleOperations(app);
   const desk = orderDesk(app);
-  // Actions without details may be posted without a body.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  // JSON only, which a cross-site form or no-cors fetch cannot send (so a post without a body must
+  // still say so); actions without details may send no body.
+  jsonBodiesOnly(app);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return undefined;
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return reply.code(415).send({ error: '控制台接口只接受 JSON（Content-Type: application/json）' });
+    return undefined;
   });
 
   app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
@@ -137,6 +143,11 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     async (request) => ops.push(request.body),
   );
 
+  app.post<{ Body: { phone: string } }>(
+    '/push/disconnect',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: mobile } } } },
+    async (request) => ops.dropPush(request.body.phone),
+  );
   app.post<{ Body: { phone: string; code: number; msg?: string | null } }>(
     '/sessions/end',
     {
@@ -172,19 +183,22 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
 
   app.get('/im/presence', async () => ops.presence());
 
-  app.get<{ Querystring: { status?: string; phone?: string; limit?: number } }>(
+  app.get<{ Querystring: { status?: string; phone?: string; limit?: string } }>(
     '/orders',
     {
       schema: {
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { status: { type: 'string', pattern: '^(\\d{1,2}(,\\d{1,2})*)?$' }, phone: { type: 'string', maxLength: 11 }, limit: { type: 'integer', minimum: 1, maximum: 500 }, token: { type: 'string' } },
+          properties: { status: { type: 'string', pattern: '^(\\d{1,2}(,\\d{1,2})*)?$' }, phone: { type: 'string', maxLength: 11 }, limit: { type: 'string', pattern: '^[1-9]\\d{0,2}$' }, token: { type: 'string' } },
         },
       },
     },
     async (request) => {
-      const { status, phone, limit } = request.query;
+      const { status, phone } = request.query;
+      // Query strings are texts: the limit arrives as one.
+      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
+      if (limit !== undefined && limit > 500) throw new ConsoleRefusal(400, 'limit 应为 1–500');
       return desk.list({ statuses: status ? status.split(',').map(Number) : undefined, phone: phone || undefined, limit });
     },
   );
@@ -192,7 +206,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => desk.detail(Number(request.params.id)));
   app.get<{ Params: { id: string } }>('/orders/:id/candidates', { schema: { params: idParams } }, async (request) => desk.candidates(Number(request.params.id)));
 
-  const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, 'balance-paid': desk.markBalancePaid } as const;
+  const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, cancel: desk.cancel, 'balance-paid': desk.markBalancePaid } as const;
   for (const [name, run] of Object.entries(simple)) {
     app.post<{ Params: { id: string }; Body: { operator?: string } }>(`/orders/:id/${name}`, { schema: { params: idParams, body: actionBody } }, async (request) =>
       run(Number(request.params.id), request.body.operator),
@@ -228,9 +242,17 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/settings', async () => app.repos.operatorSettings.current());
-  app.post<{ Body: { flagOrder?: boolean } }>(
+  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number } }>(
     '/settings',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: { flagOrder: { type: 'boolean' } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { flagOrder: { type: 'boolean' }, extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 } },
+        },
+      },
+    },
     async (request) => app.repos.operatorSettings.update(request.body),
   );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { SESSION_END_CODES, type SessionEndCode } from '../repositories/sessions.ts';
+import { USER_SIG_TTL_SECONDS } from '../security/user-sig.ts';
 
 /** What the console can do; shared by its JSON API and its HTML forms. */
 export class ConsoleRefusal extends Error {
@@ -30,6 +31,13 @@ export function consoleOperations(app: FastifyInstance) {
       return { phone, delivered };
     },
 
+    /** Ends the user's open push streams as a lost connection would (the app reconnects by itself). */
+    dropPush(phone: string) {
+      const user = repos.users.findByPhone(phone);
+      if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
+      return { phone, disconnected: app.push.disconnect(user.id) };
+    },
+
     /** The deposit table in yuan, lowest band first; an amount outside every band pays in full. */
     depositRules() {
       return repos.deposits.rules().map((r) => ({ min: r.minAmountFen / 100, max: r.maxAmountFen === null ? null : r.maxAmountFen / 100, deposit: r.depositFen / 100 }));
@@ -51,7 +59,13 @@ export function consoleOperations(app: FastifyInstance) {
       if (!isSessionEndCode(code)) throw new ConsoleRefusal(400, '结束码只能是 401、402 或 403');
       const user = repos.users.findByPhone(phone);
       if (!user) throw new ConsoleRefusal(404, `没有手机号为 ${phone} 的用户`);
-      return { phone, code, ended: repos.sessions.endAllForUser(user.id, code, msg ?? undefined) };
+      const ended = repos.sessions.endAllForUser(user.id, code, msg ?? undefined);
+      // Its messaging sign-in ends with it: the connection is closed and every userSig issued so far is void.
+      repos.users.voidUserSigs(user.id, Math.floor(app.clock.now() / 1000) + USER_SIG_TTL_SECONDS);
+      app.im.endSignIn(String(user.id));
+      // So do its push streams: what happens to the user's orders is no longer this phone's business.
+      app.push.disconnect(user.id);
+      return { phone, code, ended };
     },
 
     users() {

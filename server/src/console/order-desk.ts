@@ -1,9 +1,11 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { itineraryOfOrder } from '../booking/itinerary.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
+import { cancelByOperator } from '../booking/order-service.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
 import { yuanToFen } from '../booking/pricing.ts';
 import { HOUR_MS } from '../booking/time.ts';
@@ -145,6 +147,7 @@ export function orderDesk(app: FastifyInstance) {
       evaluation: repos.orders.evaluation(order.id) ?? null,
       privacyNumbers: repos.privacyNumbers.forOrder(order.id),
       withheldAmount: order.withheldFen / 100,
+      itinerary: itineraryOfOrder(repos, now(), order),
     };
   };
   const detailOf = (order: Order) => detail(order.id);
@@ -240,6 +243,14 @@ export function orderDesk(app: FastifyInstance) {
 
     complete(id: number, operator = DEFAULT_OPERATOR) {
       return detailOf(move(load(id), [STATUS.delivered], { status: STATUS.completed, isEvaluation: 1 }, 'completed', operator));
+    },
+
+    /** The operator calls the order off before the trip sets off; everything paid is refunded. */
+    cancel(id: number, operator = DEFAULT_OPERATOR) {
+      const order = load(id);
+      const result = cancelByOperator(repos, now(), order, operator);
+      if (!result.ok) throw new ConsoleRefusal(409, `订单当前状态为“${STATUS_NAMES[order.status] ?? order.status}”，不能取消`);
+      return detailOf(result.value);
     },
 
     /** The customer paid what is left outside the app (cash, transfer): the balance, or an amount on account. */

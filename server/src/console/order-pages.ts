@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ItineraryCheck } from '@tarnvo/wire';
 import { STATUS } from '../booking/order-rules.ts';
+import { OPERATOR_CANCELLABLE } from '../booking/order-service.ts';
 import { formatTimeText } from '../booking/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
@@ -36,6 +38,7 @@ const DONE: Record<string, string> = {
   deliver: '已送达',
   complete: '已完成',
   'balance-paid': '已记录线下收款',
+  cancel: '订单已取消，已付款项全额退回',
   'shift-created': '下单时间已调整',
   created: '测试订单已创建',
 };
@@ -77,6 +80,19 @@ ${orders.map(
 export function recentOrdersSection(app: FastifyInstance): RawHtml {
   const { orders, total } = orderDesk(app).list({ limit: 10 });
   return html`<section class="wide" id="orders"><h2>最新订单 <span class="muted">共 ${total} 单 · <a href="/console/orders">打开订单台</a></span></h2>${ordersTable(orders)}</section>`;
+}
+
+/** The driving-time rules over the order as booked: what the dispatcher must plan for. */
+function itinerarySection(check: ItineraryCheck | null) {
+  if (!check) return '';
+  const hours = `${Math.floor(check.drivingMinutes / 60)}小时${check.drivingMinutes % 60}分`;
+  return html`<section class="wide" id="itinerary"><h2>行程检查 <span class="muted">单程 ${check.oneWayKm} km · 预计驾驶 ${hours} · 按每车${check.drivers}名司机${
+    check.extraDriver.needed && !check.extraDriver.chosen ? ' · 建议增派司机' : ''
+  }</span></h2>${
+    check.findings.length
+      ? html`<ul>${check.findings.map((f) => html`<li>${f.text}${f.fixes.length ? html` <span class="muted">— ${f.fixes.map((fix) => fix.text).join('；')}</span>` : ''}</li>`)}</ul>`
+      : html`<p class="muted">无需特别安排</p>`
+  }</section>`;
 }
 
 export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
@@ -178,8 +194,10 @@ ${r.receiveTime ? html`<dt>接单时间</dt><dd>${r.receiveTime}</dd>` : ''}
         r.refundAmount ? ` · 已退 ${yuan(r.refundAmount)} · 扣除 ${yuan(detail.withheldAmount)}` : ''
       }</dd>
 <dt>车队</dt><dd>${r.driver ? `${r.driver.companyName} ${r.driver.phone}` : '—'}</dd>
-<dt>车型</dt><dd>${r.cars.map((c) => `${c.desc} × ${c.total}`).join('，')}</dd></dl></section>
+<dt>车型</dt><dd>${r.cars.map((c) => `${c.desc} × ${c.total}`).join('，')}</dd>
+<dt>司机配备</dt><dd>${r.extraDriver === 1 ? `每车2名司机（增派司机 ${yuan(r.extraDriverAmount)}）` : '每车1名司机'}</dd></dl></section>
 <section class="actions"><h2>操作</h2>${actionsOf(detail)}</section>
+${itinerarySection(detail.itinerary)}
 <section class="wide"><h2>车辆</h2>${
         detail.vehicles.length
           ? html`<table><thead><tr><th>方式</th><th>车牌</th><th>车型</th><th>车队</th><th>司机</th><th>价格</th></tr></thead><tbody>${detail.vehicles.map(
@@ -253,6 +271,7 @@ ${
     if (status !== STATUS.cancelled && (isOpenAccount === 3 || (isOpenAccount === 1 && status !== STATUS.unpaid))) {
       parts.push(button(id, 'balance-paid', '线下收款', `记录已收 ${yuan(detail.record.oriAmount - detail.record.paidAmount)}`));
     }
+    if (OPERATOR_CANCELLABLE.includes(status)) parts.push(button(id, 'cancel', '取消订单（全额退款）', '取消订单'));
     if (status !== STATUS.cancelled && status !== STATUS.completed) {
       parts.push(button(id, 'shift-created', '调整下单时间（演示倒计时与失效）', '调整', html`<label>提前 <input name="minutes" value="14" size="4" inputmode="numeric"> 分钟（负数为推后）</label>`));
     }
@@ -278,6 +297,7 @@ ${
   orderAction('deliver', (id, body) => desk.deliver(id, operatorOf(body)));
   orderAction('complete', (id, body) => desk.complete(id, operatorOf(body)));
   orderAction('balance-paid', (id, body) => desk.markBalancePaid(id, operatorOf(body)));
+  orderAction('cancel', (id, body) => desk.cancel(id, operatorOf(body)));
   // The form says how many minutes earlier the order was placed.
   orderAction('shift-created', (id, body) => desk.shiftCreated(id, -intOf(body, 'minutes'), operatorOf(body)));
 }

@@ -17,7 +17,7 @@ function sendError(reply: FastifyReply, status: number, code: string, message: s
 
 /** The object store: signed form upload (POST /cos) answering 204, objects served back with processing suffixes. */
 export async function cosRoutes(app: FastifyInstance): Promise<void> {
-  const signingKey: SigningKey = { accessKeyId: app.settings.cosAccessKeyId, secret: app.settings.cosSecret };
+  const signingKey: SigningKey = { accessKeyId: app.settings.cosAccessKeyId, secret: app.repos.secrets.cos };
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 12, fieldSize: 16 * 1024 } });
 
   app.post('/', async (request, reply) => {

@@ -122,6 +122,38 @@ describe('messaging service', () => {
     await expect.poll(imIsLogin).toBe('Offline');
   });
 
+  it('ends the messaging sign-in with the sign-in the console ends, voiding its userSig', async () => {
+    const client = await connect();
+    client.send(login(1));
+    await client.next();
+    await client.next();
+    const ended = await app.inject({ method: 'POST', url: '/console/api/sessions/end', payload: { phone: PHONE, code: 402 } });
+    expect(ended.statusCode).toBe(200);
+    expect(await client.closed).toBe(4003);
+    expect(app.im.isOnline(String(user.id))).toBe(false);
+
+    const again = await connect();
+    again.send(login(2));
+    expect(await again.next()).toMatchObject({ seq: 2, ok: false, code: 70001 });
+    // a new sign-in gets a userSig that works; the old one stays void
+    clock.advance(61_000);
+    token = await signIn(app, PHONE);
+    const fresh = (await api<{ userSig: string }>(app, 'user/getUserInfoByPhone', {}, { token, phone: PHONE })).resultData.userSig;
+    again.send(login(3));
+    expect(await again.next()).toMatchObject({ seq: 3, ok: false, code: 70001 });
+    again.send(login(4, { userSig: fresh }));
+    expect(await again.next()).toMatchObject({ seq: 4, ok: true });
+    again.socket.close();
+  });
+
+  it('refuses a userSig once its user has no live sign-in left', async () => {
+    clock.advance(30 * 86_400_000);
+    const client = await connect();
+    client.send(login(1, { userSig: issueUserSig({ secret: app.repos.secrets.im, sdkAppId: '1400000000' }, String(user.id), clock.now()) }));
+    expect(await client.next()).toMatchObject({ seq: 1, ok: false, code: 70001 });
+    client.socket.close();
+  });
+
   it.each([
     ['broken JSON', '{"seq":', 0],
     ['a frame without seq', { op: 'login' }, 0],

@@ -19,6 +19,8 @@ interface Connection {
 
 /** Close code sent to a connection whose user signed in on another connection. */
 export const KICKED_OUT_CLOSE_CODE = 4001;
+/** Close code sent to a connection whose user's sign-in was ended by the operator. */
+export const SIGN_IN_ENDED_CLOSE_CODE = 4003;
 
 /**
  * The messaging service: one WebSocket connection per client, at most one logged-in connection per user.
@@ -62,6 +64,18 @@ export class ImService {
     return true;
   }
 
+  /**
+   * Ends the user's messaging sign-in and closes its connection. No kickedOut event: the app learns
+   * why from its next request to the API, which answers the console's end code and text.
+   */
+  endSignIn(userId: string): boolean {
+    const connection = this.byUser.get(userId);
+    if (!connection) return false;
+    this.logout(connection);
+    connection.socket.close(SIGN_IN_ENDED_CLOSE_CODE, 'sign-in ended');
+    return true;
+  }
+
   /** Closes the user's connection as a network failure would; the client is expected to come back by itself. */
   dropConnection(userId: string): boolean {
     const connection = this.byUser.get(userId);
@@ -87,6 +101,7 @@ export class ImService {
     if (sdkAppId !== this.deps.sdkAppId) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'SDKAppID 不匹配' });
     if (!this.deps.accountExists(userID)) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: '用户不存在' });
     const check = this.deps.verifyUserSig(userID, userSig);
+    if (check === 'revoked') return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'userSig 已失效，请重新登录' });
     if (check === 'invalid') return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'userSig 校验失败' });
     if (check === 'expired') return this.reply(connection, { seq, ok: false, code: IM_ERROR.signatureExpired, message: 'userSig 已过期' });
     const lastMessageID = this.deps.messaging().latestMessageID();

@@ -14,11 +14,20 @@ declare module 'fastify' {
 
 export const repositoriesPlugin = shared('tarnvo-repositories', async (app) => {
   const repos = createRepositories(app.db, app.clock, app.settings);
-  const sigContext = { secret: app.settings.imSecret, sdkAppId: app.settings.sdkAppId };
+  const sigContext = { secret: repos.secrets.im, sdkAppId: app.settings.sdkAppId };
+  const customerId = (userId: string): number | null => (/^\d{1,12}$/.test(userId) ? Number(userId) : null);
   const im: ImService = new ImService({
     sdkAppId: app.settings.sdkAppId,
-    accountExists: (userId) => (/^\d{1,12}$/.test(userId) ? repos.users.findById(Number(userId)) !== undefined : repos.imAccounts.find(userId) !== undefined),
-    verifyUserSig: (userId, userSig) => verifyUserSig(sigContext, userId, userSig, app.clock.now()),
+    accountExists: (userId) => {
+      const id = customerId(userId);
+      return id !== null ? repos.users.findById(id) !== undefined : repos.imAccounts.find(userId) !== undefined;
+    },
+    verifyUserSig: (userId, userSig) => {
+      const id = customerId(userId);
+      const check = verifyUserSig(sigContext, userId, userSig, app.clock.now(), id === null ? 0 : repos.users.userSigVoidUntil(id));
+      // A customer's messaging sign-in lives only as long as one of their app sign-ins.
+      return check === 'ok' && id !== null && !repos.sessions.hasLive(id) ? 'revoked' : check;
+    },
     messaging: (): Messaging => messaging,
   });
   const messaging: Messaging = new Messaging({ repos, clock: app.clock, push: (userId, frame): boolean => im.push(userId, frame) });

@@ -10,7 +10,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   // Streams never end by themselves; end them before the server waits for its connections.
   app.addHook('preClose', async () => open.forEach((end) => end()));
 
-  app.get('/push/stream', async (request, reply) => {
+  // The stream reader only logs a refusal; the reason a session ended is for the app's next API call.
+  app.get('/push/stream', { config: { keepsSessionEndReport: true } }, async (request, reply) => {
     const { userId } = signedInUser(request);
     reply.hijack();
     const out = reply.raw;
@@ -22,7 +23,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     });
     out.write(': connected\n\n');
     const send = (event: PushEvent) => out.write(`data: ${JSON.stringify(event)}\n\n`);
-    const unsubscribe = app.push.subscribe(userId, send);
+    const unsubscribe = app.push.subscribe(userId, send, () => end());
     const keepAlive = setInterval(() => out.write(': ping\n\n'), KEEP_ALIVE_MS);
     const end = () => {
       clearInterval(keepAlive);

@@ -18,9 +18,11 @@ import { PlaceRepository } from './places.ts';
 import { PrivacyNumberRepository } from './privacy-numbers.ts';
 import { SessionRepository } from './sessions.ts';
 import { SmsCodeRepository } from './sms-codes.ts';
+import { stackSecrets, type StackSecrets } from './stack-secrets.ts';
 import { UserRepository } from './users.ts';
 
 export interface Repositories {
+  secrets: StackSecrets;
   users: UserRepository;
   sessions: SessionRepository;
   sms: SmsCodeRepository;
@@ -42,11 +44,13 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
+  const secrets = stackSecrets(db, clock, settings);
   return {
+    secrets,
     users: new UserRepository(db, clock),
-    sessions: new SessionRepository(db, clock),
-    sms: new SmsCodeRepository(db, clock, deriveKey(settings.imSecret, 'sms-code')),
-    carrier: new CarrierRepository(db, clock, deriveKey(settings.imSecret, 'carrier-openid')),
+    sessions: new SessionRepository(db, clock, settings.sessionIdleDays * 86_400_000),
+    sms: new SmsCodeRepository(db, clock, deriveKey(secrets.im, 'sms-code'), settings.smsPerAddressPerHour),
+    carrier: new CarrierRepository(db, clock, deriveKey(secrets.im, 'carrier-openid')),
     imAccounts: new ImAccountRepository(db),
     articles: new ArticleRepository(db),
     analytics: new AnalyticsRepository(db, clock),

@@ -5,9 +5,11 @@ import type { Clock } from '../clock.ts';
 export interface OperatorSettings {
   /** The ordering promotion is on: the home screen shows its banner. */
   flagOrder: boolean;
+  /** What a second driver costs per vehicle and calendar day, yuan (the itinerary check's fix). */
+  extraDriverDayRate: number;
 }
 
-const DEFAULTS: OperatorSettings = { flagOrder: true };
+const DEFAULTS: OperatorSettings = { flagOrder: true, extraDriverDayRate: 500 };
 
 export class OperatorSettingsRepository {
   constructor(
@@ -18,7 +20,11 @@ export class OperatorSettingsRepository {
   current(): OperatorSettings {
     const rows = this.db.prepare('SELECT key, value FROM operator_settings').all() as { key: string; value: string }[];
     const stored = Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
-    return { flagOrder: typeof stored.flagOrder === 'boolean' ? stored.flagOrder : DEFAULTS.flagOrder };
+    const rate = stored.extraDriverDayRate;
+    return {
+      flagOrder: typeof stored.flagOrder === 'boolean' ? stored.flagOrder : DEFAULTS.flagOrder,
+      extraDriverDayRate: typeof rate === 'number' && Number.isInteger(rate) && rate >= 0 ? rate : DEFAULTS.extraDriverDayRate,
+    };
   }
 
   update(changes: Partial<OperatorSettings>): OperatorSettings {

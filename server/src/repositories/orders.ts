@@ -60,6 +60,9 @@ export interface Order {
   fleetId: number | null;
   cancelledAt: number | null;
   cancelReason: string | null;
+  /** 1: a second driver per vehicle was taken; its price is part of the amount. */
+  extraDriver: number;
+  extraDriverFen: number;
   updatedAt: number;
 }
 
@@ -122,7 +125,7 @@ export interface Evaluation {
   createdAt: number;
 }
 
-export type NewOrder = Omit<Order, 'id' | 'orcodeId' | 'updatedAt'> & {
+export type NewOrder = Omit<Order, 'id' | 'orcodeId' | 'updatedAt' | 'extraDriver' | 'extraDriverFen'> & Partial<Pick<Order, 'extraDriver' | 'extraDriverFen'>> & {
   cars: OrderCar[];
   chosen: { vehicleId: number; priceFen: number }[];
 };
@@ -181,6 +184,8 @@ const COLUMN: Record<string, string> = {
   fleetId: 'fleet_id',
   cancelledAt: 'cancelled_at',
   cancelReason: 'cancel_reason',
+  extraDriver: 'extra_driver',
+  extraDriverFen: 'extra_driver_fen',
   updatedAt: 'updated_at',
 };
 
@@ -206,6 +211,11 @@ export type CreateResult = { ok: true; order: Order } | { ok: false; reason: 'nu
 
 /** Orders, their vehicles, payments, events and ratings. */
 export class OrderRepository {
+  private readonly listeners = new Set<(event: OrderEvent) => void>();
+  /** Events recorded inside the running transaction; announced once it commits, dropped if it fails. */
+  private pending: OrderEvent[] = [];
+  private depth = 0;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
@@ -213,7 +223,41 @@ export class OrderRepository {
 
   /** Runs `fn` atomically (checks and writes together). */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    this.depth += 1;
+    let result: T;
+    try {
+      result = this.db.transaction(fn)();
+    } catch (error) {
+      if (this.depth === 1) this.pending = [];
+      throw error;
+    } finally {
+      this.depth -= 1;
+    }
+    if (this.depth === 0) this.announce();
+    return result;
+  }
+
+  /** Hears every recorded event after it is committed. */
+  onEvent(listener: (event: OrderEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private announce(): void {
+    const events = this.pending;
+    this.pending = [];
+    events.forEach((event) => this.tell(event));
+  }
+
+  /** The change is committed whatever a listener does with it. */
+  private tell(event: OrderEvent): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch {
+        // Listeners report their own failures.
+      }
+    }
   }
 
   create(draft: NewOrder, actor: string): CreateResult {
@@ -318,9 +362,14 @@ export class OrderRepository {
   }
 
   addEvent(orderId: number, event: EventInput, fromStatus: number | null, toStatus: number | null): void {
-    this.db
+    const at = this.clock.now();
+    const detail = event.detail ?? {};
+    const id = this.db
       .prepare('INSERT INTO order_events (order_id, action, from_status, to_status, actor, detail, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(orderId, event.action, fromStatus, toStatus, event.actor, JSON.stringify(event.detail ?? {}), this.clock.now());
+      .run(orderId, event.action, fromStatus, toStatus, event.actor, JSON.stringify(detail), at).lastInsertRowid;
+    const recorded = { id: Number(id), orderId, action: event.action, fromStatus, toStatus, actor: event.actor, detail, at };
+    if (this.depth > 0) this.pending.push(recorded);
+    else this.tell(recorded);
   }
 
   events(orderId: number): OrderEvent[] {

@@ -20,6 +20,7 @@ interface SessionRow {
   id: number;
   userId: number;
   phone: string;
+  lastSeenAt: number;
   endedAt: number | null;
   endCode: number | null;
   endMsg: string | null;
@@ -32,6 +33,8 @@ export class SessionRepository {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    /** A session unused this long is over (401). */
+    private readonly idleMs: number,
   ) {}
 
   /** Starts a session and returns its token; only the token's digest is stored. */
@@ -46,26 +49,42 @@ export class SessionRepository {
 
   /**
    * Checks the `token` and `phone` headers. A session ended at the console answers its end code
-   * once (so the app can show why), and plain 401 from then on.
+   * once (so the app can show why), and plain 401 from then on; `reportEnd: false` checks without
+   * spending that once (for callers other than the app's API client). A session idle for too long
+   * ends as 401.
    */
-  check(token: string, phone: string): SessionCheck {
+  check(token: string, phone: string, { reportEnd = true }: { reportEnd?: boolean } = {}): SessionCheck {
     if (token === '') return INVALID;
+    const now = this.clock.now();
     const row = this.db
       .prepare(
-        `SELECT s.id, s.user_id AS userId, u.phone, s.ended_at AS endedAt, s.end_code AS endCode,
-                s.end_msg AS endMsg, s.end_reported AS endReported
+        `SELECT s.id, s.user_id AS userId, u.phone, s.last_seen_at AS lastSeenAt, s.ended_at AS endedAt,
+                s.end_code AS endCode, s.end_msg AS endMsg, s.end_reported AS endReported
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       )
       .get(sha256Hex(token)) as SessionRow | undefined;
     if (!row || row.phone !== phone) return INVALID;
+    if (row.endedAt === null && now - row.lastSeenAt >= this.idleMs) {
+      this.db.prepare('UPDATE sessions SET ended_at = ?, end_code = 401, end_reported = 1 WHERE id = ?').run(now, row.id);
+      return INVALID;
+    }
     if (row.endedAt !== null) {
+      if (!reportEnd) return INVALID;
       if (row.endReported) return INVALID;
       this.db.prepare('UPDATE sessions SET end_reported = 1 WHERE id = ?').run(row.id);
       const code = (SESSION_END_CODES as readonly number[]).includes(row.endCode ?? 0) ? (row.endCode as SessionEndCode) : 401;
       return { ok: false, code, msg: row.endMsg || SESSION_END_MESSAGES[code] };
     }
-    this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(this.clock.now(), row.id);
+    this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
     return { ok: true, userId: row.userId, sessionId: row.id };
+  }
+
+  private liveSince(): number {
+    return this.clock.now() - this.idleMs;
+  }
+
+  hasLive(userId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen_at > ? LIMIT 1').get(userId, this.liveSince()) !== undefined;
   }
 
   /** Ends every live session of a user; returns how many were ended. */
@@ -77,8 +96,8 @@ export class SessionRepository {
 
   liveCountByUser(): Map<number, number> {
     const rows = this.db
-      .prepare('SELECT user_id AS userId, COUNT(*) AS n FROM sessions WHERE ended_at IS NULL GROUP BY user_id')
-      .all() as { userId: number; n: number }[];
+      .prepare('SELECT user_id AS userId, COUNT(*) AS n FROM sessions WHERE ended_at IS NULL AND last_seen_at > ? GROUP BY user_id')
+      .all(this.liveSince()) as { userId: number; n: number }[];
     return new Map(rows.map((row) => [row.userId, row.n]));
   }
 }

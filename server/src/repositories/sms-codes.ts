@@ -40,13 +40,16 @@ export class SmsCodeRepository {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly codeKey: Buffer,
+    /** Codes one client address may request per hour, over all phones. */
+    private readonly maxPerAddressPerHour: number,
   ) {}
 
   private digest(phone: string, code: string): string {
     return hmacBase64Url(this.codeKey, `${phone}:${code}`);
   }
 
-  issue(phone: string): IssueResult {
+  /** Issues a code to `phone` at the request of `address` (the client's network address). */
+  issue(phone: string, address: string): IssueResult {
     const now = this.clock.now();
     const recent = this.db
       .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
@@ -61,12 +64,19 @@ export class SmsCodeRepository {
       const minutes = Math.max(1, Math.ceil((oldest + 3_600_000 - now) / 60_000));
       return { ok: false, msg: `验证码发送次数过多，请${minutes}分钟后再试` };
     }
+    const fromAddress = this.db
+      .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE client_address = ? AND created_at > ?')
+      .get(address, now - 3_600_000) as { n: number; oldest: number | null };
+    if (fromAddress.n >= this.maxPerAddressPerHour) {
+      const minutes = Math.max(1, Math.ceil(((fromAddress.oldest ?? now) + 3_600_000 - now) / 60_000));
+      return { ok: false, msg: `当前网络获取验证码过于频繁，请${minutes}分钟后再试` };
+    }
     const code = newSixDigitCode();
     const text = smsText(code);
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(phone, this.digest(phone, code), now, now + SMS_RULES.ttlMs);
+        .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, this.digest(phone, code), now, now + SMS_RULES.ttlMs, address);
       this.db.prepare('INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, text, code, now);
     })();
     return { ok: true, code, text };

@@ -49,4 +49,13 @@ export class UserRepository {
   list(limit = 200): User[] {
     return this.db.prepare(`SELECT ${COLUMNS} FROM users ORDER BY COALESCE(last_login_at, created_at) DESC LIMIT ?`).all(limit) as User[];
   }
+
+  /** userSigs of the user expiring at or before `until` (unix seconds) stop signing in to messaging. */
+  voidUserSigs(userId: number, until: number): void {
+    this.db.prepare('UPDATE users SET im_sig_void_until = MAX(im_sig_void_until, ?) WHERE id = ?').run(until, userId);
+  }
+
+  userSigVoidUntil(userId: number): number {
+    return (this.db.prepare('SELECT im_sig_void_until AS until FROM users WHERE id = ?').get(userId) as { until: number } | undefined)?.until ?? 0;
+  }
 }

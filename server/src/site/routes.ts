@@ -5,7 +5,7 @@ import { guidePictures } from './guide-pictures.ts';
 import { H5_CSS, H5_HTML, H5_JS } from './h5-page.ts';
 import { typePictureSvg, VEHICLE_PHOTOS, vehiclePhotoSvg, type VehiclePhoto } from './vehicle-pictures.ts';
 
-const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const sendAsset = (reply: FastifyReply, type: string, body: string, cache: string, headers: Record<string, string> = {}) =>
   reply.type(type).header('cache-control', cache).header('x-content-type-options', 'nosniff').headers(headers).send(body);

@@ -13,20 +13,20 @@ function failureOf(name: string, statusCode: number, body: unknown): CloudFailur
 }
 
 /**
- * Cloud functions as POST `<cloudHost>/<name>` with the data as JSON. The cloud service knows the
- * signed-in client, so the stored `token` and `phone` travel along as headers.
+ * Cloud functions as POST `<cloudHost>/<name>` with the data as JSON. Like the platform's own cloud
+ * client, every call carries the signed-in user (`signedIn`: the `token` and `phone` headers).
  */
 export function createBrowserCloud(
   transport: HttpTransport,
   host: () => string = () => settings.cloudHost,
-  identity: () => Record<string, string> = () => ({}),
+  signedIn: () => Record<string, string> = () => ({}),
 ): CloudService {
   return {
     async callFunction<T>(name: string, data: Record<string, unknown>) {
       const url = `${host().replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
       let response;
       try {
-        response = await transport.request({ method: 'POST', url, headers: identity(), body: data, timeout: NETWORK_TIMEOUT_MS });
+        response = await transport.request({ method: 'POST', url, headers: signedIn(), body: data, timeout: NETWORK_TIMEOUT_MS });
       } catch (error) {
         const errMsg = (error as { errMsg?: unknown })?.errMsg;
         throw { errCode: 0, errMsg: typeof errMsg === 'string' ? errMsg : 'request:fail' } satisfies CloudFailure;

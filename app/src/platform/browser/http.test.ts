@@ -97,6 +97,12 @@ describe('cloud functions', () => {
     await expect(createBrowserCloud(transport(status, body), () => '/cloud').callFunction('login', {})).rejects.toEqual(failure);
   });
 
+  it('sends the signed-in user with every call', async () => {
+    const http = transport(200, {});
+    await createBrowserCloud(http, () => '/cloud', () => ({ token: 't0k', phone: '13800138000' })).callFunction('addSysUser', {});
+    expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ headers: { token: 't0k', phone: '13800138000' } }));
+  });
+
   it('keeps the function name inside its path', async () => {
     const http = transport(200, {});
     await createBrowserCloud(http, () => '/cloud').callFunction('../api/x?y', {});

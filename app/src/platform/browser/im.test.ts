@@ -193,11 +193,14 @@ describe('IM client after a dropped connection', () => {
     third.push({ seq: lastSent(third, 'login').seq, ok: true, data: { repeatLogin: false, lastMessageID: '45' } });
     await flush();
 
+    // What arrived meanwhile comes first, then the unanswered send goes out again.
+    expect(lastSent(third, 'sync')).toMatchObject({ afterID: '41' });
+    expect(lastSent(third, 'sendMessage')).toBeUndefined();
+    third.push({ seq: lastSent(third, 'sync').seq, ok: true, data: { messageList: [message('41', 'before'), message('43', 'while away')] } });
+    await flush();
     const resend = lastSent(third, 'sendMessage');
     expect(resend.message).toEqual(firstSend.message);
     expect((resend.message as { clientMsgID: string }).clientMsgID).toBe(draft.clientMsgID);
-    expect(lastSent(third, 'sync')).toMatchObject({ afterID: '41' });
-    third.push({ seq: lastSent(third, 'sync').seq, ok: true, data: { messageList: [message('41', 'before'), message('43', 'while away')] } });
     third.push({ seq: resend.seq, ok: true, data: { message: { ID: '44' } } });
     await expect(sending).resolves.toEqual({ data: { message: { ID: '44' } } });
     // the same message pushed again is not delivered twice

@@ -18,7 +18,7 @@ export const browserUi = createBrowserUi();
 export const browserDevice = createBrowserDevice(browserStorage);
 export const browserEvents = createEventBus();
 export const browserHttp = createBrowserHttp();
-const storedText = (key: string) => {
+const storedText = (key: string): string => {
   const value = browserStorage.get(key);
   return typeof value === 'string' ? value : '';
 };

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, StorageService } from '../types';
-import { createBrowserPush, createEventStreamParser, messageOf, RETRY_MIN_MS, TOKEN_CHECK_MS, type NotificationApi, type PushOptions } from './push';
+import {
+  createBrowserPush,
+  createEventStreamParser,
+  DUPLICATE_MS,
+  messageOf,
+  RETRY_MIN_MS,
+  TOKEN_CHECK_MS,
+  TOKEN_WATCH_MS,
+  type NotificationApi,
+  type PushOptions,
+} from './push';
 
 function memoryStorage(values: Record<string, unknown>): StorageService {
   const map = new Map(Object.entries(values));
@@ -162,5 +172,49 @@ describe('push service', () => {
       expect(created).toHaveLength(0);
       expect(banner).toHaveBeenCalledWith(expect.objectContaining({ title: 'Tarnvo出行', content: '您有新的消息' }));
     });
+  });
+
+  describe('a stream that comes back', () => {
+    it('tells the reconnect listeners when a dropped stream is open again, not on the first opening', async () => {
+      const first = streamResponse();
+      fetchMock.mockResolvedValueOnce(first.response).mockResolvedValue(streamResponse().response);
+      const push = service({ token: 'tok' });
+      const reconnected = vi.fn();
+      push.onReconnect!(reconnected);
+      push.onMessage(() => {});
+      await flush();
+      expect(reconnected).not.toHaveBeenCalled();
+      first.end();
+      await vi.advanceTimersByTimeAsync(RETRY_MIN_MS);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(reconnected).toHaveBeenCalledTimes(1);
+    });
+
+    it('reopens with the new token when the stored one changes (sign-out, another user)', async () => {
+      const storage = memoryStorage({ token: 'alice' });
+      fetchMock.mockResolvedValueOnce(streamResponse().response).mockResolvedValue(streamResponse().response);
+      createBrowserPush({ storage, url: '/p', fetch: fetchMock, log: { warn } }).onMessage(() => {});
+      await flush();
+      await vi.advanceTimersByTimeAsync(TOKEN_WATCH_MS * 2);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      storage.set('token', 'bob');
+      await vi.advanceTimersByTimeAsync(TOKEN_WATCH_MS);
+      expect((fetchMock.mock.calls[0][1].signal as AbortSignal).aborted).toBe(true);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock.mock.calls[1][1].headers.token).toBe('bob');
+    });
+  });
+
+  it('shows one notification for the same news announced twice, and the same text again later', () => {
+    const banner = vi.fn();
+    const push = service({}, { isVisible: () => true, banner });
+    const news = { title: '订单 TV1 已接单', content: '杭州东站 → 南京南站' };
+    push.createLocalNotification({ ...news, payload: '{"order":"1"}' });
+    push.createLocalNotification({ ...news, payload: 'LocalMSG' });
+    push.createLocalNotification({ title: '司机王建国已出发', content: news.content, payload: 'LocalMSG' });
+    expect(banner.mock.calls.map(([options]) => options.title)).toEqual(['订单 TV1 已接单', '司机王建国已出发']);
+    vi.advanceTimersByTime(DUPLICATE_MS);
+    push.createLocalNotification({ ...news, payload: 'LocalMSG' });
+    expect(banner).toHaveBeenCalledTimes(3);
   });
 });

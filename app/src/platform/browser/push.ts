@@ -8,10 +8,13 @@
  * accepts is answered with the API's JSON envelope instead of a stream.
  *
  * The stream is open while someone listens. A dropped stream is reopened with a growing delay; a
- * refused sign-in is not tried again until the stored token changes.
+ * refused sign-in is not tried again until the stored token changes. An open stream belongs to the
+ * token it was opened with: when the stored token changes (sign-out, another user) it is reopened.
+ * The stack keeps nothing for a closed stream, so reopening tells the `onReconnect` listeners.
  *
  * Local notifications use the system's notifications while the app is in the background and the
- * user has allowed them; otherwise they show as a banner inside the app.
+ * user has allowed them; otherwise they show as a banner inside the app. The same title and content
+ * twice within a banner's time (two listeners announcing one message) show once.
  */
 import { APP_NAME, settings } from '@/config';
 import type { PushMessage, PushService, StorageService } from '../types';
@@ -52,7 +55,11 @@ export interface PushOptions {
 export const RETRY_MIN_MS = 1000;
 export const RETRY_MAX_MS = 30000;
 /** How often a signed-out or refused client looks for a new token (no request is made meanwhile). */
-export const TOKEN_CHECK_MS = 15000;
+export const TOKEN_CHECK_MS = 3000;
+/** How often an open stream checks that the stored token is still the one it was opened with. */
+export const TOKEN_WATCH_MS = 2000;
+/** A notification equal to one shown this recently is the same news. */
+export const DUPLICATE_MS = 4000;
 
 export function pushStreamUrl(host: string = settings.host): string {
   return `${host.replace(/\/+$/, '')}/push/stream`;
@@ -130,8 +137,13 @@ export function createBrowserPush(options: PushOptions): PushService {
   const NotificationCtor = options.Notification ?? (typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi));
 
   const handlers = new Set<(message: PushMessage) => void>();
+  const reconnectHandlers = new Set<() => void>();
   let controller: AbortController | undefined;
   let timer: unknown;
+  let watch: unknown;
+  /** A stream has been open before: opening one again may follow missed messages. */
+  let streamedBefore = false;
+  const recent = new Map<string, number>();
   let delay = RETRY_MIN_MS;
   /** The token the stack refused; nothing is tried again with it. */
   let refusedToken: string | undefined;
@@ -187,6 +199,17 @@ export function createBrowserPush(options: PushOptions): PushService {
       }
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
+      watchToken(current, token);
+      if (streamedBefore) {
+        for (const handler of [...reconnectHandlers]) {
+          try {
+            handler();
+          } catch (error) {
+            log.warn('push reconnect handler failed:', error);
+          }
+        }
+      }
+      streamedBefore = true;
       const parser = createEventStreamParser((data) => {
         const message = messageOf(data);
         if (message) dispatch(message);
@@ -203,12 +226,45 @@ export function createBrowserPush(options: PushOptions): PushService {
     }
     if (controller !== current) return;
     controller = undefined;
+    stopWatch();
     retryLater();
+  }
+
+  function stopWatch(): void {
+    if (watch !== undefined) clearTimer(watch);
+    watch = undefined;
+  }
+
+  function watchToken(current: AbortController, token: string): void {
+    stopWatch();
+    watch = setTimer(() => {
+      watch = undefined;
+      if (controller !== current) return;
+      if (storedText(storage, 'token') === token) {
+        watchToken(current, token);
+        return;
+      }
+      current.abort();
+      controller = undefined;
+      delay = RETRY_MIN_MS;
+      void connect();
+    }, TOKEN_WATCH_MS);
+  }
+
+  /** Whether this title and content were shown a moment ago (then they are not shown again). */
+  function repeated(title: string, content: string): boolean {
+    const now = Date.now();
+    for (const [key, at] of recent) if (now - at >= DUPLICATE_MS) recent.delete(key);
+    const key = `${title}\n${content}`;
+    if (recent.has(key)) return true;
+    recent.set(key, now);
+    return false;
   }
 
   const disconnect = () => {
     controller?.abort();
     controller = undefined;
+    stopWatch();
     if (timer !== undefined) clearTimer(timer);
     timer = undefined;
     delay = RETRY_MIN_MS;
@@ -224,7 +280,13 @@ export function createBrowserPush(options: PushOptions): PushService {
       };
     },
 
+    onReconnect(handler) {
+      reconnectHandlers.add(handler);
+      return () => reconnectHandlers.delete(handler);
+    },
+
     createLocalNotification({ title, content, payload }) {
+      if (repeated(title, content)) return;
       const tapped = () => {
         focus();
         dispatch({ type: 'click', payload });

@@ -32,6 +32,7 @@ const catalogue: Call[] = [
   ['bookingApi.putOrder', () => bookingApi.putOrder(opaque), 'PUT', '/api/order', { a: 1 }],
   ['bookingApi.orderCreateOrder', () => bookingApi.orderCreateOrder(opaque), 'POST', '/api/order/createOrder', { a: 1 }],
   ['bookingApi.queryDistance', () => bookingApi.queryDistance(opaque), 'POST', '/api/order/distance', { a: 1 }],
+  ['bookingApi.itineraryCheck', () => bookingApi.itineraryCheck(opaque), 'POST', '/api/order/itineraryCheck', { a: 1 }],
   ['bookingApi.getCarTypeList', () => bookingApi.getCarTypeList(), 'GET', '/api/car/getCarTypeList'],
   ['bookingApi.carRecommend', () => bookingApi.carRecommend(opaque), 'POST', '/api/car/carRecommend', { a: 1 }],
   ['bookingApi.getCarDetail', () => bookingApi.getCarDetail({ id: 12 }), 'GET', '/api/car/carDetail/12'],

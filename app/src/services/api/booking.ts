@@ -1,4 +1,4 @@
-import type { AddressLookup, CarTypeEntry, CheckOrderTypeRequest, CreatedOrder, DistanceRequest, FleetSuggestion, OfferedVehiclePage, OrderRecord, OrderRequest, QuoteReply, QuoteRequest, RecommendRequest, StationGroups, VehicleDetail, VehicleTypeOption } from '@tarnvo/wire';
+import type { AddressLookup, CarTypeEntry, CheckOrderTypeRequest, CreatedOrder, DistanceRequest, FleetSuggestion, ItineraryCheck, ItineraryRequest, OfferedVehiclePage, OrderRecord, OrderRequest, QuoteReply, QuoteRequest, RecommendRequest, StationGroups, VehicleDetail, VehicleTypeOption } from '@tarnvo/wire';
 import { u } from '@/kit';
 import { flagsOf, segment, type ApiData, type ApiResult, type Id } from './request';
 
@@ -15,6 +15,8 @@ export const bookingApi = {
   orderCreateOrder: (data: ApiData<OrderRequest>): ApiResult<CreatedOrder> => u.post('/order/createOrder', data),
   /** Kilometres. */
   queryDistance: (data: ApiData<DistanceRequest>): ApiResult<number | string> => u.post('order/distance', data),
+  /** The driving-time rules over a trip (advice only). */
+  itineraryCheck: (data: ApiData<ItineraryRequest>): ApiResult<ItineraryCheck> => u.post('order/itineraryCheck', data),
   getCarTypeList: (data: ApiData<object> = {}): ApiResult<CarTypeEntry[]> => u.get('car/getCarTypeList', data),
   carRecommend: (data: ApiData<RecommendRequest>): ApiResult<OfferedVehiclePage> => u.post('car/carRecommend', data),
   getCarDetail: (data: ApiData<{ id: Id }>): ApiResult<VehicleDetail> => u.get(`car/carDetail/${segment(data.id)}`, flagsOf(data)),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createOrder, quoteForm } from '../../booking/order-service.ts';
+import { itineraryOfForm } from '../../booking/itinerary.ts';
 import { tripOf, type CarEntry, type TripForm } from '../../booking/order-request.ts';
 import { parseLocation, tripKm, type Point, type ReturnMode } from '../../booking/geo.ts';
 import { fenToYuan } from '../../booking/pricing.ts';
@@ -18,7 +19,7 @@ import type {
   VehicleDetail,
   VehicleTypeOption,
 } from '@tarnvo/wire';
-import { checkTypeBody, distanceBody, ORDER_MESSAGES, orderBody, quoteBody, recommendBody, text } from '../booking-schemas.ts';
+import { checkTypeBody, distanceBody, itineraryBody, ORDER_MESSAGES, orderBody, quoteBody, recommendBody, text } from '../booking-schemas.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { emptyObject, objectSchema } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
@@ -182,6 +183,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     const result = quoteForm(repos, request.body);
     if (!result.ok) throw refusal(result.msg);
     return ok({ data: result.value });
+  });
+
+  // Our own: the driving-time rules over a trip form. Advice only; nothing is stored.
+  app.post<{ Body: Omit<TripForm, 'cars'> & { cars?: CarEntry[] } }>('/order/itineraryCheck', { schema: { body: itineraryBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
+    const result = itineraryOfForm(repos, app.clock.now(), { ...request.body, cars: request.body.cars ?? [] });
+    if (!result.ok) throw refusal(result.msg);
+    return ok(result.value);
   });
 
   app.post<{ Body: { locations: (string | null)[]; type?: number | string; returnType?: number | string } }>(

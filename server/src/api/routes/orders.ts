@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { orderTimeline } from '../../booking/order-events.ts';
 import { toOrderRecord } from '../../booking/order-record.ts';
 import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
 import { code, text } from '../booking-schemas.ts';
@@ -25,7 +26,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // Only numeric ids reach this route; other paths stay unknown (404).
     '/order/:id(^\\d{1,12}$)',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
-    async (request) => ok(toOrderRecord(app.repos, ownOrder(request, request.params.id))),
+    async (request) => {
+      const order = ownOrder(request, request.params.id);
+      return ok({ ...toOrderRecord(app.repos, order), timeline: orderTimeline(app.repos, order) });
+    },
   );
 
   app.post<{ Body: { status: number[]; pageNum: number; pageSize: number } }>(

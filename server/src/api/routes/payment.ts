@@ -24,7 +24,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       if (!due.ok) throw new ApiError(API_CODE.rejected, due.msg);
       const windowEnd = order.status === STATUS.unpaid && hasPaymentWindow(order) ? order.createdAt + PAYABLE_FOR_MS : Infinity;
       return ok(
-        buildOrderString(app.settings.paySecret, {
+        buildOrderString(app.repos.secrets.pay, {
           appId: app.settings.alipayAppId,
           paymentNumber,
           amountFen: due.amountFen,

@@ -13,7 +13,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone } = request.body;
-      const sent = app.repos.sms.issue(phone);
+      const sent = app.repos.sms.issue(phone, request.ip);
       if (!sent.ok) throw new ApiError(API_CODE.tooManyRequests, sent.msg);
       // The demo prints the delivered code for whoever plays the customer; it can be switched off.
       app.log.info(

@@ -11,7 +11,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = app.repos.users.findById(userId);
     if (!user) throw new ApiError(API_CODE.sessionInvalid, '登录已失效，请重新登录');
     const imId = String(user.id);
-    const userSig = issueUserSig({ secret: app.settings.imSecret, sdkAppId: app.settings.sdkAppId }, imId, app.clock.now());
+    const userSig = issueUserSig({ secret: app.repos.secrets.im, sdkAppId: app.settings.sdkAppId }, imId, app.clock.now(), app.repos.users.userSigVoidUntil(user.id));
     return ok(toUserRecord(user, { userSig, userToken: token, online: app.im.isOnline(imId) }));
   });
 }

@@ -1,14 +1,18 @@
 import { MOBILE_PATTERN } from '../../api/schemas.ts';
 import type { DeviceRegistration } from '../../repositories/devices.ts';
-import { defineCloudFunction } from '../define.ts';
+import { CloudError, defineCloudFunction } from '../define.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-/** Registers the device the app runs on, for the signed-in phone (sent at every start). */
+/**
+ * Registers the device the app runs on, for the signed-in phone (sent at every start). Only the
+ * signed-in user may register, and only under their own number.
+ */
 type Body = Pick<DeviceRegistration, 'appName' | 'phone' | 'platform'> & Partial<DeviceRegistration>;
 
 export default defineCloudFunction<Body>({
   name: 'addSysUser',
+  signedIn: true,
   bodySchema: {
     type: 'object',
     additionalProperties: false,
@@ -22,7 +26,8 @@ export default defineCloudFunction<Body>({
       version: text(20),
     },
   },
-  run(body, { repos }) {
+  run(body, { repos, caller }) {
+    if (caller?.phone !== body.phone) throw new CloudError(403, 'Forbidden', '只能登记本人手机号的设备');
     const { id, isNew } = repos.devices.register({ brand: '', model: '', version: '', ...body });
     return { data: { id, registered: isNew } };
   },

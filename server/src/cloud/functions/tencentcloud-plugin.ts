@@ -18,13 +18,12 @@ export default defineCloudFunction<Body>({
     required: ['module', 'action'],
     properties: { module: { const: 'COS' }, action: { const: 'signPostObjectAPI' } },
   },
-  run(_body, { repos, settings, clock }, caller) {
-    const check = repos.sessions.check(caller.token, caller.phone);
-    if (!check.ok) throw new CloudError(401, 'Unauthorized', '请先登录');
-    const user = repos.users.findById(check.userId);
+  signedIn: true,
+  run(_body, { repos, settings, clock, caller }) {
+    const user = caller && repos.users.findById(caller.userId);
     if (!user) throw new CloudError(401, 'Unauthorized', '请先登录');
     return issueUploadSignature(
-      { accessKeyId: settings.cosAccessKeyId, secret: settings.cosSecret },
+      { accessKeyId: settings.cosAccessKeyId, secret: repos.secrets.cos },
       settings.cosHost,
       `IM/${user.phone}/`,
       clock.now(),

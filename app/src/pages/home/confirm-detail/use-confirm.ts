@@ -125,20 +125,23 @@ export function useConfirm(deps: ConfirmDeps) {
     }
   }
 
-  async function quote(): Promise<void> {
+  /** Asks the quote; true when a price came back. */
+  async function quote(): Promise<boolean> {
     state.quoting = true;
     try {
       const { resultData } = await deps.api.getOrderAmount(quoteRequest(state.form));
       const data = resultData?.data;
-      if (!data) return;
+      if (!data) return false;
       state.form.oriAmount = data.oriAmount;
       state.form.amount = data.amount;
       void askDeposit();
       const km = quotedDistance(state.form, data);
       if (km !== undefined) state.form.distance = km;
+      return true;
     } catch (failure) {
       // Nothing is shown: the order may still be submitted, and the server prices it itself.
       deps.warn('quote failed:', messageOf(failure));
+      return false;
     } finally {
       state.quoting = false;
     }
@@ -301,6 +304,7 @@ export function useConfirm(deps: ConfirmDeps) {
     hasDeposit,
     payButtonText,
     load,
+    quote,
     setAmount,
     confirmCost,
     confirmPurpose,

@@ -37,10 +37,19 @@ describe('contract filling', () => {
       end: '江苏省南京市雨花台区南京南站',
       costs: ['甲方承担费用：餐饮费、停车费', '乙方承担费用：路桥费、油费'],
       amount: '1646元',
+      drivers: '',
       cityUse: false,
       signatureA: { name: '王敏', company: '杭州云途会务服务有限公司', date: '2024-04-28' },
       signatureB: { label: '乙方（出租方）：', name: '钱塘旅游车队', date: '2024-04-28' },
     });
+  });
+
+  it.each([
+    ['an order with its second driver', { extraDriver: 1, extraDriverAmount: 1000 }, '每车2名司机轮换驾驶（增派司机费用1000元，已含在订单金额内）'],
+    ['the confirmation form, which knows no amount of it', { extraDriver: '1' }, '每车2名司机轮换驾驶（增派司机费用已含在订单金额内）'],
+    ['an order without one', { extraDriver: 0, extraDriverAmount: 0 }, ''],
+  ])('names the drivers of %s', (_case, over, line) => {
+    expect(buildContract(order(over)).drivers).toBe(line);
   });
 
   it('a city-use order leaves the tolls out and carries the city-use note', () => {

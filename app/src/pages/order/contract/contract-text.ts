@@ -121,9 +121,18 @@ export interface Contract {
   /** Lines on who bears which costs. */
   costs: string[];
   amount: string;
+  /** The second driver taken at booking, or '' for the usual one driver per vehicle. */
+  drivers: string;
   cityUse: boolean;
   signatureA: { name: string; company: string; date: string };
   signatureB: { label: string; name: string; date: string };
+}
+
+/** "每车2名司机轮换驾驶" with what the second driver costs, when the order carries one. */
+function driversLine(record: ContractRecord): string {
+  if (!codeIs(record.extraDriver ?? 0, 1)) return '';
+  const amount = Number(record.extraDriverAmount);
+  return Number.isFinite(amount) && amount > 0 ? `每车2名司机轮换驾驶（增派司机费用${text(record.extraDriverAmount)}元，已含在订单金额内）` : '每车2名司机轮换驾驶（增派司机费用已含在订单金额内）';
 }
 
 export function buildContract(record: ContractRecord): Contract {
@@ -154,6 +163,7 @@ export function buildContract(record: ContractRecord): Contract {
     end: text(record.returnAddress),
     costs,
     amount: `${text(record.oriAmount)}元`,
+    drivers: driversLine(record),
     cityUse,
     signatureA: { name: text(record.riderName), company: text(record.enterprieName), date: dateParts(record.createTime).date },
     signatureB: codeIs(record.isWhite, 1)

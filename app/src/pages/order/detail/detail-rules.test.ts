@@ -148,6 +148,7 @@ describe('detail content', () => {
       ['包车用途', '商务会议'],
     ]);
     expect(tripRows(order({ charterPurposes: '', personNumber: '' })).map((row) => row.label)).toEqual(['行程类型', '总公里数', '出发时间']);
+    expect(tripRows(order({ extraDriver: 1, extraDriverAmount: 1000 })).at(-1)).toMatchObject({ label: '司机配备', value: '每车2名司机 · 增派司机¥1000.00' });
   });
 
   it('the contract link shows for ordinary orders that are not cancelled', () => {

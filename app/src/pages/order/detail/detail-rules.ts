@@ -17,7 +17,7 @@ import {
   showsBalancePayment,
   stopoverText,
 } from '@/services/order-rules';
-import { showformatWithSeperator } from '@/services/utils';
+import { moneyFormat, showformatWithSeperator } from '@/services/utils';
 import { codeIs } from '@/types/api';
 import type { PaymentKind } from '@/types/order';
 
@@ -208,6 +208,7 @@ export function tripRows(order: OrderRecord): InfoRow[] {
   add('return', '返回时间', showformatWithSeperator(order.returnTime));
   add('persons', '乘车人数', order.personNumber);
   add('purpose', '包车用途', order.charterPurposes);
+  if (codeIs(order.extraDriver, 1)) add('drivers', '司机配备', `每车2名司机 · 增派司机¥${moneyFormat(order.extraDriverAmount)}`);
   return rows;
 }
 

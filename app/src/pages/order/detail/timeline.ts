@@ -1,0 +1,16 @@
+import type { OrderEventRecord } from '@tarnvo/wire';
+
+/** The time line shows this many latest changes until it is expanded. */
+export const TIMELINE_SHORT = 4;
+
+/** The changes shown, oldest first: the latest few, or all once expanded. Broken entries are skipped. */
+export function shownTimeline(events: readonly OrderEventRecord[] | null | undefined, expanded: boolean): OrderEventRecord[] {
+  const valid = Array.isArray(events) ? events.filter((event) => event && typeof event.text === 'string' && event.text !== '') : [];
+  return expanded ? valid : valid.slice(-TIMELINE_SHORT);
+}
+
+/** "12/24 20:05" from "2024-12-24 20:05:31"; an unreadable time shows as it came. */
+export function timelineTime(at: string): string {
+  const match = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(String(at));
+  return match ? `${match[1]}/${match[2]} ${match[3]}:${match[4]}` : String(at ?? '');
+}
