@@ -147,6 +147,11 @@ test('system mail: newest first, the picture notice opens its screen', async ({ 
   const chat = new ChatDesk(request);
   const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
   const userId = String(users.find((u) => u.phone === phone)!.id);
+  // Opened by its address before any mail came: the empty state.
+  await page.goto('about:blank');
+  await openPage(page, 'pages/message/mail');
+  await expect(page.getByText('暂无更多消息')).toBeVisible();
+  await shot(page, 'message-mail-empty');
   await chat.mail(userId, { kind: 1, text: '您的企业认证已通过' });
   await chat.mail(userId, { kind: 2, text: '下单有礼，最高返200元', imageUrl: '/site/static/guide/guide1.svg', url: '/pages/home/activity' });
 

@@ -56,6 +56,21 @@ export function distinctFaces(records: readonly IMChatRecord[]): string[] {
   return faces;
 }
 
+/**
+ * A message screen opened by its address (a reload, a link) comes before any screen that signs the
+ * messaging client in; it signs in itself, with what it needs loaded first.
+ */
+export async function ensureImSignedIn(store: Pick<AppStore, 'dispatch' | 'getters'>, warn: (...args: unknown[]) => void): Promise<void> {
+  if (store.getters.IMLogin) return;
+  try {
+    if (String((store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await store.dispatch('getImConfig');
+    if (!(store.getters.APPUser as { userSig?: string }).userSig) await store.dispatch('getUserMsg');
+    await store.dispatch('imLogin');
+  } catch (error) {
+    warn('signing in to messaging failed:', error);
+  }
+}
+
 /** The chat information screen's avatars from its route; anything malformed shows none. */
 export function parseFaces(text: string | undefined): string[] {
   try {
@@ -82,20 +97,7 @@ export function useChat(deps: ChatDeps) {
 
   const delay = (ms: number) => new Promise<void>((resolve) => deps.later(resolve, ms));
 
-  /**
-   * A chat opened by its address (a reload, a link) comes before any screen that signs the messaging
-   * client in; it signs in itself, with what it needs loaded first.
-   */
-  async function ensureSignedIn(): Promise<void> {
-    if (deps.store.getters.IMLogin) return;
-    try {
-      if (String((deps.store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await deps.store.dispatch('getImConfig');
-      if (!(deps.store.getters.APPUser as { userSig?: string }).userSig) await deps.store.dispatch('getUserMsg');
-      await deps.store.dispatch('imLogin');
-    } catch (error) {
-      deps.warn('signing in to messaging failed:', error);
-    }
-  }
+  const ensureSignedIn = () => ensureImSignedIn(deps.store, deps.warn);
 
   async function open(route: ChatRoute = {}): Promise<void> {
     if (deps.kind === 'detail') {
