@@ -59,4 +59,21 @@ describe('chat desk', () => {
     expect(sent.status).toBe(status);
     if (data) expect(JSON.parse((sent.body.payload as { data: string }).data)).toEqual(data);
   });
+
+  it('answers from the HTML desk: the history, a text reply and a text mail through the forms', async () => {
+    await desk('send', { as: 'fleet_3001', to: alice.id, text: '司机到了' });
+    const page = await app.inject({ url: `/console/chat?as=fleet_3001&with=${alice.id}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('司机到了');
+    expect(page.body).toContain(`data-as="fleet_3001" data-to="${alice.id}"`);
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)![1];
+    const post = (url: string, fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ _csrf: csrf, ...fields }).toString() });
+    const replied = await post('/console/chat/send', { as: 'fleet_3001', to: alice.id, text: '马上出发' });
+    expect(replied.statusCode).toBe(303);
+    expect((await post('/console/chat/mail', { to: alice.id, kind: '1', text: '系统维护通知' })).statusCode).toBe(303);
+    expect((await post('/console/chat/send', { _csrf: 'forged', as: 'fleet_3001', to: alice.id, text: 'x' })).statusCode).toBe(403);
+    expect(app.messaging.page(alice.id, 'C2Cfleet_3001', '').messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['司机到了', '马上出发']);
+    expect(app.messaging.conversations(alice.id).map((c) => c.conversationID)).toContain(`C2C${IM_ADMIN_ID}`);
+  });
 });
