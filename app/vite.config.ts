@@ -6,7 +6,7 @@ import { vantIconFontAsFile } from './build/vant-icon-font';
 // In development the app is served by Vite with hot reload; every call to the stack
 // (API, site, messaging, cloud functions, …) is proxied to the running stack.
 const stack = process.env.TARNVO_STACK ?? 'http://127.0.0.1:8080';
-const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/alipay', '/mini', '/cos', '/map', '/cardinfo', '/carrier'];
+const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/alipay', '/mini', '/cos', '/map', '/cardinfo', '/carrier', '/uploads'];
 
 export default defineConfig({
   base: './',

@@ -54,7 +54,7 @@ export async function pickPlace(page: Page, field: Locator, city: string, name: 
 }
 
 /** Moves a picker column to the option whose text starts with `prefix`, tapping options in view. */
-async function pickOption(column: Locator, prefix: string): Promise<void> {
+export async function pickOption(column: Locator, prefix: string): Promise<void> {
   const items = column.locator('.van-picker-column__item');
   for (let step = 0; step < 120; step += 1) {
     const texts = (await items.allTextContents()).map((text) => text.trim());

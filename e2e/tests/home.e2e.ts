@@ -2,7 +2,7 @@ import { test, expect, uniquePhone } from '../support/fixtures';
 import { expectOnLoginForm, signInBySms } from '../support/app';
 import { expectHomeTab, setPageVisibility } from '../support/app-frame';
 import { signInByCarrier, tripForm } from '../support/booking';
-import { IPHONE_UA, recordBanners, restartSignedIn, runtimeWarnings, sendPush, setPromotion, shownBanners } from '../support/home';
+import { IPHONE_UA, recordBanners, restartSignedIn, sendPush, setPromotion, shownBanners } from '../support/home';
 import type { Page } from '@playwright/test';
 
 const pushBanner = (page: Page) => page.locator('.tv-push-banner[role="alert"]');
@@ -105,14 +105,14 @@ test('a user not certified is sent to certification from the assigned-order tab 
   const phone = uniquePhone();
   await setPromotion(page, true);
   await signInBySms(page, operator, phone);
-  const warnings = runtimeWarnings(page);
   const form = tripForm(page);
 
   for (const target of [form.service('指派订单'), promoBanner(page)]) {
-    const before = warnings.length;
     await target.tap();
-    // The certification screen is not built yet: the runtime refuses to open it and says so.
-    await expect.poll(() => warnings.slice(before)).toEqual(['[runtime] page has no screen: pages/profile/auth']);
+    await expect(page).toHaveURL(/#\/pages\/profile\/auth$/);
+    await expect(page.locator('[data-page="pages/profile/auth"]').getByPlaceholder('请输入公司名称')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-page="pages/profile/auth"]')).toHaveCount(0);
     await expectHomeTab(page);
     await expect(form.service('定制包车')).toHaveAttribute('aria-selected', 'true');
     await expect(form.service('指派订单')).toHaveAttribute('aria-selected', 'false');

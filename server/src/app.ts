@@ -1,5 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { pictureRoutes } from './account/picture-routes.ts';
+import { PICTURE_MOUNT } from './account/pictures.ts';
 import { alipayRoutes } from './alipay/routes.ts';
 import { apiPlugin } from './api/index.ts';
 import { carrierRoutes } from './carrier/routes.ts';
@@ -10,6 +12,7 @@ import { consolePlugin } from './console/index.ts';
 import { cosRoutes } from './cos/routes.ts';
 import { imRoutes } from './im/routes.ts';
 import { miniRoutes } from './mini/routes.ts';
+import { wechatShareRoutes } from './mini/share-routes.ts';
 import { mapRoutes } from './map/routes.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { answerClientError } from './plugins/client-error.ts';
@@ -20,6 +23,8 @@ import type { Settings } from './settings.ts';
 import { PushHub } from './push/hub.ts';
 import { orderEventPush } from './push/order-events.ts';
 import { siteRoutes } from './site/routes.ts';
+import { invitePages } from './site/invite-pages.ts';
+import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 
 declare module 'fastify' {
@@ -64,11 +69,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cosRoutes, { prefix: '/cos' });
   await app.register(carrierRoutes, { prefix: '/carrier' });
   await app.register(siteRoutes, { prefix: '/site' });
+  await app.register(invitePages, { prefix: '/site/invite' });
+  await app.register(cardInfoRoutes, { prefix: '/cardinfo' });
   await app.register(collectRoutes, { prefix: '/collect' });
   await app.register(mapRoutes, { prefix: '/map' });
   await app.register(alipayRoutes, { prefix: '/alipay' });
   await app.register(miniRoutes, { prefix: '/mini' });
+  await app.register(wechatShareRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
+  await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;
 }

@@ -33,7 +33,7 @@ export interface Settings {
   /** The object store: upload address given out with signatures, access key id and signing secret. */
   cosHost: string;
   cosAccessKeyId: string;
-  /** null = derived from the IM secret */
+  /** Signs the object store's upload policies; null derives it from the messaging secret. */
   cosSecret: string | null;
   logLevel: string;
 }

@@ -31,7 +31,7 @@ export async function testApp(overrides: Partial<Settings> = {}) {
 }
 
 export interface CallOptions {
-  method?: 'GET' | 'POST' | 'PUT';
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   token?: string;
   phone?: string;
 }

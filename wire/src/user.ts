@@ -69,3 +69,19 @@ export interface RecommendCode {
   smallImage?: string;
   bigImage?: string;
 }
+
+/** One invitee of `activity/getActivityDetail`. */
+export interface ReferralRecord {
+  referralPhone: string;
+  /** when the invitee registered, `YYYY-MM-DD HH:mm:ss` */
+  createTime: string;
+  /** the invitee's certification status, 0–3 */
+  referralAuthStatus: number | string | null;
+}
+
+export interface ActivityDetail {
+  inviteCount: number;
+  /** yuan */
+  inviteTotalAmount: number | string;
+  referrerList: ReferralRecord[];
+}

@@ -57,6 +57,8 @@ export interface DeviceService {
   /** The push client id of this device. */
   getPushClientId(): Promise<string>;
   appVersion(): { name: string; code: number };
+  /** The address the app was loaded from; relative server addresses resolve against it. */
+  appAddress(): string;
   lockPortrait(): void;
 }
 
@@ -219,12 +221,17 @@ export interface PaymentService {
   requestPayment(options: { provider: 'alipay'; orderInfo: string }): Promise<void>;
 }
 
-/** WeChat share service: the mini program launch. */
+/** The WeChat scene a share goes to: a chat, or Moments. */
+export type WeixinScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+/** WeChat share service: the mini program launch and picture sharing. */
 export interface ShareService {
   /** Provider ids this phone offers ("weixin" is WeChat). */
   getProviders(): Promise<string[]>;
   /** Opens the operator's mini program at a path (release build). */
   launchMiniProgram(options: { id: string; path: string; type: 0 | 1 | 2 }): Promise<void>;
+  /** Shares a picture, given by its address, to a WeChat chat or to Moments; fails when it was not shared. */
+  shareImage(options: { scene: WeixinScene; imageUrl: string }): Promise<void>;
 }
 
 export interface PushMessage {
@@ -256,6 +263,12 @@ export interface ChosenFile {
 export interface PictureService {
   /** Rejects `{ errMsg: 'chooseImage:fail cancel' }` when the user picks nothing. */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>;
+  /** The whole picture at a local path as Base64 text, without a data-address prefix. */
+  readBase64(path: string): Promise<string>;
+  /** Draws a canvas into a picture of the given size and keeps it as a local file; answers its path. */
+  saveCanvas(canvas: HTMLCanvasElement, options: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string>;
+  /** Fetches the picture at an address (or local path) and saves it to the phone's photo album. */
+  saveImageToPhotosAlbum(url: string): Promise<void>;
 }
 
 /** Multipart form upload of one file, as the object store's form upload takes it. */
@@ -315,3 +328,4 @@ export interface PhoneService {
   /** Opens the app's page in the phone's system settings; resolves when the user leaves it. */
   openAppSettings(): Promise<void>;
 }
+

@@ -1,12 +1,16 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { API_CODE, ApiError, fail } from './envelope.ts';
+import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/booking.ts';
+import { helpRoutes } from './routes/help.ts';
 import { imConfigRoutes } from './routes/im-config.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { invitationRoutes } from './routes/invitation.ts';
 import { jsonBodiesOnly } from '../plugins/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
@@ -51,6 +55,7 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
 
   await app.register(smsRoutes);
   await app.register(loginRoutes);
+  await app.register(helpRoutes);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireSignedIn);
     await signedIn.register(userRoutes);
@@ -59,5 +64,8 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(orderRoutes);
     await signedIn.register(paymentRoutes);
     await signedIn.register(pushRoutes);
+    await signedIn.register(walletRoutes);
+    await signedIn.register(invitationRoutes);
+    await signedIn.register(accountRoutes);
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { MOBILE_PATTERN } from '../api/schemas.ts';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
+import { accountApi } from './account-api.ts';
+import { walletConsoleApi } from './wallet-api.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
@@ -257,6 +259,8 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/devices', async () => app.repos.devices.list());
+  await app.register(accountApi);
+  await app.register(walletConsoleApi);
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

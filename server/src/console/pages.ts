@@ -3,6 +3,8 @@ import { MOBILE_PATTERN } from '../api/schemas.ts';
 import { newToken, safeEqual } from '../security/tokens.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './operations.ts';
+import { accountPages } from './account-pages.ts';
+import { walletPages } from './wallet-pages.ts';
 import { orderPages, recentOrdersSection } from './order-pages.ts';
 import { chatPages } from './chat-desk.ts';
 
@@ -39,7 +41,8 @@ th{color:#6b7280;font-weight:500;white-space:nowrap}td.code{font:600 15px ui-mon
 form.inline{display:flex;gap:6px;flex-wrap:wrap;align-items:center}label{display:block;margin:6px 0}input,select,textarea{font:inherit;padding:4px 8px;border:1px solid #cfd5df;border-radius:6px}
 button{font:inherit;padding:4px 14px;border:0;border-radius:6px;background:#1f4fd1;color:#fff;cursor:pointer}button.danger{background:#d93838}
 .notice{grid-column:1/-1;background:#e7f6ec;color:#17693a;border-radius:8px;padding:10px 14px}.error{background:#fdecec;color:#a32020}
-.empty{color:#8a8f99;padding:12px 0}.online{color:#17a34a}.muted{color:#8a8f99}.stat{font-size:24px;font-weight:600}`;
+.licences{display:flex;gap:16px;flex-wrap:wrap;margin:10px 0}.licence{margin:0;flex:1 1 280px}.licence img{width:100%;max-height:360px;object-fit:contain;background:#f3f5f9;border-radius:8px;border:1px solid #eef0f4}
+.licence figcaption{color:#6b7280;margin-bottom:4px}td.text{white-space:pre-wrap}input.reason{flex:1 1 220px;min-width:0}.empty{color:#8a8f99;padding:12px 0}.online{color:#17a34a}.muted{color:#8a8f99}.stat{font-size:24px;font-weight:600}`;
 
 /** Refreshes the SMS outbox while the page is open, so the customer's code appears by itself. */
 const SCRIPT = `(function(){var box=document.getElementById('sms-rows');if(!box)return;
@@ -54,12 +57,12 @@ var file=form.querySelector('input[type=file]').files[0];if(!file)return;var rea
 fetch('/console/api/chat/send',{method:'POST',credentials:'same-origin',headers:{'content-type':'application/json'},body:JSON.stringify({as:form.getAttribute('data-as'),to:form.getAttribute('data-to'),image:{base64:String(reader.result)}})})
 .then(function(r){return r.json().then(function(b){if(!r.ok)throw new Error(b.error||r.status);location.reload();});}).catch(function(e){alert('发送失败：'+e.message);});};reader.readAsDataURL(file);});});})();`;
 
-const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -220,6 +223,8 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
 
   action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: formText(body, 'flagOrder') === '1' }), 'settings');
   orderPages(app, { page, form, csrf });
+  accountPages(app, { page, form, csrf });
+  walletPages(app, { page, form, csrf });
   chatPages(app, { page, form, csrf });
 
   action(

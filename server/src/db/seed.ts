@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { seedArticles } from './seed-data/articles.ts';
 import { bookingArticles } from './seed-data/booking-articles.ts';
+import { helpArticles } from './seed-data/help-articles.ts';
 import { AGES, BODY_COLORS, BRAND_MODELS, seedDepositRules, seedFleets, seedTypeOptions } from './seed-data/fleets.ts';
 import { seedCities, seedPlaces } from './seed-data/places.ts';
+import { DEMO_INVITEES, seedBranches } from './seed-data/banks.ts';
+import { INVITATION_REWARD_FEN } from '../wallet/rules.ts';
 import { NO_SINGLE_PRICE_TYPES, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 
 export const IM_ADMIN_ID = 'tarnvo_admin';
@@ -119,6 +122,42 @@ const steps: SeedStep[] = [
     run(db, now) {
       const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
       for (const article of bookingArticles) insert.run(article.id, article.title, article.content, now);
+    },
+  },
+  {
+    name: 'wallet-bank-branches',
+    run(db) {
+      const insert = db.prepare('INSERT INTO bank_branches (bank_name, province, city, branch_name, bank_code) VALUES (@bankName, @province, @city, @branchName, @bankCode)');
+      for (const row of seedBranches()) insert.run(row);
+    },
+  },
+  {
+    // The certified demo user has invited travel agencies; the certified ones have brought their reward.
+    name: 'wallet-demo-invitees',
+    run(db, now) {
+      const inviter = 10001;
+      const user = db.prepare(`INSERT INTO users (phone, user_type, company_name, auth_status, created_at) VALUES (?, 2, ?, ?, ?)`);
+      const referral = db.prepare('INSERT INTO referrals (inviter_id, invitee_id, created_at, rewarded_at, reward_fen) VALUES (?, ?, ?, ?, ?)');
+      const move = db.prepare(`INSERT INTO wallet_moves (user_id, kind, amount_fen, balance_after_fen, held_after_fen, referral_id, note, actor, created_at)
+        VALUES (?, 'reward', ?, ?, 0, ?, ?, 'system', ?)`);
+      let balance = 0;
+      for (const invitee of DEMO_INVITEES) {
+        const at = now - invitee.daysAgo * 86_400_000;
+        const { lastInsertRowid } = user.run(invitee.phone, invitee.companyName, invitee.authStatus, at);
+        const rewarded = invitee.authStatus === 3;
+        const { lastInsertRowid: referralId } = referral.run(inviter, lastInsertRowid, at, rewarded ? at + 86_400_000 : null, rewarded ? INVITATION_REWARD_FEN : 0);
+        if (!rewarded) continue;
+        balance += INVITATION_REWARD_FEN;
+        move.run(inviter, INVITATION_REWARD_FEN, balance, referralId, `邀请奖励：${invitee.phone.slice(0, 3)}****${invitee.phone.slice(7)} 认证通过`, at + 86_400_000);
+      }
+      db.prepare('INSERT INTO wallets (user_id, balance_fen, held_fen, bonus_fen, updated_at) VALUES (?, ?, 0, ?, ?)').run(inviter, balance, balance, now);
+    },
+  },
+  {
+    name: 'articles-help',
+    run(db, now) {
+      const insert = db.prepare('INSERT OR REPLACE INTO articles (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
+      for (const article of helpArticles) insert.run(article.id, article.title, article.content, now);
     },
   },
 ];

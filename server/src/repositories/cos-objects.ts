@@ -32,4 +32,11 @@ export class CosObjectRepository {
       .prepare('SELECT key, content_type AS contentType, size, body, owner_phone AS ownerPhone, created_at AS createdAt FROM cos_objects WHERE key = ?')
       .get(key) as StoredObject | undefined;
   }
+
+  /** The objects one customer stored, newest first, without their bodies. */
+  listFor(ownerPhone: string): Omit<StoredObject, 'body'>[] {
+    return this.db
+      .prepare('SELECT key, content_type AS contentType, size, owner_phone AS ownerPhone, created_at AS createdAt FROM cos_objects WHERE owner_phone = ? ORDER BY created_at DESC, rowid DESC')
+      .all(ownerPhone) as Omit<StoredObject, 'body'>[];
+  }
 }

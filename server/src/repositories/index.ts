@@ -6,20 +6,25 @@ import { AnalyticsRepository } from './analytics.ts';
 import { AppReleaseRepository } from './app-release.ts';
 import { ArticleRepository } from './articles.ts';
 import { CarrierRepository } from './carrier.ts';
+import { CertificationRepository } from './certifications.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { DepositRepository } from './deposits.ts';
 import { CosObjectRepository } from './cos-objects.ts';
 import { DeviceRepository } from './devices.ts';
+import { FeedbackRepository } from './feedback.ts';
 import { ImAccountRepository } from './im-accounts.ts';
 import { ImMessageRepository, ImPartyRepository } from './im-messages.ts';
 import { OperatorSettingsRepository } from './operator-settings.ts';
 import { OrderRepository } from './orders.ts';
+import { PictureRepository } from './pictures.ts';
 import { PlaceRepository } from './places.ts';
 import { PrivacyNumberRepository } from './privacy-numbers.ts';
 import { SessionRepository } from './sessions.ts';
 import { SmsCodeRepository } from './sms-codes.ts';
 import { stackSecrets, type StackSecrets } from './stack-secrets.ts';
 import { UserRepository } from './users.ts';
+import { InvitationRepository } from './invitations.ts';
+import { WalletRepository } from './wallet.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -38,6 +43,11 @@ export interface Repositories {
   orders: OrderRepository;
   devices: DeviceRepository;
   privacyNumbers: PrivacyNumberRepository;
+  wallet: WalletRepository;
+  invitations: InvitationRepository;
+  pictures: PictureRepository;
+  certifications: CertificationRepository;
+  feedback: FeedbackRepository;
   cosObjects: CosObjectRepository;
   imMessages: ImMessageRepository;
   imParties: ImPartyRepository;
@@ -62,6 +72,11 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     orders: new OrderRepository(db, clock),
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
+    wallet: new WalletRepository(db, clock),
+    invitations: new InvitationRepository(db, clock),
+    pictures: new PictureRepository(db, clock),
+    certifications: new CertificationRepository(db, clock),
+    feedback: new FeedbackRepository(db, clock),
     cosObjects: new CosObjectRepository(db, clock),
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),

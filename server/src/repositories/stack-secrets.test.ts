@@ -66,6 +66,7 @@ describe('signing secrets', () => {
       cos: deriveKey('from-the-settings', 'cos-upload').toString('base64url'),
     });
     expect((await open({ imSecret: 'from-the-settings', paySecret: 'pay-key' })).repos.secrets.pay).toBe('pay-key');
+    expect((await open({ imSecret: 'from-the-settings', cosSecret: 'cos-key' })).repos.secrets.cos).toBe('cos-key');
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM stack_secrets').get()).toEqual({ n: 0 });
   });
 });

@@ -24,7 +24,7 @@ export function storedSecret(db: Database, clock: Clock, name: string): string {
 }
 
 /** The settings win; otherwise the database's own secret. */
-export function stackSecrets(db: Database, clock: Clock, settings: Pick<Settings, 'imSecret' | 'paySecret'> & Partial<Pick<Settings, 'cosSecret'>>): StackSecrets {
+export function stackSecrets(db: Database, clock: Clock, settings: Pick<Settings, 'imSecret' | 'paySecret' | 'cosSecret'>): StackSecrets {
   const im = settings.imSecret ?? storedSecret(db, clock, 'im');
   return {
     im,

@@ -46,6 +46,16 @@ export class UserRepository {
     return this.findByPhone(phone)!;
   }
 
+  /** Registers a number that has not signed in yet (registration through an invitation). */
+  register(phone: string): User {
+    this.db.prepare('INSERT OR IGNORE INTO users (phone, created_at) VALUES (?, ?)').run(phone, this.clock.now());
+    return this.findByPhone(phone)!;
+  }
+
+  setIcon(id: number, icon: string): void {
+    this.db.prepare('UPDATE users SET icon = ? WHERE id = ?').run(icon, id);
+  }
+
   list(limit = 200): User[] {
     return this.db.prepare(`SELECT ${COLUMNS} FROM users ORDER BY COALESCE(last_login_at, created_at) DESC LIMIT ?`).all(limit) as User[];
   }

@@ -83,6 +83,7 @@ export function fakePlatform() {
       getDeviceId: vi.fn(() => new Promise<string>((resolve) => (resolveDeviceId = resolve))),
       getPushClientId: async () => 'push-client',
       appVersion: () => ({ name: '2.2.2', code: 2220 }),
+      appAddress: () => 'http://127.0.0.1:8080/#/pages/home/home',
       lockPortrait: vi.fn(),
     },
     http: {

@@ -11,7 +11,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  installPlatform({ share: { getProviders: async () => ['weixin'], launchMiniProgram: async () => undefined }, payment: { requestPayment: async () => undefined } });
+  installPlatform({ share: { getProviders: async () => ['weixin'], launchMiniProgram: async () => undefined, shareImage: async () => undefined }, payment: { requestPayment: async () => undefined } });
   fake.services.http.request.mockImplementation(async (request) => {
     if (request.url.includes('order/amount')) return { statusCode: 200, data: { code: 0, msg: '', resultData: { data: { oriAmount: 650, amount: 650, actualDistance: 18.2, distance: 100 } } } };
     if (request.url.includes('earnest_money_config')) return { statusCode: 200, data: { code: 0, msg: '', resultData: [] } };

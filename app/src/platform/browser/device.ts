@@ -88,6 +88,7 @@ export function createBrowserDevice(storage: StorageService): DeviceService {
     getDeviceId: async () => storedId(storage, DEVICE_ID_KEY),
     getPushClientId: async () => storedId(storage, PUSH_CLIENT_ID_KEY),
     appVersion: () => ({ ...APP_VERSION }),
+    appAddress: () => window.location.href,
     lockPortrait() {
       try {
         const orientation = (screen as { orientation?: LockableOrientation }).orientation;

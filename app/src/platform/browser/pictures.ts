@@ -19,9 +19,63 @@ function extensionOf(file: File): string {
   return EXTENSION_BY_TYPE[file.type] ?? 'image';
 }
 
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject({ errMsg: 'readBase64:fail' });
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The photo album of a browser is its downloads. */
+async function saveToAlbum(url: string): Promise<void> {
+  const blob = await readFile(url);
+  const local = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = local;
+  link.download = `tarnvo-${Date.now()}.${EXTENSION_BY_TYPE[blob.type] ?? 'jpg'}`;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(local), 10_000);
+}
+
+/** Draws `canvas` into a `width` × `height` picture and keeps it as a picked file would be kept. */
+function saveCanvas(canvas: HTMLCanvasElement, { width, height, fileType, quality = 0.92 }: { width: number; height: number; fileType: 'jpg' | 'png'; quality?: number }): Promise<string> {
+  const target = document.createElement('canvas');
+  target.width = width;
+  target.height = height;
+  const context = target.getContext('2d');
+  if (!context) return Promise.reject({ errMsg: 'saveCanvas:fail no 2d context' });
+  if (fileType === 'jpg') {
+    // A jpg has no transparency: what the picture does not cover turns white, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+  }
+  context.drawImage(canvas, 0, 0, width, height);
+  const type = fileType === 'jpg' ? 'image/jpeg' : 'image/png';
+  return new Promise((resolve, reject) => {
+    target.toBlob(
+      (blob) => {
+        if (!blob) return reject({ errMsg: 'saveCanvas:fail' });
+        const file = new File([blob], `picture.${fileType}`, { type });
+        const path = `${URL.createObjectURL(file)}#picture.${fileType}`;
+        chosen.set(path, file);
+        resolve(path);
+      },
+      type,
+      quality,
+    );
+  });
+}
+
 /** Opens the system's file picker on pictures; a picker closed without a pick counts as cancel. */
 export function createBrowserPictures(doc: Document = document): PictureService {
   return {
+    readBase64: async (path) => base64Of(await readFile(path)),
+    saveCanvas,
+    saveImageToPhotosAlbum: saveToAlbum,
     chooseImage(options = {}) {
       return new Promise((resolve, reject) => {
         const input = doc.createElement('input');

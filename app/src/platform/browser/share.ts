@@ -1,7 +1,8 @@
 /**
  * WeChat's share service as the browser build offers it: the operator's mini program is the stack's
  * stand-in under `miniProgramHost`, and "launching" it opens its page in a new browser tab. Coming
- * back to the app's tab is the app returning to the foreground.
+ * back to the app's tab is the app returning to the foreground. A shared picture goes to the
+ * stand-in's share endpoint, which fetches it as WeChat would and answers whether it went out.
  */
 import { settings } from '@/config';
 import type { ShareService } from '../types';
@@ -12,6 +13,19 @@ export interface BrowserShareOptions {
   /** Root of the mini program's pages; a path resolves against the app's origin. */
   host?: string;
   open?: (url: string) => Window | null;
+  fetch?: typeof fetch;
+}
+
+const SCENES = ['WXSceneSession', 'WXSceneTimeline'];
+
+/** A picture address of the app's own origin, as a path; null for anything else. */
+export function sameOriginPath(url: string, base: string): string | null {
+  try {
+    const target = new URL(url, base);
+    return target.origin === new URL(base).origin ? `${target.pathname}${target.search}` : null;
+  } catch {
+    return null;
+  }
 }
 
 const fail = (reason: string) => ({ errMsg: `launchMiniProgram:fail ${reason}` });
@@ -34,6 +48,18 @@ export function createBrowserShare(options: BrowserShareOptions = {}): ShareServ
   return {
     async getProviders() {
       return [WEIXIN];
+    },
+    async shareImage({ scene, imageUrl }) {
+      if (!SCENES.includes(scene)) throw { errMsg: 'share:fail unknown scene' };
+      const path = sameOriginPath(imageUrl, window.location.href);
+      if (!path) throw { errMsg: 'share:fail invalid image' };
+      const root = (options.host ?? settings.miniProgramHost).replace(/\/+$/, '');
+      const answer = await (options.fetch ?? fetch)(`${root}/share/picture`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ scene, imageUrl: path }),
+      });
+      if (!answer.ok) throw { errMsg: `share:fail ${answer.status}` };
     },
     async launchMiniProgram({ id, path, type }) {
       if (!id) throw fail('the mini program id is missing');

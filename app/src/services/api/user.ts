@@ -1,4 +1,4 @@
-import type { AuthenticationRequest, BalanceInfo, RecommendCode, UploadBase64Request, UploadImgRequest } from '@tarnvo/wire';
+import type { ActivityDetail, AuthenticationRequest, BalanceInfo, RecommendCode, UploadBase64Request, UploadImgRequest } from '@tarnvo/wire';
 import { u } from '@/kit';
 import { flagsOf, segment, type ApiData, type ApiResult, type Id } from './request';
 
@@ -10,7 +10,7 @@ export const userApi = {
   customerFeedback: (data: ApiData<{ content: string }>): ApiResult => u.put('user/customerFeedback', data),
   authentication: (data: ApiData<AuthenticationRequest>): ApiResult => u.post('user/updateUser', data),
   possess: (data: ApiData<object> = {}): ApiResult<BalanceInfo> => u.get('possess', data),
-  getActivityDetail: (data: ApiData<{ id: Id }>): ApiResult =>
+  getActivityDetail: (data: ApiData<{ id: Id }>): ApiResult<ActivityDetail> =>
     u.get(`activity/getActivityDetail?referrerId=${segment(data.id)}`, flagsOf(data)),
   getRecommendCode: (data: ApiData<object> = {}): ApiResult<RecommendCode> => u.get('wx/api/getRecommendCode', data),
 };

@@ -1,5 +1,8 @@
-import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
+import type { BalanceInfo, BankBranchRequest, BankCard, CardBinding, WithdrawApplication, WithdrawListRequest, WithdrawRecord } from '@tarnvo/wire';
 import type { Module } from 'vuex';
+import { platform } from '@/platform';
+import { walletApi, type Id } from '@/services/api';
+import { gaReport, msg } from '@/services/utils';
 import type { RootState, WalletState } from '../state';
 import {
   QUERY_BANK_CARD,
@@ -15,6 +18,16 @@ export interface WithdrawListPayload {
   total?: number | string;
   reset?: boolean;
 }
+
+/** A write that ends its screen goes back this long after its toast appears. */
+export const BACK_AFTER_WRITE_MS = 1500;
+
+const backLater = () => setTimeout(() => void platform().nav.navigateBack(), BACK_AFTER_WRITE_MS);
+
+const messageOf = (failure: unknown): string => {
+  const text = (failure as { msg?: unknown } | null)?.msg;
+  return typeof text === 'string' ? text : '';
+};
 
 export const walletState = (): WalletState => ({
   balanceInfo: {},
@@ -56,5 +69,72 @@ export const wallet: Module<WalletState, RootState> = {
     withdrawList: (state) => state.withdrawList,
     withdrawTotal: (state) => state.withdrawTotal,
     withdrawDetail: (state) => state.withdrawDetail,
+  },
+  actions: {
+    async getUserWalletInfo({ commit }) {
+      const envelope = await walletApi.getUserWalletInfo();
+      commit(QUERY_WALLET_INFO, envelope.resultData);
+      return envelope;
+    },
+
+    async getBankList({ commit }) {
+      const envelope = await walletApi.getBankList();
+      gaReport({ category: 'ga_queryBankList', action: 'click', label: '获取银行卡' });
+      commit(QUERY_BANK_LIST, Array.isArray(envelope.resultData) ? envelope.resultData : []);
+      return envelope;
+    },
+
+    /** The caller handles the answer; nothing is kept. */
+    getBankBranchList(_context, request: BankBranchRequest) {
+      return walletApi.getBankBranchList(request);
+    },
+
+    async addBankCard({ dispatch }, card: CardBinding) {
+      try {
+        await walletApi.addBankCard({ ...card });
+      } catch {
+        msg('绑定失败');
+        return false;
+      }
+      gaReport({ category: 'ga_bindBankCard', action: 'click', label: '绑定银行卡' });
+      dispatch('getBankList').catch(() => undefined);
+      msg('绑定成功');
+      backLater();
+      return true;
+    },
+
+    async delBankCard({ dispatch }, id: Id) {
+      try {
+        await walletApi.delBankCard(id);
+      } catch {
+        msg('解绑失败');
+        return false;
+      }
+      gaReport({ category: 'ga_unbindBankCard', action: 'click', label: '解绑银行卡' });
+      dispatch('getBankList').catch(() => undefined);
+      msg('解绑成功');
+      backLater();
+      return true;
+    },
+
+    async getWithdrawList({ commit }, request: WithdrawListRequest) {
+      const envelope = await walletApi.getWithdrawList(request);
+      gaReport({ category: 'ga_queryWithdrawList', action: 'click', label: '获取提现记录' });
+      commit(QUERY_WITHDRAW_LIST, { withdrawList: envelope.resultData?.list, total: envelope.resultData?.total, reset: request.reset });
+      return envelope;
+    },
+
+    async withdraw(_context, application: WithdrawApplication) {
+      try {
+        await walletApi.withdraw({ ...application });
+      } catch (failure) {
+        msg(messageOf(failure) || '提现申请失败，请稍后再试');
+        return false;
+      }
+      gaReport({ category: 'ga_withdraw', action: 'click', label: '余额提现' });
+      msg('申请成功，等待审核');
+      backLater();
+      return true;
+    },
   },
 };

@@ -6,14 +6,14 @@ import { createAppStore, type AppStore } from '../index';
 
 let fake: FakePlatform;
 let store: AppStore;
-let share: { getProviders: ReturnType<typeof vi.fn<ShareService['getProviders']>>; launchMiniProgram: ReturnType<typeof vi.fn<ShareService['launchMiniProgram']>> };
+let share: { getProviders: ReturnType<typeof vi.fn<ShareService['getProviders']>>; launchMiniProgram: ReturnType<typeof vi.fn<ShareService['launchMiniProgram']>>; shareImage: ReturnType<typeof vi.fn<ShareService['shareImage']>> };
 
 const contractNo = 'a0123456789abcdef0123456789abcde';
 const finalPaymentCode = 'afedcba9876543210fedcba987654321';
 
 beforeEach(() => {
   fake = installFakePlatform();
-  share = { getProviders: vi.fn(async () => ['weixin']), launchMiniProgram: vi.fn(async () => undefined) };
+  share = { getProviders: vi.fn(async () => ['weixin']), launchMiniProgram: vi.fn(async () => undefined), shareImage: vi.fn(async () => undefined) };
   installPlatform({ share });
   store = createAppStore();
   setupHttp(store);

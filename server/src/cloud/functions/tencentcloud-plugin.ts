@@ -20,7 +20,7 @@ export default defineCloudFunction<Body>({
   },
   signedIn: true,
   run(_body, { repos, settings, clock, caller }) {
-    const user = caller && repos.users.findById(caller.userId);
+    const user = caller ? repos.users.findById(caller.userId) : undefined;
     if (!user) throw new CloudError(401, 'Unauthorized', '请先登录');
     return issueUploadSignature(
       { accessKeyId: settings.cosAccessKeyId, secret: repos.secrets.cos },

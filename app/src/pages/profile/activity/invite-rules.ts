@@ -1,0 +1,21 @@
+/** The rules of the invitation pages: invitee masking, state texts, dates and the withdraw-now gate. */
+
+const STATE_TEXTS: Readonly<Record<string, string>> = { 3: '奖励已到账', 2: '认证失败', 1: '认证中' };
+
+export const inviteStateText = (status: unknown): string => STATE_TEXTS[String(status ?? '')] ?? '未认证';
+
+/** The first three characters, "****", then the eighth to eleventh; an empty number stays empty. */
+export function maskInviteePhone(phone: string | null | undefined): string {
+  const text = String(phone ?? '');
+  return text === '' ? '' : `${text.slice(0, 3)}****${text.slice(7, 11)}`;
+}
+
+/** "2024-05-01 09:00:00" → "2024-05-01"; a text without a date stays as it is. */
+export function dateOnly(time: string | null | undefined): string {
+  const text = String(time ?? '');
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(text);
+  return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}` : text;
+}
+
+/** Withdraw-now needs a whole yuan: the whole-number part of the balance above 0. */
+export const hasWholeYuan = (balance: unknown): boolean => Math.trunc(Number(balance)) > 0;

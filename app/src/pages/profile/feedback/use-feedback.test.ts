@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useFeedback, type FeedbackDeps } from './use-feedback';
+
+function setup(send: FeedbackDeps['send'] = vi.fn(async () => ({ code: 0 }))) {
+  const deps = { send: vi.fn(send), back: vi.fn(), msg: vi.fn(), ga: vi.fn(), later: vi.fn((run: () => void) => run()) };
+  return { flow: useFeedback(deps), deps };
+}
+
+describe('feedback', () => {
+  it('refuses an empty text and sends a one-character one, once', async () => {
+    const t = setup();
+    await t.flow.submit();
+    expect(t.deps.msg).toHaveBeenCalledWith('请输入问题或者意见描述');
+    expect(t.deps.send).not.toHaveBeenCalled();
+    t.flow.input('好');
+    const first = t.flow.submit();
+    void t.flow.submit();
+    await first;
+    expect(t.deps.send).toHaveBeenCalledOnce();
+    expect(t.deps.send).toHaveBeenCalledWith('好');
+    expect(t.deps.ga).toHaveBeenCalledWith({ category: 'ga_feedback', action: 'click', label: '提交反馈' });
+    expect(t.deps.msg).toHaveBeenLastCalledWith('反馈提交成功');
+    expect(t.deps.later).toHaveBeenCalledWith(t.deps.back, 500);
+  });
+
+  it('stops at 200 characters; the counter then reads 200/200', () => {
+    const t = setup();
+    t.flow.input('长'.repeat(250));
+    expect(t.flow.state.content).toHaveLength(200);
+    expect(t.flow.counter.value).toBe('200/200');
+  });
+
+  it('keeps the text after a refusal so it can be sent again', async () => {
+    const t = setup(async () => Promise.reject({ code: 1001, msg: '提交过于频繁' }));
+    t.flow.input('车辆很干净');
+    await t.flow.submit();
+    expect(t.flow.state.content).toBe('车辆很干净');
+    expect(t.deps.back).not.toHaveBeenCalled();
+    await t.flow.submit();
+    expect(t.deps.send).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * The profile tab's logic: what every showing loads, the wallet eye, and the taps with their login
+ * gate. The store and the services come in from the page, so tests hand over fakes.
+ */
+import type { BalanceInfo, BankCard, Envelope } from '@tarnvo/wire';
+import { reactive } from 'vue';
+import type { NavigationService, PhoneService, UiService } from '@/platform';
+import type { IMChatRecord, IMPage } from '@/store/state';
+import type { AppUser } from '@/types/user';
+import { SET_PAID_COUNT } from '@/store/mutation-types';
+import {
+  AVATAR_CROPPER_PAGE,
+  BALANCE_PAGE,
+  BANK_CARD_PAGE,
+  bannerOutcome,
+  certificationOutcome,
+  FEEDBACK_PAGE,
+  HELP_PAGE,
+  LOGIN_PAGE,
+  SETTING_PAGE,
+  SUPPORT_PAGE,
+  type ServiceCell,
+  type TapOutcome,
+} from './profile-rules';
+
+/** The message and mine tabs, whose red dots a signed-out profile clears. */
+const DOT_TABS = [2, 3] as const;
+
+export interface ProfileDeps {
+  store: {
+    getters: { APPUser: AppUser; balanceInfo: BalanceInfo; bankList: BankCard[]; IMSupporter?: IMPage<IMChatRecord> };
+    dispatch(type: string, payload?: unknown): Promise<unknown>;
+    commit(type: string, payload?: unknown): void;
+  };
+  getOrderList(data: { clientType: 1; status: number[]; pageNum: number; pageSize: number; $noShowLoading: true }): Promise<Envelope<{ total?: number | string } | null>>;
+  hasToken(): boolean;
+  /** The login gate: runs the action only for a signed-in user. */
+  gate(action: () => void): void;
+  nav(): NavigationService;
+  phone(): PhoneService;
+  ui(): UiService;
+  platformName(): string;
+  servicePhone: string;
+  msg(text: string): void;
+  warn(...args: unknown[]): void;
+}
+
+export function useProfile(deps: ProfileDeps) {
+  const state = reactive({ isLogin: false, walletHide: true, toAppSettingModal: false, calling: false });
+
+  const open = (url: string) => void deps.nav().navigateTo(url).catch((error: unknown) => deps.warn('navigation failed:', error));
+  const follow = (outcome: TapOutcome) => ('open' in outcome ? open(outcome.open) : deps.msg(outcome.toast));
+  const authStatus = () => deps.store.getters.APPUser.authStatus;
+
+  async function onShow(): Promise<void> {
+    if (!deps.hasToken()) {
+      for (const index of DOT_TABS) deps.nav().hideTabBarRedDot(index);
+      state.isLogin = false;
+      return;
+    }
+    state.isLogin = true;
+    try {
+      await deps.store.dispatch('getUserMsg');
+      await deps.store.dispatch('getUserWalletInfo');
+      await deps.store.dispatch('getBankList');
+    } catch (failure) {
+      // The screen keeps what it showed.
+      deps.warn('profile refresh stopped:', failure);
+      return;
+    }
+    Promise.resolve(deps.store.dispatch('getImSupporterCount')).catch((failure: unknown) => deps.warn('unread count failed:', failure));
+    deps
+      .getOrderList({ clientType: 1, status: [0], pageNum: 1, pageSize: 10, $noShowLoading: true })
+      .then((envelope) => deps.store.commit(SET_PAID_COUNT, Number(envelope.resultData?.total ?? 0) || 0))
+      .catch((failure: unknown) => deps.warn('unpaid count failed:', failure));
+  }
+
+  async function askForSettings(): Promise<void> {
+    if (state.toAppSettingModal) return;
+    state.toAppSettingModal = true;
+    try {
+      const { confirm } = await deps.ui().showModal({ title: '提示', content: '请打开电话权限', confirmText: '去设置', cancelText: '取消', showCancel: true });
+      if (confirm) await deps.phone().openAppSettings();
+    } finally {
+      state.toAppSettingModal = false;
+    }
+  }
+
+  /** "开票服务": dials customer service; outside iOS only with the call permission. */
+  async function callService(): Promise<void> {
+    if (state.calling) return;
+    state.calling = true;
+    try {
+      if (deps.platformName() !== 'ios') {
+        const answer = await deps.phone().requestCallPermission().catch(() => 'denied' as const);
+        if (answer !== 'granted') {
+          state.calling = false;
+          await askForSettings();
+          return;
+        }
+      }
+      await deps.phone().makePhoneCall({ phoneNumber: deps.servicePhone });
+    } catch (failure) {
+      deps.warn('call failed:', failure);
+      deps.msg('拨号失败，请稍后重试');
+    } finally {
+      state.calling = false;
+    }
+  }
+
+  function tapService(cell: ServiceCell): void {
+    switch (cell.action) {
+      case 'certification':
+        return deps.gate(() => follow(certificationOutcome(authStatus())));
+      case 'invoice':
+        return void callService();
+      case 'feedback':
+        return deps.gate(() => open(FEEDBACK_PAGE));
+      case 'help':
+        return open(HELP_PAGE);
+      case 'support':
+        return deps.gate(() => open(SUPPORT_PAGE));
+    }
+  }
+
+  return {
+    state,
+    onShow,
+    tapService,
+    toggleWallet: () => (state.walletHide = !state.walletHide),
+    tapAvatar: () => deps.gate(() => open(AVATAR_CROPPER_PAGE)),
+    tapBadge: () => deps.gate(() => follow(certificationOutcome(authStatus()))),
+    tapBalance: () => deps.gate(() => open(BALANCE_PAGE)),
+    tapCards: () => deps.gate(() => open(BANK_CARD_PAGE)),
+    tapBanner: () => deps.gate(() => follow(bannerOutcome(authStatus()))),
+    tapSetting: () => deps.gate(() => open(SETTING_PAGE)),
+    tapLogin: () => open(LOGIN_PAGE),
+  };
+}
+
+export type ProfileFlow = ReturnType<typeof useProfile>;

@@ -1,0 +1,139 @@
+import type { BankBranch, CardInfoReply } from '@tarnvo/wire';
+import { describe, expect, it, vi } from 'vitest';
+import { useCardForm, type CardFormDeps } from './use-card-form';
+
+const debit = (bank: string): CardInfoReply => ({ validated: true, cardType: 'DC', bank, key: '', stat: 'ok', messages: [] });
+const BRANCHES: BankBranch[] = [
+  { bankBranchName: '招商银行杭州西湖支行', bankCode: '308331000001' },
+  { bankBranchName: '招商银行杭州上城支行', bankCode: '308331000002' },
+  { bankBranchName: '招商银行杭州上城支行', bankCode: '308331000003' },
+];
+
+function setup(overrides: Partial<CardFormDeps> = {}) {
+  const deps = {
+    cardInfo: vi.fn(async () => debit('CMB')),
+    branches: vi.fn(async () => ({ code: 0, msg: '', resultData: BRANCHES })),
+    bind: vi.fn(async () => true),
+    unbind: vi.fn(async () => true),
+    user: () => ({ id: 7, phone: '13800138000' }),
+    bandCard: () => ({ id: 3, cardNumber: '6225880000000001', province: '浙江省', city: '杭州市' }),
+    msg: vi.fn(),
+    ...overrides,
+  } satisfies CardFormDeps;
+  const flow = useCardForm(deps);
+  flow.load({ operateType: 'add' });
+  return { flow, deps };
+}
+
+async function filled(overrides: Partial<CardFormDeps> = {}) {
+  const { flow, deps } = setup(overrides);
+  flow.state.form.cardNumber = '6225880000000001';
+  expect(await flow.checkCard()).toBe(true);
+  flow.state.form.userName = '张三';
+  await flow.pickRegion([{ label: '浙江省' }, { label: '杭州市' }]);
+  return { flow, deps };
+}
+
+describe('card check', () => {
+  it.each([
+    [{ validated: false, key: '', stat: 'ok', messages: [] } as CardInfoReply, false, '请输入正确银行卡号'],
+    [{ ...debit('CMB'), cardType: 'CC' }, false, '请填写储蓄卡账号'],
+    [debit('CMB'), true, undefined],
+  ])('answers %j with %s', async (reply, passed, message) => {
+    const { flow, deps } = setup({ cardInfo: vi.fn(async () => reply) });
+    flow.state.form.cardNumber = ' 6225880000000001 ';
+    expect(await flow.checkCard()).toBe(passed);
+    expect(vi.mocked(deps.msg).mock.calls[0]?.[0]).toBe(message);
+    if (passed) expect(flow.state.form.bankName).toBe('招商银行');
+  });
+
+  it('ends without a result when the service does not answer', async () => {
+    const { flow, deps } = setup({ cardInfo: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    flow.state.form.cardNumber = '6225880000000001';
+    expect(await flow.checkCard()).toBeNull();
+    expect(deps.msg).not.toHaveBeenCalled();
+  });
+
+  it('clears region and branch for a card of another bank, keeps them for the same bank', async () => {
+    const { flow, deps } = await filled();
+    flow.state.form.accountBank = '招商银行杭州西湖支行';
+    await flow.checkCard();
+    expect(flow.state.form).toMatchObject({ bankCity: '浙江省 杭州市 ', accountBank: '招商银行杭州西湖支行' });
+    vi.mocked(deps.cardInfo).mockResolvedValueOnce(debit('ICBC'));
+    await flow.checkCard();
+    expect(flow.state.form).toMatchObject({ bankName: '中国工商银行', bankCity: '', accountBank: '' });
+    expect(flow.state.filterBankBranchList).toEqual([]);
+  });
+});
+
+describe('region and branches', () => {
+  it('asks for the card number before the region', () => {
+    const { flow, deps } = setup();
+    flow.openRegion();
+    expect(deps.msg).toHaveBeenCalledWith('请先填写储蓄卡账号');
+    expect(flow.state.pickerShow).toBe(false);
+  });
+
+  it('sends no city for a municipality', async () => {
+    const { flow, deps } = setup();
+    flow.state.form.bankName = '招商银行';
+    await flow.pickRegion([{ label: '上海市' }, { label: '市辖区' }]);
+    expect(deps.branches).toHaveBeenCalledWith({ province: '上海市', bankName: '招商银行' });
+    expect(flow.state.form).toMatchObject({ bankCity: '上海市 市辖区 ', province: '上海市', city: '市辖区' });
+  });
+
+  it('closes the suggestions on one exact name and keeps them open on two', async () => {
+    const { flow } = await filled();
+    flow.state.form.accountBank = '招商银行杭州西湖支行';
+    flow.onBranchInput();
+    expect(flow.suggestionsVisible()).toBe(false);
+    flow.state.form.accountBank = '招商银行杭州上城支行';
+    flow.onBranchInput();
+    expect(flow.suggestionsVisible()).toBe(true);
+  });
+
+  it('shows an empty box when typing before a region was picked', () => {
+    const { flow } = setup();
+    flow.state.form.accountBank = '支行';
+    flow.onBranchInput();
+    expect(flow.suggestionsVisible()).toBe(true);
+    expect(flow.state.filterBankBranchList).toEqual([]);
+  });
+});
+
+describe('confirm', () => {
+  it('asks for a correct branch first, even on an empty form', async () => {
+    const { flow, deps } = setup();
+    await flow.confirm();
+    expect(deps.msg).toHaveBeenCalledWith('请选择正确的开户行名称');
+    expect(deps.bind).not.toHaveBeenCalled();
+  });
+
+  it('binds with the first exact branch code, the user and the form, once', async () => {
+    const { flow, deps } = await filled();
+    flow.state.form.accountBank = '招商银行杭州上城支行';
+    await Promise.all([flow.confirm(), flow.confirm()]);
+    await flow.confirm();
+    expect(deps.bind).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(deps.bind).mock.calls[0][0]).toMatchObject({ id: 7, phone: '13800138000', bankCode: '308331000002', bankName: '招商银行', province: '浙江省', city: '杭州市' });
+  });
+
+  it('checks the holder before sending', async () => {
+    const { flow, deps } = await filled();
+    flow.state.form.accountBank = '招商银行杭州西湖支行';
+    flow.state.form.userName = 'Zhang';
+    await flow.confirm();
+    expect(deps.msg).toHaveBeenLastCalledWith('持卡人请输入中文');
+    expect(deps.bind).not.toHaveBeenCalled();
+  });
+
+  it('shows a bound card read-only and unbinds it by its id', async () => {
+    const { flow, deps } = setup();
+    flow.load({ operateType: 'view' });
+    expect(flow.state.form.bankCity).toBe('浙江省 杭州市');
+    flow.state.unBindShow = true;
+    expect(flow.onBackPress()).toBe(true);
+    await flow.unbind();
+    expect(deps.unbind).toHaveBeenCalledWith(3);
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * The card screen's logic: the card check against the card-information service, the branch region,
+ * the branch list with its suggestions, binding and unbinding. Services come in from the page.
+ */
+import type { BankBranch, BankBranchRequest, BankCard, CardBinding, CardInfoReply, Envelope } from '@tarnvo/wire';
+import { reactive } from 'vue';
+import { bankNameOf } from '@/services/bankCardMap';
+import { branchRequest, cardFormProblem, exactBranches, suggestBranches } from './wallet-rules';
+
+export type OperateType = 'view' | 'add';
+
+export interface CardFormDeps {
+  cardInfo(cardNo: string): Promise<CardInfoReply>;
+  branches(request: BankBranchRequest): Promise<Envelope<BankBranch[]>>;
+  bind(card: CardBinding): Promise<boolean>;
+  unbind(id: BankCard['id']): Promise<boolean>;
+  user(): { id?: number | string; phone?: string };
+  bandCard(): Partial<BankCard>;
+  msg(text: string): void;
+}
+
+export interface RegionLabel {
+  label: string;
+}
+
+/** How long the suggestions stay after the field loses focus, so a tap on a row still lands. */
+export const SUGGESTION_HIDE_MS = 10;
+
+const emptyForm = () => ({ cardNumber: '', userName: '', bankName: '', bankCity: '', province: '', city: '', accountBank: '', bankCode: '' });
+
+export function useCardForm(deps: CardFormDeps) {
+  const state = reactive({
+    operateType: 'add' as OperateType,
+    form: emptyForm(),
+    bankBranchList: [] as BankBranch[],
+    filterBankBranchList: [] as BankBranch[],
+    branchListShow: false,
+    pickerShow: false,
+    unBindShow: false,
+    checking: false,
+    /** a write is on its way */
+    busy: false,
+    /** the write succeeded and the screen is about to go back: nothing more is sent */
+    done: false,
+  });
+
+  function load(query: Record<string, string | undefined>): void {
+    state.operateType = query.operateType === 'view' ? 'view' : 'add';
+    if (state.operateType === 'add') return;
+    const card = deps.bandCard();
+    state.form = {
+      ...emptyForm(),
+      cardNumber: card.cardNumber ?? '',
+      userName: card.userName ?? '',
+      bankName: card.bankName ?? '',
+      accountBank: card.accountBank ?? '',
+      bankCode: card.bankCode ?? '',
+      province: card.province ?? '',
+      city: card.city ?? '',
+      bankCity: `${card.province ?? ''} ${card.city ?? ''}`,
+    };
+  }
+
+  /** true passed, false failed (told), null no answer (nothing told). */
+  async function checkCard(): Promise<boolean | null> {
+    const number = state.form.cardNumber.trim();
+    state.form.cardNumber = number;
+    if (number === '') return false;
+    let info: CardInfoReply;
+    state.checking = true;
+    try {
+      info = await deps.cardInfo(number);
+    } catch {
+      return null;
+    } finally {
+      state.checking = false;
+    }
+    if (!info.validated) {
+      deps.msg('请输入正确银行卡号');
+      return false;
+    }
+    if (info.cardType !== 'DC') {
+      deps.msg('请填写储蓄卡账号');
+      return false;
+    }
+    const bankName = bankNameOf(info.bank);
+    if (bankName !== state.form.bankName) {
+      state.form.bankCity = '';
+      state.form.accountBank = '';
+      state.filterBankBranchList = [];
+    }
+    state.form.bankName = bankName;
+    return true;
+  }
+
+  function onCardBlur(): void {
+    if (state.operateType === 'add' && state.form.cardNumber.trim() !== '') void checkCard();
+  }
+
+  function openRegion(): void {
+    if (state.operateType !== 'add') return;
+    if (state.form.cardNumber.trim() === '') {
+      deps.msg('请先填写储蓄卡账号');
+      return;
+    }
+    state.pickerShow = true;
+  }
+
+  async function pickRegion(levels: RegionLabel[]): Promise<void> {
+    const [province, city] = levels.map((level) => level.label);
+    state.form.bankCity = levels.map((level) => `${level.label} `).join('');
+    state.form.province = province ?? '';
+    state.form.city = city ?? '';
+    state.form.accountBank = '';
+    try {
+      const envelope = await deps.branches(branchRequest(state.form.province, state.form.city, state.form.bankName));
+      state.bankBranchList = Array.isArray(envelope.resultData) ? envelope.resultData : [];
+      state.filterBankBranchList = [...state.bankBranchList];
+    } catch (failure) {
+      const text = (failure as { msg?: unknown } | null)?.msg;
+      deps.msg(typeof text === 'string' && text ? text : '开户行列表加载失败，请重试');
+    }
+  }
+
+  function onBranchInput(): void {
+    const text = state.form.accountBank;
+    if (exactBranches(state.bankBranchList, text).length === 1) {
+      state.branchListShow = false;
+      return;
+    }
+    state.branchListShow = true;
+    state.filterBankBranchList = suggestBranches(state.bankBranchList, text);
+  }
+
+  function onBranchFocus(): void {
+    state.branchListShow = exactBranches(state.bankBranchList, state.form.accountBank).length !== 1;
+  }
+
+  function onBranchBlur(): void {
+    setTimeout(() => (state.branchListShow = false), SUGGESTION_HIDE_MS);
+  }
+
+  function chooseBranch(branch: BankBranch): void {
+    state.form.accountBank = branch.bankBranchName;
+    onBranchInput();
+  }
+
+  const suggestionsVisible = () => state.form.accountBank !== '' && state.branchListShow;
+
+  async function confirm(): Promise<void> {
+    if (state.busy || state.done) return;
+    const [branch] = exactBranches(state.bankBranchList, state.form.accountBank);
+    if (!branch) {
+      deps.msg('请选择正确的开户行名称');
+      return;
+    }
+    state.form.bankCode = branch.bankCode;
+    const problem = cardFormProblem(state.form);
+    if (problem) {
+      deps.msg(problem);
+      return;
+    }
+    state.busy = true;
+    try {
+      if ((await checkCard()) !== true) return;
+      const user = deps.user();
+      state.done = await deps.bind({ id: user.id, phone: user.phone, ...state.form });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  async function unbind(): Promise<void> {
+    state.unBindShow = false;
+    const id = deps.bandCard().id;
+    if (state.busy || state.done || id === undefined) return;
+    state.busy = true;
+    try {
+      state.done = await deps.unbind(id);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /** The phone's back closes the picker or the dialog first. */
+  function onBackPress(): boolean {
+    if (state.pickerShow || state.unBindShow) {
+      state.pickerShow = false;
+      state.unBindShow = false;
+      return true;
+    }
+    return false;
+  }
+
+  return { state, load, checkCard, onCardBlur, openRegion, pickRegion, onBranchInput, onBranchFocus, onBranchBlur, chooseBranch, suggestionsVisible, confirm, unbind, onBackPress };
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
+import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
+import { ApiError, ok } from '../envelope.ts';
+import { objectSchema } from '../schemas.ts';
+import { signedInUser } from '../session.ts';
+
+const imageType = { anyOf: [{ type: 'integer', enum: [2] }, { type: 'string', enum: ['2'] }] } as const;
+const address = { type: 'string', maxLength: 500 } as const;
+// Base64 grows a picture by a third; the rest is room for a data-address prefix.
+const BASE64_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+
+const FEEDBACK_MAX = 200;
+
+function refusal(error: unknown): never {
+  if (error instanceof PictureRefusal) throw new ApiError(1001, error.message);
+  if (error instanceof CertificationRefusal) throw new ApiError(error.status === 401 ? 401 : 1001, error.message);
+  throw error;
+}
+
+/** The customer's own account: pictures, avatar, certification and feedback. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { base64String: string } }>(
+    '/user/uploadImageUseBase64',
+    {
+      bodyLimit: BASE64_BODY_LIMIT,
+      schema: { body: objectSchema({ base64String: { type: 'string' }, imageType }, ['base64String', 'imageType']) },
+      config: { messages: { base64String: '请选择要上传的图片', 'base64String.required': '请选择要上传的图片' } },
+    },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      try {
+        const name = storePicture(app.repos, userId, decodeBase64Picture(request.body.base64String));
+        return ok({ filePath: pictureAddress(request, name) });
+      } catch (error) {
+        refusal(error);
+      }
+    },
+  );
+
+  app.get<{ Querystring: { imgPath: string } }>(
+    '/user/uploadImg',
+    {
+      schema: { querystring: objectSchema({ imgPath: { ...address, minLength: 1 }, imageType }, ['imgPath', 'imageType']) },
+      config: { messages: { imgPath: '请先上传头像图片' } },
+    },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      const { imgPath } = request.query;
+      if (!isOwnPicture(app.repos, request, imgPath, userId)) throw new ApiError(1001, '头像图片无效，请重新上传');
+      app.repos.users.setIcon(userId, imgPath);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { companyName: string; charterImage: string; businessLicense: string; userType: number | string } }>(
+    '/user/updateUser',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            companyName: { type: 'string', maxLength: 50 },
+            charterImage: address,
+            businessLicense: address,
+            userType: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
+          },
+          ['companyName', 'charterImage', 'businessLicense', 'userType'],
+        ),
+      },
+      config: { messages: { companyName: '公司名称不能超过50个字', userType: '请选择认证类型' } },
+    },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      const body = request.body;
+      try {
+        submitCertification(
+          app.repos,
+          userId,
+          { companyName: body.companyName, charterImage: body.charterImage, businessLicense: body.businessLicense, userType: Number(body.userType) },
+          { isOwnPicture: (picture) => isOwnPicture(app.repos, request, picture, userId) },
+        );
+      } catch (error) {
+        refusal(error);
+      }
+      return ok(null);
+    },
+  );
+
+  app.put<{ Body: { content: string } }>(
+    '/user/customerFeedback',
+    {
+      schema: { body: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX } }, ['content']) },
+      config: { messages: { content: `反馈内容不能超过${FEEDBACK_MAX}字` } },
+    },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      const content = request.body.content;
+      if (content.trim() === '') throw new ApiError(1001, '请输入问题或者意见描述');
+      app.repos.feedback.add(userId, content);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
+
+export interface Feedback {
+  id: number;
+  userId: number;
+  phone: string;
+  companyName: string;
+  content: string;
+  createdAt: number;
+  readAt: number | null;
+}
+
+/** The customers' feedback and the console's inbox over it. */
+export class FeedbackRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  add(userId: number, content: string): number {
+    return Number(this.db.prepare('INSERT INTO customer_feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, this.clock.now()).lastInsertRowid);
+  }
+
+  /** Newest first. */
+  list(limit = 100): Feedback[] {
+    return this.db
+      .prepare(`SELECT f.id, f.user_id AS userId, u.phone, u.company_name AS companyName, f.content, f.created_at AS createdAt, f.read_at AS readAt
+        FROM customer_feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`)
+      .all(limit) as Feedback[];
+  }
+
+  markRead(id: number): boolean {
+    return this.db.prepare('UPDATE customer_feedback SET read_at = ? WHERE id = ? AND read_at IS NULL').run(this.clock.now(), id).changes > 0;
+  }
+}
