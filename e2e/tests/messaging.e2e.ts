@@ -219,3 +219,23 @@ async function pullDown(page: Page): Promise<void> {
     await cdp.detach();
   }
 }
+
+test('customer service writing marks the mine tab; its cell opens the support chat', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const chat = new ChatDesk(request);
+  const { service } = await chat.parties();
+  const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+  const userId = String(users.find((u) => u.phone === phone)!.id);
+  await expect.poll(async () => (await (await request.get('/console/api/users')).json() as { phone: string; imOnline: boolean }[]).find((u) => u.phone === phone)?.imOnline).toBe(true);
+
+  await chat.say(service, userId, '您的发票已开出');
+  const mine = page.locator('.rt-tabbar .rt-tab').nth(3);
+  await expect(mine.getByRole('img', { name: '有新消息' })).toBeVisible();
+  await mine.tap();
+  const cell = page.getByText('在线客服');
+  await expect(cell).toBeVisible();
+  await cell.tap();
+  await expect(page).toHaveURL(/message\/support/);
+  await expect(bubble(page, '您的发票已开出')).toBeVisible();
+});
