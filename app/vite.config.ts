@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { firstScreen, startScreenLogo } from './build/first-screen';
+import { precompress } from './build/precompress';
 import { vantIconFontAsFile } from './build/vant-icon-font';
 
 // In development the app is served by Vite with hot reload; every call to the stack
@@ -10,7 +12,7 @@ const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/al
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile()],
+  plugins: [vue(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -19,6 +21,19 @@ export default defineConfig({
     assetsInlineLimit: 0,
     reportCompressedSize: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The framework with Vant's shared pieces (helpers, icon, loading, button, badge and their
+        // styles) as one chunk, and the app's small shared modules as another, instead of a round
+        // trip each; each Vant component's own code stays with the pages that use it.
+        codeSplitting: {
+          groups: [
+            { name: 'framework', test: /node_modules[\\/](@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](utils|composables|icon|loading|button|badge|style|config-provider)[\\/])/ },
+            { name: 'shell', test: /src[\\/](platform[\\/]index\.ts|platform[\\/]runtime[\\/]lifecycle\.ts|config[\\/])/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -7,16 +7,13 @@
 //   node scripts/bench-order-list.mjs [--orders 1000] [--throttle 4] [--dist <built app>]
 //
 // Without --dist the app is built into a temporary folder first.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { call, runCleanups, seedOrders as seed, signIn, startStack, viteBuild } from './bench/support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: args } = parseArgs({
   options: {
     orders: { type: 'string', default: '1000' },
@@ -34,83 +31,9 @@ const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 const log = (...parts) => console.log(...parts);
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function buildApp() {
-  const outDir = join(temp, 'dist');
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the app did not build');
-  return outDir;
-}
-
-async function startStack(dist) {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNVO_DB: join(temp, 'bench.db'), TARNVO_APP_DIST: dist, TZ: 'Asia/Shanghai' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  cleanups.unshift(() => child.kill('SIGTERM'));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the stack exited:\n${output}`);
-    try {
-      if ((await fetch(`${base}/app/update?platform=android&version=2.2.2&code=2220`)).ok) return base;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`the stack did not start:\n${output}`);
-}
-
-async function call(base, method, path, body) {
-  const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : undefined });
-  const data = await res.json();
-  if (!res.ok || data.error) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-async function signIn(base) {
-  await call(base, 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone: PHONE, userType: 1 });
-  const [sms] = await call(base, 'GET', `/console/api/sms?phone=${PHONE}`);
-  const login = await call(base, 'POST', '/api/user/userRegisteredLogin', { phone: PHONE, verificationCode: sms.code, type: 1, cid: 'bench' });
-  return login.resultData.userToken;
-}
-
-/** Unpaid orders (all count down) of several kinds: app and WeChat, with and without stops, one way and return. */
 async function seedOrders(base) {
-  const kinds = [
-    { source: 1 },
-    { source: 1, type: 2 },
-    { source: 5 },
-    { source: 3 },
-    { source: 1, travelType: 1, from: '杭州东站', to: '西湖国宾馆', stops: ['灵隐寺'] },
-    { source: 1, onCredit: true },
-  ];
   const started = Date.now();
-  for (let made = 0; made < ORDER_COUNT; made += 25) {
-    const batch = Array.from({ length: Math.min(25, ORDER_COUNT - made) }, (_, i) =>
-      call(base, 'POST', '/console/api/orders', { phone: PHONE, ...kinds[(made + i) % kinds.length] }),
-    );
-    await Promise.all(batch);
-  }
+  await seed(base, PHONE, ORDER_COUNT);
   return Date.now() - started;
 }
 
@@ -123,9 +46,9 @@ const stats = (values) => {
 const ms = (v) => `${v.toFixed(1)} ms`;
 
 async function main() {
-  const dist = args.dist ? resolve(args.dist) : buildApp();
-  const base = await startStack(dist);
-  const token = await signIn(base);
+  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
+  const { base } = await startStack({ dist, db: join(temp, 'bench.db'), cleanups });
+  const token = await signIn(base, PHONE);
   log(`stack ${base}; seeding ${ORDER_COUNT} orders …`);
   log(`seeded in ${((await seedOrders(base)) / 1000).toFixed(1)} s`);
 
@@ -303,15 +226,7 @@ async function main() {
   return failures.length ? 1 : 0;
 }
 
-async function cleanUp() {
-  for (const cleanup of cleanups.splice(0)) {
-    try {
-      await cleanup();
-    } catch {
-      // already gone
-    }
-  }
-}
+const cleanUp = () => runCleanups(cleanups);
 process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 
 let code = 1;

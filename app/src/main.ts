@@ -2,7 +2,7 @@
 import './platform/browser/install';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { registerPageComponents } from './platform/runtime';
+import { preloadStartPages, registerPageComponents } from './platform/runtime';
 import { pageComponents } from './pages/registry';
 import { store, key } from './store';
 import { installGlobals } from './globals';
@@ -15,10 +15,11 @@ registerPageComponents(pageComponents);
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
 // $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
-// interceptors, and the mount, which opens the entry page.
+// interceptors, and the mount, which opens the entry page. The mount waits for the first page's
+// chunk (fetched alongside this one), so the frame and the page are drawn together.
 const app = createApp(App);
 installGlobals(app);
 app.use(store, key);
 setupHttp(store);
 startLiveOrderStatus();
-app.mount('#app');
+void preloadStartPages().then(() => app.mount('#app'));

@@ -45,7 +45,10 @@ export async function pickPlace(page: Page, field: Locator, city: string, name: 
     await chooser.getByRole('button', { name: city, exact: true }).tap();
     await expect(cityButton).toHaveText(city);
   }
+  // The list of the typed name replaces the nearby list a moment later: pick from that one.
+  const searched = page.waitForResponse((r) => r.url().includes('/map/search') && new URL(r.url()).searchParams.get('keyword') === name);
   await chooser.getByRole('searchbox', { name: '搜索地点' }).fill(name);
+  await searched;
   const row = chooser.getByRole('button', { name: new RegExp(`^${name}`) }).first();
   await row.tap();
   await chooser.getByRole('button', { name: '确定', exact: true }).tap();

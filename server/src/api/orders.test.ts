@@ -57,6 +57,16 @@ describe('order list', () => {
     expect((await call('order', { clientType: 1, status: ['0'], pageNum: 1, pageSize: 10 })).code).toBe(400);
   });
 
+  it('answers what the database holds now, after any write through any connection', async () => {
+    const order = await newOrder();
+    expect((await list([0])).resultData.list[0]).toMatchObject({ id: order.id, riderName: order.riderName });
+    setOrder(order.id, { riderName: '李四' });
+    expect((await list([0])).resultData.list[0].riderName).toBe('李四');
+    // A change beside the order (a vehicle type renamed) shows as well.
+    app.db.prepare('UPDATE order_cars SET description = ? WHERE order_id = ?').run('改过的车型', Number(order.id));
+    expect((await list([0])).resultData.list[0].cars[0].desc).toBe('改过的车型');
+  });
+
   it('keeps an unpaid order at status 0 after its window (the app shows it expired) and closes it after an hour', async () => {
     const order = await newOrder();
     clock.advance(16 * 60_000);

@@ -1,5 +1,5 @@
 import type { Repositories } from '../repositories/index.ts';
-import type { Order } from '../repositories/orders.ts';
+import type { Order, OrderParts } from '../repositories/orders.ts';
 import { vehiclePhotoUrl } from '../site/vehicle-pictures.ts';
 import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '@tarnvo/wire';
 import { fenToYuan } from './pricing.ts';
@@ -24,8 +24,8 @@ type FilledField = 'amount' | 'earnest' | 'paidAmount' | 'refundAmount' | 'cance
 export type StackOrderRecord = OrderRecord & Record<NumberCode, number> & { [K in FilledField]-?: NonNullable<OrderRecord[K]> };
 
 /** The order as the app reads it, in the detail and in every page of the list. */
-export function toOrderRecord(repos: Repositories, order: Order): StackOrderRecord {
-  const vehicles = repos.orders.vehicles(order.id);
+export function toOrderRecord(repos: Repositories, order: Order, parts?: OrderParts): StackOrderRecord {
+  const vehicles = parts?.vehicles ?? repos.orders.vehicles(order.id);
   const fleet = order.fleetId !== null ? repos.catalogue.fleet(order.fleetId) : undefined;
   const driver: Provider | null = fleet ? { id: fleet.imId, phone: fleet.phone, companyName: fleet.companyName } : null;
 
@@ -105,7 +105,7 @@ export function toOrderRecord(repos: Repositories, order: Order): StackOrderReco
     driverId: order.travelType === 4 && order.fleetId !== null ? String(order.fleetId) : '',
     chooseCarList,
     carList,
-    cars: repos.orders.cars(order.id).map((car) => ({
+    cars: (parts?.cars ?? repos.orders.cars(order.id)).map((car) => ({
       type: car.typeCode,
       total: car.total,
       desc: car.description,
@@ -116,4 +116,36 @@ export function toOrderRecord(repos: Repositories, order: Order): StackOrderReco
     extraDriver: order.extraDriver,
     extraDriverAmount: fenToYuan(order.extraDriverFen),
   };
+}
+
+/** Past this many records the cache starts afresh. */
+const CACHED_RECORDS = 5000;
+
+/**
+ * Order records as last built (as JSON text), kept until anything in the database changes: the order list asks
+ * for the same pages again and again (every show of the tab), and building a record reads some
+ * sixty columns over three tables. Any write moves the data version, so nothing stale is served.
+ */
+export class OrderRecordCache {
+  private version = '';
+  private readonly records = new Map<number, string>();
+
+  constructor(private readonly repos: Repositories) {}
+
+  /** The JSON texts of the records of `ids`, in that order, as a list answer sends them. */
+  jsonOf(ids: readonly number[]): string[] {
+    const version = this.repos.orders.dataVersion();
+    if (version !== this.version || this.records.size > CACHED_RECORDS) {
+      this.records.clear();
+      this.version = version;
+    }
+    const missing = ids.filter((id) => !this.records.has(id));
+    if (missing.length) {
+      const parts = this.repos.orders.partsOf(missing);
+      for (const order of this.repos.orders.findMany(missing)) {
+        this.records.set(order.id, JSON.stringify(toOrderRecord(this.repos, order, parts.get(order.id))));
+      }
+    }
+    return ids.flatMap((id) => this.records.get(id) ?? []);
+  }
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -30,6 +31,46 @@ describe('serving the app', () => {
     expect((await app.inject({ url: '/assets/vant-icon-d3825a.woff2' })).headers['content-type']).toBe('font/woff2');
     // the API keeps its own answers next to the static files
     expect((await app.inject({ url: '/api/nothing' })).json()).toMatchObject({ code: 404 });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the precompressed copy the browser accepts (%s)', async (accept, encoding) => {
+    dist = mkdtempSync(join(tmpdir(), 'tarnvo-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const script = 'console.log("a fairly long line of script");'.repeat(20);
+    const html = `<!doctype html><title>Tarnvo出行</title>${'<p>x</p>'.repeat(50)}`;
+    for (const [file, text] of [['assets/home-AbC123xy.js', script], ['index.html', html]]) {
+      writeFileSync(join(dist, file), text);
+      writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${file}.gz`), gzipSync(text));
+    }
+    ({ app } = await testApp({ appDist: dist }));
+    const decode = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+    for (const [url, text, type, cache] of [
+      ['/assets/home-AbC123xy.js', script, 'javascript', 'public, max-age=31536000, immutable'],
+      ['/', html, 'text/html', 'no-cache'],
+    ]) {
+      const res = await app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(decode(res.rawPayload)).toBe(text);
+    }
+  });
+
+  it('keeps API answers out of every cache', async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tarnvo-nodist-'));
+    ({ app } = await testApp({ appDist: dist }));
+    for (const res of [await app.inject({ url: '/api/nothing' }), await app.inject({ method: 'POST', url: '/api/order', payload: {} })]) {
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
   });
 
   it('explains how to build the app when there is no build', async () => {

@@ -9,14 +9,22 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <pre style="background:#f3f5f9;padding:12px;border-radius:8px">npm run build -w app</pre>
 <p>然后刷新本页。运营控制台在 <a href="/console/">/console/</a>。</p></body></html>`;
 
-/** Hashed build assets never change; everything else is revalidated. */
-function cacheControl(path: string): string {
-  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
-  if (path.endsWith('.html')) return 'no-cache';
+/**
+ * The caching policy of the built app, in one place: hashed build assets never change, the page
+ * that names them is revalidated on every load, other files of the build for an hour. (API
+ * answers are never stored: see the security headers.)
+ */
+export function cacheControl(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
+  if (file.endsWith('.html')) return 'no-cache';
   return 'public, max-age=3600';
 }
 
-/** Serves the built app at `/` (index.html at `/`), or a page saying how to build it. */
+/**
+ * Serves the built app at `/` (index.html at `/`), or a page saying how to build it. The build
+ * leaves brotli and gzip copies beside its text files; the one the browser accepts is sent.
+ */
 export async function appFiles(app: FastifyInstance): Promise<void> {
   const root = app.settings.appDist;
   if (!existsSync(join(root, 'index.html'))) {
@@ -28,8 +36,10 @@ export async function appFiles(app: FastifyInstance): Promise<void> {
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControl(path));
+      res.setHeader('vary', 'accept-encoding');
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });

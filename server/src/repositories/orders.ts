@@ -75,6 +75,12 @@ export interface OrderCar {
 }
 
 /** A vehicle on an order with its fleet and (once named) its driver. */
+/** What an order's record shows besides the order itself. */
+export interface OrderParts {
+  cars: OrderCar[];
+  vehicles: OrderVehicle[];
+}
+
 export interface OrderVehicle {
   sort: number;
   role: 'chosen' | 'assigned';
@@ -191,6 +197,12 @@ const COLUMN: Record<string, string> = {
 
 const ORDER_COLUMNS = ['id', ...Object.entries(COLUMN).map(([camel, snake]) => `${snake} AS ${camel}`)].join(', ');
 
+const VEHICLES_SELECT = `SELECT ov.order_id AS orderId, ov.sort, ov.role, ov.price_fen AS priceFen, v.id AS vehicleId, v.type_code AS typeCode, v.plate,
+       v.brand_models AS brandModels, v.age_limit_desc AS ageLimitDesc, v.description, f.id AS fleetId, f.company_name AS fleetName,
+       f.phone AS fleetPhone, f.im_id AS fleetImId, d.id AS driverId, d.name AS driverName, d.phone AS driverPhone
+FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id JOIN fleets f ON f.id = v.fleet_id
+LEFT JOIN drivers d ON d.id = ov.driver_id`;
+
 export type OrderChanges = Partial<Omit<Order, 'id' | 'userId' | 'orcodeId' | 'updatedAt'>>;
 
 export interface EventInput {
@@ -296,11 +308,11 @@ export class OrderRepository {
       | undefined;
   }
 
-  list(filter: OrderFilter): { rows: Order[]; total: number } {
+  private where(filter: OrderFilter): { clause: string; params: Record<string, unknown> } | null {
     const where: string[] = [];
     const params: Record<string, unknown> = { limit: filter.limit ?? 50, offset: filter.offset ?? 0 };
     if (filter.statuses) {
-      if (filter.statuses.length === 0) return { rows: [], total: 0 };
+      if (filter.statuses.length === 0) return null;
       where.push(`status IN (${filter.statuses.map((_, i) => `@s${i}`).join(', ')})`);
       filter.statuses.forEach((status, i) => (params[`s${i}`] = status));
     }
@@ -312,12 +324,59 @@ export class OrderRepository {
       where.push('user_id IN (SELECT id FROM users WHERE phone = @phone)');
       params.phone = filter.phone;
     }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    return { clause: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
+  }
+
+  list(filter: OrderFilter): { rows: Order[]; total: number } {
+    const page = this.listIds(filter);
+    return { rows: this.findMany(page.ids), total: page.total };
+  }
+
+  /** A page of the filter's orders as ids, newest first, and how many orders match in all. */
+  listIds(filter: OrderFilter): { ids: number[]; total: number } {
+    const query = this.where(filter);
+    if (!query) return { ids: [], total: 0 };
+    const { clause, params } = query;
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(params) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT ${ORDER_COLUMNS} FROM orders ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all(params) as Order[];
-    return { rows, total };
+    const ids = (
+      this.db.prepare(`SELECT id FROM orders ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`).all(params) as { id: number }[]
+    ).map((row) => row.id);
+    return { ids, total };
+  }
+
+  /** The orders of `ids`, in that order (ids with no order are left out). */
+  findMany(ids: readonly number[]): Order[] {
+    if (ids.length === 0) return [];
+    const rows = this.db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as Order[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The cars and vehicles of several orders in two queries. */
+  partsOf(ids: readonly number[]): Map<number, OrderParts> {
+    const parts = new Map<number, OrderParts>(ids.map((id) => [id, { cars: [], vehicles: [] }]));
+    const list = JSON.stringify(ids);
+    const cars = this.db
+      .prepare(
+        `SELECT order_id AS orderId, type_code AS typeCode, total, description, brand, brand_models AS brandModels
+         FROM order_cars WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
+      )
+      .all(list) as (OrderCar & { orderId: number })[];
+    for (const { orderId, ...car } of cars) parts.get(orderId)?.cars.push(car);
+    const vehicles = this.db.prepare(`${VEHICLES_SELECT} WHERE ov.order_id IN (SELECT value FROM json_each(?)) ORDER BY ov.order_id, ov.sort`).all(list) as (OrderVehicle & {
+      orderId: number;
+    })[];
+    for (const { orderId, ...vehicle } of vehicles) parts.get(orderId)?.vehicles.push(vehicle);
+    return parts;
+  }
+
+  /** Moves with every write to the database, through this connection or any other. */
+  dataVersion(): string {
+    const { changes, version } = this.db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as {
+      changes: number;
+      version: number;
+    };
+    return `${changes}:${version}`;
   }
 
   cars(orderId: number): OrderCar[] {
@@ -327,16 +386,7 @@ export class OrderRepository {
   }
 
   vehicles(orderId: number): OrderVehicle[] {
-    return this.db
-      .prepare(
-        `SELECT ov.sort, ov.role, ov.price_fen AS priceFen, v.id AS vehicleId, v.type_code AS typeCode, v.plate, v.brand_models AS brandModels,
-                v.age_limit_desc AS ageLimitDesc, v.description, f.id AS fleetId, f.company_name AS fleetName, f.phone AS fleetPhone,
-                f.im_id AS fleetImId, d.id AS driverId, d.name AS driverName, d.phone AS driverPhone
-         FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id JOIN fleets f ON f.id = v.fleet_id
-         LEFT JOIN drivers d ON d.id = ov.driver_id
-         WHERE ov.order_id = ? ORDER BY ov.sort`,
-      )
-      .all(orderId) as OrderVehicle[];
+    return this.db.prepare(`${VEHICLES_SELECT} WHERE ov.order_id = ? ORDER BY ov.sort`).all(orderId) as OrderVehicle[];
   }
 
   /**

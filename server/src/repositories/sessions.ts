@@ -27,6 +27,9 @@ interface SessionRow {
   endReported: number;
 }
 
+/** `last_seen_at` is kept to the minute: a write on every request cost more than the request itself. */
+const LAST_SEEN_STEP_MS = 60_000;
+
 const INVALID: SessionCheck = { ok: false, code: 401, msg: SESSION_END_MESSAGES[401] };
 
 export class SessionRepository {
@@ -75,7 +78,7 @@ export class SessionRepository {
       const code = (SESSION_END_CODES as readonly number[]).includes(row.endCode ?? 0) ? (row.endCode as SessionEndCode) : 401;
       return { ok: false, code, msg: row.endMsg || SESSION_END_MESSAGES[code] };
     }
-    this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+    if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
     return { ok: true, userId: row.userId, sessionId: row.id };
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserDevice, DEVICE_ID_KEY, brandAndModel, platformOf } from './device';
 import type { StorageService } from '../types';
 
@@ -50,5 +50,17 @@ describe('device', () => {
     expect(device.getSystemInfo()).toMatchObject({ windowHeight: window.innerHeight, windowWidth: window.innerWidth, statusBarHeight: 0 });
     expect(device.appVersion()).toEqual({ name: '2.2.2', code: 2220 });
     expect(() => device.lockPortrait()).not.toThrow();
+  });
+
+  it('measures the window again only once it has been resized', () => {
+    const device = createBrowserDevice(memoryStorage());
+    const before = device.getSystemInfo();
+    const read = vi.spyOn(window, 'innerHeight', 'get');
+    expect(device.getSystemInfo().windowHeight).toBe(before.windowHeight);
+    expect(read).not.toHaveBeenCalled();
+    read.mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect(device.getSystemInfo().windowHeight).toBe(600);
+    read.mockRestore();
   });
 });

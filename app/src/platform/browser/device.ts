@@ -66,23 +66,42 @@ function measureStatusBar(): number {
 
 type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
 
+/**
+ * The window's size, read once per resize: reading `innerWidth`/`innerHeight` lays the page out
+ * first, and pages ask on every show, right after the runtime has changed what is drawn.
+ */
+function windowSizeReader(): () => { width: number; height: number } {
+  let size: { width: number; height: number } | undefined;
+  let listening = false;
+  return () => {
+    if (!listening) {
+      window.addEventListener('resize', () => (size = undefined), { passive: true });
+      listening = true;
+    }
+    size ??= { width: window.innerWidth, height: window.innerHeight };
+    return size;
+  };
+}
+
 export function createBrowserDevice(storage: StorageService): DeviceService {
   let statusBar: { width: number; height: number } | undefined;
+  const windowSize = windowSizeReader();
 
   return {
     getSystemInfo(): SystemInfo {
       const { brand, model } = brandAndModel(navigator.userAgent);
+      const { width, height } = windowSize();
       // The inset only changes with the window's shape; measure again when that changes.
-      if (!statusBar || statusBar.width !== window.innerWidth) {
-        statusBar = { width: window.innerWidth, height: measureStatusBar() };
+      if (!statusBar || statusBar.width !== width) {
+        statusBar = { width, height: measureStatusBar() };
       }
       return {
         platform: platformOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
         brand,
         model,
         statusBarHeight: statusBar.height,
-        windowHeight: window.innerHeight,
-        windowWidth: window.innerWidth,
+        windowHeight: height,
+        windowWidth: width,
       };
     },
     getDeviceId: async () => storedId(storage, DEVICE_ID_KEY),

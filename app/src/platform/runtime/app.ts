@@ -52,6 +52,12 @@ export const hideNavigationBarLoading = () => useRuntime().setBarLoading(false);
 /** Resolves once the first page has rendered. */
 export const whenFirstPageReady = () => useRuntime().firstPageReady;
 
+/** Loads the chunks of the pages the start will open; mount once it resolves. */
+export const preloadStartPages = () => useRuntime().preloadStartPages();
+
+/** Resolves once the first page has been painted and the main thread is idle: for start-up work the first screen does not draw. */
+export const afterFirstPaint = () => useRuntime().afterFirstPaint();
+
 /** App hooks; each returns its unregister function. */
 export const onAppLaunch = (handler: (options: AppLaunchOptions) => unknown) => useRuntime().onApp('launch', handler);
 /** On the first open and every return to the foreground. */

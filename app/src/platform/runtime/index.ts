@@ -12,6 +12,8 @@ export {
   showNavigationBarLoading,
   hideNavigationBarLoading,
   whenFirstPageReady,
+  afterFirstPaint,
+  preloadStartPages,
   onAppLaunch,
   onAppShow,
   onAppHide,

@@ -90,6 +90,29 @@ function flattenQuery(query: LocationQuery): Record<string, string> {
   return out;
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+  requestAnimationFrame?: (fn: () => void) => number;
+};
+
+/**
+ * Runs `task` after the next paint, once the main thread is idle (at the latest `timeout` ms
+ * later). A hidden page draws no frames, so a timer stands in for the frame there.
+ */
+export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
+  const g = globalThis as IdleWindow;
+  const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout }) : setTimeout(task, 50));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // The frame callback runs before the paint; a task queued from it runs after.
+    setTimeout(idle, 0);
+  };
+  g.requestAnimationFrame?.(start);
+  setTimeout(start, 500);
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -668,13 +691,28 @@ export class Runtime {
 
   /** The tab pages' chunks are fetched once the first page is up, so switching tabs is instant. */
   private prefetchTabPages(): void {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
-    const later = idle ?? ((fn: () => void) => setTimeout(fn, 200));
-    later(() => {
+    afterPaintWhenIdle(() => {
       for (const { pagePath } of TAB_BAR.list) {
         if (this.components[pagePath]) this.loadComponent(pagePath).catch(() => undefined);
       }
     });
+  }
+
+  /**
+   * Loads the chunks of the pages the start opens (the entry page, and the page the hash names),
+   * so that mounting draws the frame and the first page in one go: the start screen stays until
+   * the first page has rendered. A failure is left to the start, which reports it.
+   */
+  async preloadStartPages(): Promise<void> {
+    const location = this.history.location;
+    const named = location && location !== '/' ? this.parse(location) : undefined;
+    const routes = [this.parse(ENTRY_PAGE_PATH)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
+    await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
+  }
+
+  /** Resolves after the first page has rendered and been painted, in an idle moment. */
+  afterFirstPaint(): Promise<void> {
+    return this.firstPageReady.then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------

@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderTimeline } from '../../booking/order-events.ts';
-import { toOrderRecord } from '../../booking/order-record.ts';
+import { OrderRecordCache, toOrderRecord } from '../../booking/order-record.ts';
 import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
 import { code, text } from '../booking-schemas.ts';
 import type { Order } from '../../repositories/orders.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { mobile, objectSchema } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
+
+const LIST_SLOT = '\u0000list';
+
+/** The list envelope as JSON text around the records' own (kept) JSON texts. */
+function pageJson(records: string[], total: number): string {
+  return JSON.stringify(ok({ list: [LIST_SLOT], total })).replace(JSON.stringify(LIST_SLOT), records.join(','));
+}
 
 export const ORDER_ID_PATTERN = '^\\d{1,12}$';
 const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;
@@ -22,6 +29,7 @@ export function ownOrder(request: FastifyRequest, id: number | string): Order {
 
 /** The customer's orders: one order, pages of orders, cancellation and rating. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const records = new OrderRecordCache(app.repos);
   app.get<{ Params: { id: string } }>(
     // Only numeric ids reach this route; other paths stay unknown (404).
     '/order/:id(^\\d{1,12}$)',
@@ -47,11 +55,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { status, pageNum, pageSize } = request.body;
       app.repos.orders.closeExpired();
-      const page = app.repos.orders.list({ userId: signedInUser(request).userId, statuses: status, offset: (pageNum - 1) * pageSize, limit: pageSize });
-      return ok({ list: page.rows.map((order) => toOrderRecord(app.repos, order)), total: page.total });
+      const page = app.repos.orders.listIds({ userId: signedInUser(request).userId, statuses: status, offset: (pageNum - 1) * pageSize, limit: pageSize });
+      // Sent as text: serialising the records on every request was a large share of the list's time.
+      return reply.type('application/json; charset=utf-8').send(pageJson(records.jsonOf(page.ids), page.total));
     },
   );
 

@@ -1,0 +1,364 @@
+#!/usr/bin/env node
+// The app's performance figures in one run, beside a bare page of the same stack (Vue 3 + Vant 4:
+// a nav bar, a four-item tab bar and a button, built by the same Vite, served by the same stack):
+//
+//   1. cold loads, A/B interleaved, on Lighthouse's mobile profile through CDP (4× CPU, 150 ms
+//      round trip, 1.6 / 0.75 Mbps, 412×823): bytes, FCP, LCP, TBT, requests before load;
+//   2. interactions at 4× CPU, the longest event of each (Event Timing);
+//   3. the order list with many orders (scripts/bench-order-list.mjs);
+//   4. the heap after 100 navigations and a garbage collection;
+//   5. the stack's throughput and latency under 200 connections (autocannon, loopback, bounded).
+//
+//   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,heap,list,stack]
+//
+// Figures are printed, never asserted: other work on the machine moves them, so the load
+// average is printed beside them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
+import { call, median, root, runCleanups, seedOrders, signIn, startStack, viteBuild } from './bench/support.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    taps: { type: 'string', default: '5' },
+    seconds: { type: 'string', default: '10' },
+    orders: { type: 'string', default: '1000' },
+    skip: { type: 'string', default: '' },
+    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+  },
+});
+const RUNS = Number(args.runs);
+const TAPS = Number(args.taps);
+const skip = new Set(args.skip.split(',').filter(Boolean));
+const PHONE = '13700002000';
+const LOAD_PHONE = '13700002001';
+
+const MOBILE = { width: 412, height: 823 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+
+const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-'));
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+const log = (...parts) => console.log(...parts);
+const load = () => loadavg().map((v) => v.toFixed(2)).join(' ');
+const fmt = (v, unit = 'ms') => (v === null || Number.isNaN(v) ? '—' : unit === 'KB' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ${unit}`);
+const ratio = (app, bare) => (bare > 0 ? (app / bare).toFixed(2) : '—');
+
+function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
+  for (const [i, row] of rows.entries()) {
+    log(`| ${row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ')} |`);
+    if (i === 0) log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  }
+}
+
+// ---- the page side: what every benchmarked page records about itself -------------------------
+
+/** Paints, long tasks and interaction events, recorded from the first byte of the page. */
+function recordPerformance() {
+  const perf = { lcp: 0, lcpElement: '', longTasks: [], events: [] };
+  window.__perf = perf;
+  const observe = (type, take, extra = {}) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...extra });
+    } catch {
+      // not supported here
+    }
+  };
+  observe('largest-contentful-paint', (e) => {
+    perf.lcp = e.startTime;
+    perf.lcpElement = `${e.element?.tagName?.toLowerCase() ?? '?'}${e.url ? ` ${e.url.split('/').pop()}` : ''}`;
+  });
+  observe('longtask', (e) => perf.longTasks.push({ start: e.startTime, duration: e.duration }));
+  observe('event', (e) => e.interactionId && perf.events.push({ start: e.startTime, duration: e.duration, name: e.name }), { durationThreshold: 16 });
+}
+
+async function newPhoneContext(browser, { token } = {}) {
+  const context = await browser.newContext({
+    viewport: MOBILE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  if (token) {
+    await context.addInitScript(
+      ([t, p]) => {
+        localStorage.setItem('tarnvo:token', JSON.stringify(t));
+        localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+      },
+      [token, PHONE],
+    );
+  }
+  await context.addInitScript(recordPerformance);
+  return context;
+}
+
+/** Waits until the page has been quiet (no long task, no new request) for `quietMs`. */
+async function settle(page, quietMs = 2000, maxMs = 15_000) {
+  await page.waitForLoadState('load');
+  const started = Date.now();
+  let last = '';
+  let quietSince = Date.now();
+  while (Date.now() - started < maxMs) {
+    const now = await page.evaluate(() => `${performance.getEntriesByType('resource').length}/${window.__perf.longTasks.length}`);
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+    await page.waitForTimeout(250);
+  }
+}
+
+/** One cold load on the mobile profile; the page's own timings. */
+async function coldLoad(browser, url, token) {
+  const context = await newPhoneContext(browser, { token });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load' });
+    await settle(page);
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const resources = performance.getEntriesByType('resource');
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const beforeLoad = resources.filter((r) => r.startTime < nav.loadEventStart);
+      const sum = (list) => list.reduce((s, r) => s + r.transferSize, 0);
+      // Total blocking time as Lighthouse counts it, from the first paint until the page settled.
+      const blocking = (from) => window.__perf.longTasks.filter((t) => t.start + t.duration > from).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+      const tbt = blocking(fcp);
+      return {
+        bytesToLoad: nav.transferSize + sum(beforeLoad),
+        bytesSettled: nav.transferSize + sum(resources),
+        fcp,
+        lcp: window.__perf.lcp,
+        lcpElement: window.__perf.lcpElement,
+        tbt,
+        tbtAfterLcp: blocking(window.__perf.lcp),
+        requestsBeforeLoad: beforeLoad.length + 1,
+        requestsSettled: resources.length + 1,
+        load: nav.loadEventStart,
+        longTasks: window.__perf.longTasks.map((t) => `${Math.round(t.duration)}@${Math.round(t.start)}`).join(' '),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldLoads(browser, sites, token) {
+  log(`\n## Cold load — mobile profile: ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 / 0.75 Mbps, ${MOBILE.width}×${MOBILE.height}; median of ${RUNS}, A/B interleaved`);
+  const results = { bare: [], app: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    const order = run % 2 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const name of order) results[name].push(await coldLoad(browser, sites[name], name === 'app' ? token : undefined));
+  }
+  const m = (name, key) => median(results[name].map((r) => r[key]));
+  const figures = [
+    ['bytes sent to load (as the stack serves them)', 'bytesToLoad', 'KB'],
+    ['bytes sent once settled (tab pages fetched after first paint)', 'bytesSettled', 'KB'],
+    ['FCP', 'fcp', 'ms'],
+    ['LCP', 'lcp', 'ms'],
+    ['TBT', 'tbt', 'ms'],
+    ['blocking time after LCP (the page is up)', 'tbtAfterLcp', 'ms'],
+    ['requests before load', 'requestsBeforeLoad', ''],
+    ['requests once settled', 'requestsSettled', ''],
+    ['load event', 'load', 'ms'],
+  ];
+  const rows = [['Figure (median)', 'bare page', 'our home tab', 'ratio', 'app runs']];
+  for (const [label, key, unit] of figures) {
+    const app = m('app', key);
+    const bare = m('bare', key);
+    const show = (v) => (unit ? fmt(v, unit) : String(Math.round(v)));
+    rows.push([label, show(bare), show(app), ratio(app, bare), results.app.map((r) => (unit === 'KB' ? (r[key] / 1024).toFixed(0) : Math.round(r[key]))).join(' ')]);
+  }
+  table(rows);
+  log(`long tasks of the app's runs (duration@start, ms): ${results.app.map((r) => `[${r.longTasks}]`).join(' ')}`);
+  log(`LCP element: app ${[...new Set(results.app.map((r) => r.lcpElement))].join(', ')}; bare ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
+}
+
+// ---- interactions --------------------------------------------------------------------------------
+
+/** The longest event of the interaction `act` starts, read once the page has drawn its answer. */
+async function longestEvent(page, act, settled) {
+  const since = await page.evaluate(() => performance.now());
+  await act();
+  await settled();
+  await page.waitForTimeout(400);
+  return page.evaluate((t) => Math.max(0, ...window.__perf.events.filter((e) => e.start >= t).map((e) => e.duration)), since);
+}
+
+async function interactions(browser, sites, token) {
+  log(`\n## Interactions — ${CPU_SLOWDOWN}× CPU, the longest event per interaction (Event Timing), median of ${TAPS}`);
+  const rows = [['Interaction', 'median', 'runs', 'bare tab tap', 'ratio']];
+
+  const bareContext = await newPhoneContext(browser);
+  const bare = await bareContext.newPage();
+  await bare.goto(sites.bare);
+  await settle(bare, 500);
+  const bareCdp = await bareContext.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const bareTaps = [];
+  for (let i = 0; i < TAPS; i += 1) {
+    for (const index of [1, 0]) {
+      const item = bare.locator('.van-tabbar-item').nth(index);
+      bareTaps.push(await longestEvent(bare, () => item.tap(), () => bare.locator('.van-tabbar-item--active').nth(0).waitFor()));
+    }
+  }
+  await bareContext.close();
+  const bareTap = median(bareTaps);
+
+  const context = await newPhoneContext(browser, { token });
+  const page = await context.newPage();
+  await page.goto(sites.app);
+  await page.waitForSelector('.create-order__time');
+  await settle(page, 1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const tab = (name) => page.locator('.rt-tab', { hasText: name });
+  const layer = (path) => page.locator(`.rt-layer[data-page="${path}"]`);
+  const measured = { 'tab home → orders': [], 'tab orders → home': [], 'opening the time wheel': [] };
+  for (let i = 0; i < TAPS; i += 1) {
+    measured['tab home → orders'].push(
+      await longestEvent(page, () => tab('订单').tap(), () => layer('pages/order/order-list').locator('.order-card').first().waitFor()),
+    );
+    measured['tab orders → home'].push(await longestEvent(page, () => tab('首页').tap(), () => layer('pages/home/home').waitFor()));
+  }
+  for (let i = 0; i < TAPS; i += 1) {
+    measured['opening the time wheel'].push(
+      await longestEvent(page, () => page.locator('.create-order__time').first().tap(), () => page.locator('.tv-time-picker .van-picker-column').first().waitFor()),
+    );
+    await page.locator('.tv-time-picker .van-picker__cancel').tap();
+    await page.locator('.tv-time-picker').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  for (const [name, values] of Object.entries(measured)) rows.push([name, fmt(median(values)), values.map(Math.round).join(' '), fmt(bareTap), ratio(median(values), bareTap)]);
+  table(rows);
+  log(`bare page tab taps: ${bareTaps.map(Math.round).join(' ')}`);
+}
+
+// ---- memory --------------------------------------------------------------------------------------
+
+async function heapAfterNavigations(browser, sites, token) {
+  log('\n## Heap after 100 navigations + GC (no throttling)');
+  const context = await newPhoneContext(browser, { token });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(sites.app);
+  await page.waitForSelector('.create-order__time');
+  await settle(page, 1000);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const tabs = ['订单', '消息', '我的', '首页'];
+  // Every tab once first, so the figure is what navigating keeps, not what the first visit loads.
+  for (const name of tabs) {
+    await page.locator('.rt-tab', { hasText: name }).tap();
+    await page.waitForTimeout(300);
+  }
+  const before = await heap();
+  let navigations = 0;
+  while (navigations < 100) {
+    const name = tabs[navigations % tabs.length];
+    await page.locator('.rt-tab', { hasText: name }).tap();
+    navigations += 1;
+    if (name === '订单') {
+      // A page opened on top and closed again: an order's detail from the list.
+      const detail = page.locator('.rt-layer[data-page="pages/order/order-detail"]');
+      await page.locator('.rt-layer[data-page="pages/order/order-list"] .order-card').first().click();
+      await detail.waitFor();
+      await page.waitForTimeout(200);
+      await page.goBack();
+      await detail.waitFor({ state: 'detached' });
+      navigations += 2;
+    }
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(500);
+  const after = await heap();
+  await context.close();
+  log(`JS heap: ${(before / 1048576).toFixed(1)} MB after the first visit of every tab, ${(after / 1048576).toFixed(1)} MB after ${navigations} navigations: ${after >= before ? '+' : ''}${((after - before) / 1048576).toFixed(2)} MB`);
+}
+
+// ---- the order list (its own script, its own stack) --------------------------------------------
+
+function orderList(dist) {
+  log(`\n## Order list with ${args.orders} orders (scripts/bench-order-list.mjs)`);
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [join(root, 'scripts', 'bench-order-list.mjs'), '--dist', dist, '--orders', args.orders], { stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('exit', done);
+  });
+}
+
+// ---- the stack ----------------------------------------------------------------------------------
+
+async function stackThroughput(base) {
+  const seconds = Number(args.seconds);
+  log(`\n## Stack on loopback — autocannon, 200 connections, ${seconds} s each (load before: ${load()})`);
+  const token = await signIn(base, LOAD_PHONE);
+  await seedOrders(base, LOAD_PHONE, 10);
+  const list = { clientType: 1, status: [0, 1, 2, 3, 4, 6, 7, 9, 10], pageNum: 1, pageSize: 10 };
+  const answer = await call(base, 'POST', '/api/order', list, { token, phone: LOAD_PHONE });
+  if (answer.resultData.list.length !== 10) throw new Error(`the list answered ${answer.resultData.list.length} orders`);
+  const targets = [
+    ['POST /api/order (ten orders)', { method: 'POST', url: `${base}/api/order`, headers: { 'content-type': 'application/json', token, phone: LOAD_PHONE }, body: JSON.stringify(list) }],
+    ['GET / (brotli, as a browser asks)', { method: 'GET', url: `${base}/`, headers: { 'accept-encoding': 'br, gzip' } }],
+  ];
+  const rows = [['Request', 'req/s', 'p50', 'p90', 'p99', 'max', 'errors / non-2xx']];
+  for (const [name, options] of targets) {
+    // A short warm-up, so the figures are the steady state and not the JIT's first minutes.
+    await autocannon({ ...options, connections: 20, duration: 2 });
+    const r = await autocannon({ ...options, connections: 200, duration: seconds });
+    rows.push([name, Math.round(r.requests.average), fmt(r.latency.p50), fmt(r.latency.p90), fmt(r.latency.p99), fmt(r.latency.max), `${r.errors + r.timeouts} / ${r.non2xx}`]);
+  }
+  table(rows);
+}
+
+async function main() {
+  log(`# Tarnvo bench — ${new Date().toISOString()}, ${cpus().length} CPUs, load average ${load()} (1, 5, 15 min)`);
+  const appDist = viteBuild(join(temp, 'app'));
+  const bareDist = viteBuild(join(temp, 'bare'), join(root, 'scripts', 'bench', 'bare', 'vite.config.ts'));
+  const appStack = await startStack({ dist: appDist, db: join(temp, 'app.db'), cleanups });
+  const bareStack = await startStack({ dist: bareDist, db: join(temp, 'bare.db'), cleanups });
+  const token = await signIn(appStack.base, PHONE);
+  await seedOrders(appStack.base, PHONE, 12);
+  const sites = { app: `${appStack.base}/`, bare: `${bareStack.base}/` };
+
+  const browser = await chromium.launch({ executablePath: args.chromium });
+  cleanups.unshift(() => browser.close());
+  if (!skip.has('load')) await coldLoads(browser, sites, token);
+  if (!skip.has('taps')) await interactions(browser, sites, token);
+  if (!skip.has('heap')) await heapAfterNavigations(browser, sites, token);
+  await browser.close();
+  await bareStack.stop();
+  log(`\nload average ${load()}`);
+
+  if (!skip.has('list')) await orderList(appDist);
+  if (!skip.has('stack')) await stackThroughput(appStack.base);
+  log(`\nload average at the end: ${load()} (1, 5, 15 min) on ${cpus().length} CPUs`);
+}
+
+process.once('SIGINT', () => void runCleanups(cleanups).then(() => process.exit(130)));
+let code = 1;
+try {
+  await main();
+  code = 0;
+} catch (error) {
+  console.error(error);
+} finally {
+  await runCleanups(cleanups);
+}
+process.exit(code);

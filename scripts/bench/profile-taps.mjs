@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+// Profiles one interaction of the app at 4× CPU with the CDP profiler and prints where the main
+// thread spent it: self time by function, and total time by function (what a call under it cost).
+//
+//   node scripts/bench/profile-taps.mjs --dist <built app> [--what orders|home|wheel|load] [--save out.cpuprofile]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    dist: { type: 'string' },
+    what: { type: 'string', default: 'orders' },
+    save: { type: 'string' },
+    chromium: { type: 'string', default: '/usr/bin/chromium' },
+  },
+});
+const PHONE = '13700003000';
+const temp = mkdtempSync(join(tmpdir(), 'tarnvo-profile-'));
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+
+function summarise(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map();
+  const total = new Map();
+  const dt = profile.timeDeltas;
+  const name = (n) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  profile.samples.forEach((id, i) => {
+    const t = (dt[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    self.set(name(node), (self.get(name(node)) ?? 0) + t);
+    const seen = new Set();
+    for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
+      const key = name(byId.get(cur));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + t);
+    }
+  });
+  const top = (map, count) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
+  console.log(`self time:\n${top(self, 30)}\n\ntotal time:\n${top(total, 45)}`);
+}
+
+try {
+  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
+  const { base } = await startStack({ dist, db: join(temp, 'p.db'), cleanups });
+  const token = await signIn(base, PHONE);
+  await seedOrders(base, PHONE, 12);
+  const browser = await chromium.launch({ executablePath: args.chromium });
+  cleanups.unshift(() => browser.close());
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+  await context.addInitScript(([t, p]) => {
+    localStorage.setItem('tarnvo:token', JSON.stringify(t));
+    localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+  }, [token, PHONE]);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tab = (text) => page.locator('.rt-tab', { hasText: text });
+  if (args.what === 'load') {
+    await cdp.send('Profiler.start');
+    await page.goto(`${base}/`);
+    await page.waitForSelector('.create-order__time');
+    await page.waitForTimeout(3000);
+  } else {
+    await page.goto(`${base}/`);
+    await page.waitForSelector('.create-order__time');
+    await page.waitForTimeout(3000);
+    // Each tab visited once first: the figures are a switch between live tab pages.
+    await tab('订单').tap();
+    await page.waitForSelector('.order-card');
+    await page.waitForTimeout(1000);
+    if (args.what !== 'home') {
+      await tab('首页').tap();
+      await page.waitForTimeout(1000);
+    }
+    if (args.what === 'wheel') {
+      // The sheet's first opening loads its chunk; the figure is an opening of the loaded sheet.
+      await page.locator('.create-order__time').first().tap();
+      await page.locator('.tv-time-picker .van-picker__cancel').tap();
+      await page.locator('.tv-time-picker').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(500);
+    }
+    await cdp.send('Profiler.start');
+    if (args.what === 'orders') await tab('订单').tap();
+    if (args.what === 'home') await tab('首页').tap();
+    if (args.what === 'wheel') await page.locator('.create-order__time').first().tap();
+    await page.waitForTimeout(1500);
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  if (args.save) writeFileSync(args.save, JSON.stringify(profile));
+  summarise(profile);
+} finally {
+  await runCleanups(cleanups);
+}

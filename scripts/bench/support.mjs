@@ -1,0 +1,105 @@
+// What the benchmarks share: building the app, a stack on a free loopback port, the console's
+// JSON API to sign in and seed orders, and small figure helpers.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..', '..');
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Builds with Vite into `outDir`: the app by default, or the project at `configFile`. */
+export function viteBuild(outDir, configFile) {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(configFile ? ['--config', configFile] : [])];
+  const built = spawnSync('npx', args, { cwd: join(root, 'app'), stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+  if (built.status !== 0) throw new Error(`the build into ${outDir} failed`);
+  return outDir;
+}
+
+/** Starts the stack serving `dist` with its own database; `cleanups` gets the stop. */
+export async function startStack({ dist, db, cleanups, nodeArgs = [] }) {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNVO_DB: db, TARNVO_APP_DIST: dist, TZ: 'Asia/Shanghai' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const stop = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+  cleanups.unshift(stop);
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stack exited:\n${output}`);
+    try {
+      if ((await fetch(`${base}/app/update?platform=android&version=2.2.2&code=2220`)).ok) return { base, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the stack did not start:\n${output}`);
+}
+
+export async function call(base, method, path, body, headers = {}) {
+  const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json', ...headers }, body: body ? JSON.stringify(body) : undefined });
+  const data = await res.json();
+  if (!res.ok || data.error || (data.code !== undefined && data.code !== 0)) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** Signs `phone` in through the SMS code the console's outbox shows; answers the session token. */
+export async function signIn(base, phone) {
+  await call(base, 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone, userType: 1 });
+  const [sms] = await call(base, 'GET', `/console/api/sms?phone=${phone}`);
+  const login = await call(base, 'POST', '/api/user/userRegisteredLogin', { phone, verificationCode: sms.code, type: 1, cid: 'bench' });
+  return login.resultData.userToken;
+}
+
+/** Unpaid orders (all count down) of several kinds: app and WeChat, with and without stops, one way and return. */
+export async function seedOrders(base, phone, count) {
+  const kinds = [
+    { source: 1 },
+    { source: 1, type: 2 },
+    { source: 5 },
+    { source: 3 },
+    { source: 1, travelType: 1, from: '杭州东站', to: '西湖国宾馆', stops: ['灵隐寺'] },
+    { source: 1, onCredit: true },
+  ];
+  for (let made = 0; made < count; made += 25) {
+    const batch = Array.from({ length: Math.min(25, count - made) }, (_, i) => call(base, 'POST', '/console/api/orders', { phone, ...kinds[(made + i) % kinds.length] }));
+    await Promise.all(batch);
+  }
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export async function runCleanups(cleanups) {
+  for (const cleanup of cleanups.splice(0)) {
+    try {
+      await cleanup();
+    } catch {
+      // already gone
+    }
+  }
+}

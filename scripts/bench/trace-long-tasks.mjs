@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+// Records a Performance trace of a cold load of the app (mobile profile: 4× CPU, 150 ms RTT,
+// 1.6 / 0.75 Mbps) and prints every long task with what ran inside it: script by URL and
+// function, style, layout, parsing.
+//
+//   node scripts/bench/trace-long-tasks.mjs --dist <built app> [--signed-out]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
+
+const { values: args } = parseArgs({ options: { dist: { type: 'string' }, 'signed-out': { type: 'boolean', default: false } } });
+const PHONE = '13700006000';
+const temp = mkdtempSync(join(tmpdir(), 'tarnvo-trace-'));
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+
+try {
+  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
+  const { base } = await startStack({ dist, db: join(temp, 't.db'), cleanups });
+  const token = await signIn(base, PHONE);
+  await seedOrders(base, PHONE, 12);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  cleanups.unshift(() => browser.close());
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+  if (!args['signed-out']) {
+    await context.addInitScript(([t, p]) => {
+      localStorage.setItem('tarnvo:token', JSON.stringify(t));
+      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+    }, [token, PHONE]);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await page.goto(`${base}/`);
+  await page.waitForTimeout(6000);
+  await cdp.send('Tracing.end');
+  await done;
+
+  const main = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0];
+  const rendererPid = events.find((e) => e.name === 'ParseHTML')?.pid ?? main?.processId;
+  const thread = events.find((e) => e.pid === rendererPid && e.name === 'thread_name' && e.args.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.pid === rendererPid && e.tid === thread?.tid && e.ph === 'X');
+  const nav = events.find((e) => e.name === 'navigationStart' && e.pid === rendererPid)?.ts ?? onMain[0].ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const label = (e) => {
+    const d = e.args?.data ?? {};
+    const url = (d.url || d.stackTrace?.[0]?.url || '').split('/').pop();
+    return `${e.name}${url ? ` ${url}` : ''}${d.functionName ? ` ${d.functionName}` : ''}`;
+  };
+  for (const task of tasks) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 2_000);
+    // Only the outermost events of each kind, so times are not counted twice.
+    const top = inside.filter((e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur));
+    const byName = new Map();
+    for (const e of onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(`long task ${(task.dur / 1000).toFixed(0)} ms at ${((task.ts - nav) / 1000).toFixed(0)} ms (${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ')}):`);
+    for (const e of top.sort((a, b) => b.dur - a.dur).slice(0, 8)) {
+      const kids = inside.filter((k) => k !== e && k.ts >= e.ts && k.ts + k.dur <= e.ts + e.dur).sort((a, b) => b.dur - a.dur).slice(0, 4);
+      console.log(`  ${(e.dur / 1000).toFixed(1).padStart(6)} ms  ${label(e)}${kids.length ? `  ← ${kids.map((k) => `${label(k)} ${(k.dur / 1000).toFixed(0)}`).join('; ')}` : ''}`);
+    }
+  }
+} finally {
+  await runCleanups(cleanups);
+}
