@@ -122,7 +122,6 @@ test('a reload on a tab keeps that tab', async ({ page }) => {
 });
 
 for (const row of [
-  { name: 'a page without a screen yet', hash: 'pages/message/profile?from=link', warning: '[runtime] page has no screen: pages/message/profile' },
   { name: 'a path that is not a page', hash: 'pages/nowhere/page', warning: '[runtime] page not found: /pages/nowhere/page' },
 ]) {
   test(`opening ${row.name} warns and opens the home tab`, async ({ page }) => {

@@ -8,5 +8,5 @@ export type * from './wallet.ts';
 export type * from './analytics.ts';
 export type * from './cloud.ts';
 export type * from './im.ts';
-export { IM_ERROR } from './im.ts';
+export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';

@@ -3,6 +3,7 @@
  * implementation (`browser/`); unit tests install fakes through `installPlatform`.
  * Nothing outside `platform/` touches `window`, `document`, `localStorage`, `fetch` or `WebSocket`.
  */
+import type { ImConversation, ImCustomPayload, ImElemType, ImMessage, ImMessagePage, ImTextPayload } from '@tarnvo/wire';
 
 /** Key-value storage. A missing key reads as `undefined`. Values are stored as JSON. */
 export interface StorageService {
@@ -126,7 +127,25 @@ export interface OneTapFailure {
   errMsg: string;
 }
 
-/** The IM client library, as far as the app uses it. */
+/** A message made by `createTextMessage` / `createCustomMessage`, ready for `sendMessage`. */
+export interface ImDraft {
+  to: string;
+  conversationType: 'C2C';
+  type: ImElemType;
+  payload: ImTextPayload | ImCustomPayload;
+  /** made once per draft, so sending it again (after a reconnect) stores it once */
+  clientMsgID: string;
+}
+
+export interface ImDraftOptions<P> {
+  to: string;
+  conversationType: 'C2C';
+  payload: P;
+  /** the library's read-receipt flag; the app sets it and relies on nothing */
+  isPeerRead?: boolean;
+}
+
+/** The IM client library, as far as the app uses it. Failures reject with `{ code, message }`. */
 export interface ImClient {
   setLogLevel(level: number): void;
   registerPlugin(plugins: Record<string, unknown>): void;
@@ -134,6 +153,14 @@ export interface ImClient {
   off(event: string, handler: (event: { name: string; data?: unknown }) => void): void;
   login(options: { userID: string; userSig: string }): Promise<{ data: { repeatLogin?: boolean; errorInfo?: string } }>;
   logout(): Promise<unknown>;
+  getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }>;
+  getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }>;
+  getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<{ data: ImMessagePage }>;
+  setMessageRead(options: { conversationID: string }): Promise<unknown>;
+  deleteConversation(conversationID: string): Promise<unknown>;
+  createTextMessage(options: ImDraftOptions<ImTextPayload>): ImDraft;
+  createCustomMessage(options: ImDraftOptions<ImCustomPayload>): ImDraft;
+  sendMessage(message: ImDraft): Promise<{ data: { message: ImMessage } }>;
 }
 
 export interface ImLibrary {

@@ -6,6 +6,7 @@ import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './ope
 import { accountPages } from './account-pages.ts';
 import { walletPages } from './wallet-pages.ts';
 import { orderPages, recentOrdersSection } from './order-pages.ts';
+import { chatPages } from './chat-desk.ts';
 
 const AUTH_STATUS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已驳回', 3: '已认证' };
 const END_CODES: { code: number; label: string }[] = [
@@ -50,14 +51,18 @@ function fmt(iso){return new Date(iso).toLocaleString('zh-CN',{timeZone:'Asia/Sh
 function load(){fetch('api/sms'+(phone?'?phone='+encodeURIComponent(phone):''),{credentials:'same-origin'}).then(function(r){return r.ok?r.json():null;}).then(function(rows){
 if(!rows)return;box.replaceChildren();if(!rows.length){var tr=document.createElement('tr');var td=cell('还没有短信','empty');td.colSpan=4;tr.appendChild(td);box.appendChild(tr);return;}
 rows.slice(0,30).forEach(function(m){var tr=document.createElement('tr');tr.append(cell(fmt(m.time)),cell(m.phone),cell(m.code||'','code'),cell(m.text));box.appendChild(tr);});}).catch(function(){});}
-setInterval(load,4000);})();`;
+setInterval(load,4000);})();
+(function(){document.querySelectorAll('form.desk-picture').forEach(function(form){form.addEventListener('submit',function(ev){ev.preventDefault();
+var file=form.querySelector('input[type=file]').files[0];if(!file)return;var reader=new FileReader();reader.onload=function(){
+fetch('/console/api/chat/send',{method:'POST',credentials:'same-origin',headers:{'content-type':'application/json'},body:JSON.stringify({as:form.getAttribute('data-as'),to:form.getAttribute('data-to'),image:{base64:String(reader.result)}})})
+.then(function(r){return r.json().then(function(b){if(!r.ok)throw new Error(b.error||r.status);location.reload();});}).catch(function(e){alert('发送失败：'+e.message);});};reader.readAsDataURL(file);});});})();`;
 
 const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -220,6 +225,7 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   orderPages(app, { page, form, csrf });
   accountPages(app, { page, form, csrf });
   walletPages(app, { page, form, csrf });
+  chatPages(app, { page, form, csrf });
 
   action(
     '/sessions/end',

@@ -72,12 +72,12 @@ describe('messaging service', () => {
   it('logs in with the issued userSig, reports sdkReady and shows the user online', async () => {
     const client = await connect();
     client.send(login(1));
-    expect(await client.next()).toEqual({ seq: 1, ok: true, data: { repeatLogin: false } });
+    expect(await client.next()).toEqual({ seq: 1, ok: true, data: { repeatLogin: false, lastMessageID: '0' } });
     expect(await client.next()).toEqual({ event: 'sdkReady' });
     expect(await imIsLogin()).toBe('Online');
 
     client.send(login(2));
-    expect(await client.next()).toEqual({ seq: 2, ok: true, data: { repeatLogin: true, errorInfo: '重复登录' } });
+    expect(await client.next()).toEqual({ seq: 2, ok: true, data: { repeatLogin: true, errorInfo: '重复登录', lastMessageID: '0' } });
 
     client.send({ seq: 3, op: 'logout' });
     expect(await client.next()).toMatchObject({ seq: 3, ok: true });

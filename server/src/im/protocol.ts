@@ -30,7 +30,27 @@ export function parseFrame(text: string): ParsedFrame {
       return { ok: true, request: { seq, op: 'login', userID: frame.userID, userSig: frame.userSig, sdkAppId } };
     }
     case 'logout':
-      return { ok: true, request: { seq, op: 'logout' } };
+    case 'getConversationList':
+      return { ok: true, request: { seq, op: frame.op } };
+    case 'getConversationProfile':
+    case 'setMessageRead':
+    case 'deleteConversation':
+      if (!isIdText(frame.conversationID, 70)) return { ok: false, seq, message: '缺少会话 ID' };
+      return { ok: true, request: { seq, op: frame.op, conversationID: frame.conversationID } };
+    case 'getMessageList': {
+      if (!isIdText(frame.conversationID, 70)) return { ok: false, seq, message: '缺少会话 ID' };
+      const next = frame.nextReqMessageID ?? '';
+      const count = frame.count ?? 15;
+      if (typeof next !== 'string' || typeof count !== 'number') return { ok: false, seq, message: '分页参数无效' };
+      return { ok: true, request: { seq, op: 'getMessageList', conversationID: frame.conversationID, nextReqMessageID: next, count } };
+    }
+    case 'sendMessage':
+      // The content is checked by the messaging service, which knows the limits.
+      if (!isRecord(frame.message)) return { ok: false, seq, message: '缺少消息' };
+      return { ok: true, request: { seq, op: 'sendMessage', message: frame.message as never } };
+    case 'sync':
+      if (!isIdText(frame.afterID, 16)) return { ok: false, seq, message: '缺少 afterID' };
+      return { ok: true, request: { seq, op: 'sync', afterID: frame.afterID } };
     default:
       return { ok: false, seq, message: `不支持的操作：${String(frame.op)}` };
   }

@@ -1,12 +1,15 @@
 import type { WebSocket } from 'ws';
-import { IM_ERROR, type ImPush, type ImReply } from '@tarnvo/wire';
+import { IM_ERROR, IM_LIMITS, type ImPush, type ImReply, type ImRequest } from '@tarnvo/wire';
 import type { UserSigCheck } from '../security/user-sig.ts';
+import { ImError, type Messaging } from './messaging.ts';
 import { parseFrame } from './protocol.ts';
 
 export interface ImServiceDeps {
   sdkAppId: string;
   accountExists(userId: string): boolean;
   verifyUserSig(userId: string, userSig: string): UserSigCheck;
+  /** Conversations and messages; looked up per request because it pushes through this service. */
+  messaging(): Messaging;
 }
 
 interface Connection {
@@ -34,7 +37,12 @@ export class ImService {
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return this.reply(connection, { seq: 0, ok: false, code: IM_ERROR.badRequest, message: '不支持二进制消息' });
-      this.handle(connection, data.toString());
+      const text = data.toString();
+      if (Buffer.byteLength(text) > IM_LIMITS.frameBytes) {
+        const seq = /^\{"seq":(\d{1,15})/.exec(text)?.[1];
+        return this.reply(connection, { seq: Number(seq ?? 0), ok: false, code: IM_ERROR.tooLarge, message: `消息过大，单条不能超过 ${IM_LIMITS.frameBytes / 1024} KB` });
+      }
+      this.handle(connection, text);
     });
     socket.on('close', () => this.detach(connection));
     socket.on('error', () => this.detach(connection));
@@ -68,6 +76,14 @@ export class ImService {
     return true;
   }
 
+  /** Closes the user's connection as a network failure would; the client is expected to come back by itself. */
+  dropConnection(userId: string): boolean {
+    const connection = this.byUser.get(userId);
+    if (!connection) return false;
+    connection.socket.terminate();
+    return true;
+  }
+
   closeAll(): void {
     for (const connection of this.connections) connection.socket.close(1001, 'server shutting down');
   }
@@ -80,6 +96,7 @@ export class ImService {
       this.logout(connection);
       return this.reply(connection, { seq: request.seq, ok: true, data: {} });
     }
+    if (request.op !== 'login') return this.serve(connection, request);
     const { seq, userID, userSig, sdkAppId } = request;
     if (sdkAppId !== this.deps.sdkAppId) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'SDKAppID 不匹配' });
     if (!this.deps.accountExists(userID)) return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: '用户不存在' });
@@ -87,16 +104,56 @@ export class ImService {
     if (check === 'revoked') return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'userSig 已失效，请重新登录' });
     if (check === 'invalid') return this.reply(connection, { seq, ok: false, code: IM_ERROR.badSignature, message: 'userSig 校验失败' });
     if (check === 'expired') return this.reply(connection, { seq, ok: false, code: IM_ERROR.signatureExpired, message: 'userSig 已过期' });
+    const lastMessageID = this.deps.messaging().latestMessageID();
     if (connection.userId === userID) {
-      return this.reply(connection, { seq, ok: true, data: { repeatLogin: true, errorInfo: '重复登录' } });
+      return this.reply(connection, { seq, ok: true, data: { repeatLogin: true, errorInfo: '重复登录', lastMessageID } });
     }
     this.logout(connection);
     const older = this.byUser.get(userID);
     if (older) this.kickOut(older);
     connection.userId = userID;
     this.byUser.set(userID, connection);
-    this.reply(connection, { seq, ok: true, data: { repeatLogin: false } });
+    this.reply(connection, { seq, ok: true, data: { repeatLogin: false, lastMessageID } });
     this.send(connection, { event: 'sdkReady' });
+  }
+
+  /** Every request after login acts as the connection's user. */
+  private serve(connection: Connection, request: Exclude<ImRequest, { op: 'login' | 'logout' }>): void {
+    const { seq } = request;
+    const user = connection.userId;
+    if (user === null) return this.reply(connection, { seq, ok: false, code: IM_ERROR.notLoggedIn, message: '请先登录' });
+    const messaging = this.deps.messaging();
+    try {
+      let data: Record<string, unknown> = {};
+      switch (request.op) {
+        case 'getConversationList':
+          data = { conversationList: messaging.conversations(user) };
+          break;
+        case 'getConversationProfile':
+          data = { conversation: messaging.conversation(user, request.conversationID) };
+          break;
+        case 'getMessageList':
+          data = { ...messaging.page(user, request.conversationID, request.nextReqMessageID, request.count) };
+          break;
+        case 'setMessageRead':
+          messaging.markRead(user, request.conversationID);
+          break;
+        case 'deleteConversation':
+          messaging.remove(user, request.conversationID);
+          data = { conversationID: request.conversationID };
+          break;
+        case 'sendMessage':
+          data = { message: messaging.send(user, request.message) };
+          break;
+        case 'sync':
+          data = { messageList: messaging.receivedAfter(user, request.afterID) };
+          break;
+      }
+      this.reply(connection, { seq, ok: true, data });
+    } catch (error) {
+      if (!(error instanceof ImError)) throw error;
+      this.reply(connection, { seq, ok: false, code: error.code, message: error.message });
+    }
   }
 
   private kickOut(connection: Connection): void {

@@ -1,3 +1,4 @@
+import { Messaging } from '../im/messaging.ts';
 import { ImService } from '../im/service.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { verifyUserSig } from '../security/user-sig.ts';
@@ -7,6 +8,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
     im: ImService;
+    messaging: Messaging;
   }
 }
 
@@ -14,7 +16,7 @@ export const repositoriesPlugin = shared('tarnvo-repositories', async (app) => {
   const repos = createRepositories(app.db, app.clock, app.settings);
   const sigContext = { secret: repos.secrets.im, sdkAppId: app.settings.sdkAppId };
   const customerId = (userId: string): number | null => (/^\d{1,12}$/.test(userId) ? Number(userId) : null);
-  const im = new ImService({
+  const im: ImService = new ImService({
     sdkAppId: app.settings.sdkAppId,
     accountExists: (userId) => {
       const id = customerId(userId);
@@ -26,8 +28,11 @@ export const repositoriesPlugin = shared('tarnvo-repositories', async (app) => {
       // A customer's messaging sign-in lives only as long as one of their app sign-ins.
       return check === 'ok' && id !== null && !repos.sessions.hasLive(id) ? 'revoked' : check;
     },
+    messaging: (): Messaging => messaging,
   });
+  const messaging: Messaging = new Messaging({ repos, clock: app.clock, push: (userId, frame): boolean => im.push(userId, frame) });
   app.decorate('repos', repos);
   app.decorate('im', im);
+  app.decorate('messaging', messaging);
   app.addHook('preClose', async () => im.closeAll());
 });

@@ -13,6 +13,7 @@ import { CosObjectRepository } from './cos-objects.ts';
 import { DeviceRepository } from './devices.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { ImAccountRepository } from './im-accounts.ts';
+import { ImMessageRepository, ImPartyRepository } from './im-messages.ts';
 import { OperatorSettingsRepository } from './operator-settings.ts';
 import { OrderRepository } from './orders.ts';
 import { PictureRepository } from './pictures.ts';
@@ -48,6 +49,8 @@ export interface Repositories {
   certifications: CertificationRepository;
   feedback: FeedbackRepository;
   cosObjects: CosObjectRepository;
+  imMessages: ImMessageRepository;
+  imParties: ImPartyRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -75,5 +78,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     certifications: new CertificationRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
     cosObjects: new CosObjectRepository(db, clock),
+    imMessages: new ImMessageRepository(db, clock),
+    imParties: new ImPartyRepository(db),
   };
 }

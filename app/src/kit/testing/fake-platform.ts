@@ -12,6 +12,14 @@ export interface FakeImClient extends ImClient {
   emit(event: string, data?: unknown): void;
   login: ReturnType<typeof vi.fn<ImClient['login']>>;
   logout: ReturnType<typeof vi.fn<ImClient['logout']>>;
+  getConversationList: ReturnType<typeof vi.fn<ImClient['getConversationList']>>;
+  getConversationProfile: ReturnType<typeof vi.fn<ImClient['getConversationProfile']>>;
+  getMessageList: ReturnType<typeof vi.fn<ImClient['getMessageList']>>;
+  setMessageRead: ReturnType<typeof vi.fn<ImClient['setMessageRead']>>;
+  deleteConversation: ReturnType<typeof vi.fn<ImClient['deleteConversation']>>;
+  createTextMessage: ReturnType<typeof vi.fn<ImClient['createTextMessage']>>;
+  createCustomMessage: ReturnType<typeof vi.fn<ImClient['createCustomMessage']>>;
+  sendMessage: ReturnType<typeof vi.fn<ImClient['sendMessage']>>;
 }
 
 export const IM_EVENTS = { SDK_READY: 'sdkStateReady', KICKED_OUT: 'kickedOut', MESSAGE_RECEIVED: 'onMessageReceived' } as const;
@@ -30,6 +38,20 @@ export function createFakeImClient(): FakeImClient {
     }),
     login: vi.fn<ImClient['login']>(async () => ({ data: {} })),
     logout: vi.fn<ImClient['logout']>(async () => ({})),
+    getConversationList: vi.fn<ImClient['getConversationList']>(async () => ({ data: { conversationList: [] } })),
+    getConversationProfile: vi.fn<ImClient['getConversationProfile']>(async (conversationID) => ({
+      data: { conversation: { conversationID, type: 'C2C', unreadCount: 0, userProfile: { userID: conversationID.slice(3), nick: '', avatar: '' }, lastMessage: null } },
+    })),
+    getMessageList: vi.fn<ImClient['getMessageList']>(async () => ({ data: { messageList: [], nextReqMessageID: '', isCompleted: true } })),
+    setMessageRead: vi.fn<ImClient['setMessageRead']>(async () => ({})),
+    deleteConversation: vi.fn<ImClient['deleteConversation']>(async () => ({})),
+    createTextMessage: vi.fn<ImClient['createTextMessage']>((o) => ({ to: o.to, conversationType: 'C2C', type: 'TIMTextElem', payload: o.payload, clientMsgID: 'draft' })),
+    createCustomMessage: vi.fn<ImClient['createCustomMessage']>((o) => ({ to: o.to, conversationType: 'C2C', type: 'TIMCustomElem', payload: o.payload, clientMsgID: 'draft' })),
+    sendMessage: vi.fn<ImClient['sendMessage']>(async (draft) => ({
+      data: {
+        message: { ID: '1', clientMsgID: draft.clientMsgID, conversationID: `C2C${draft.to}`, conversationType: 'C2C', from: '10001', to: draft.to, flow: 'out', nick: '我', avatar: '', time: 1714525200, type: draft.type, payload: draft.payload },
+      },
+    })),
     emit(event, data) {
       for (const handler of handlers.get(event) ?? []) handler({ name: event, data });
     },

@@ -146,3 +146,87 @@ describe('IM client', () => {
     await outcome;
   });
 });
+
+describe('IM client after a dropped connection', () => {
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+  const lastSent = (socket: FakeSocket, op: string) => [...socket.sent].reverse().find((f) => f.op === op) as { seq: number; [k: string]: unknown };
+  const message = (ID: string, text: string) => ({ ID, conversationID: 'C2Cfleet_1', from: 'fleet_1', to: '7', flow: 'in', payload: { text }, type: 'TIMTextElem' });
+
+  async function loggedIn() {
+    vi.useFakeTimers();
+    const client = lib().create({ SDKAppID: 1400000000 });
+    const received: unknown[][] = [];
+    client.on(IM_EVENT.MESSAGE_RECEIVED, (event) => received.push(event.data as unknown[]));
+    const login = client.login({ userID: '7', userSig: 'sig-7' });
+    const socket = FakeSocket.instances[0];
+    socket.open();
+    await flush();
+    socket.push({ seq: lastSent(socket, 'login').seq, ok: true, data: { repeatLogin: false, lastMessageID: '40' } });
+    await login;
+    return { client, socket, received };
+  }
+
+  it('reconnects with back-off, logs in with the same userSig, catches up once and resends a send stored once', async () => {
+    const { client, socket, received } = await loggedIn();
+    socket.push({ event: 'messageReceived', data: [message('41', 'before')] });
+
+    const draft = client.createTextMessage({ to: 'fleet_1', conversationType: 'C2C', payload: { text: '在路上了吗' } });
+    const sending = client.sendMessage(draft);
+    await flush();
+    const firstSend = lastSent(socket, 'sendMessage');
+    socket.serverClose('network lost');
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(FakeSocket.instances).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const second = FakeSocket.instances[1];
+    second.serverClose(); // the first attempt fails: the next waits twice as long
+    await vi.advanceTimersByTimeAsync(999);
+    expect(FakeSocket.instances).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    const third = FakeSocket.instances[2];
+    third.open();
+    await flush();
+    expect(lastSent(third, 'login')).toMatchObject({ userID: '7', userSig: 'sig-7' });
+    third.push({ seq: lastSent(third, 'login').seq, ok: true, data: { repeatLogin: false, lastMessageID: '45' } });
+    await flush();
+
+    // What arrived meanwhile comes first, then the unanswered send goes out again.
+    expect(lastSent(third, 'sync')).toMatchObject({ afterID: '41' });
+    expect(lastSent(third, 'sendMessage')).toBeUndefined();
+    third.push({ seq: lastSent(third, 'sync').seq, ok: true, data: { messageList: [message('41', 'before'), message('43', 'while away')] } });
+    await flush();
+    const resend = lastSent(third, 'sendMessage');
+    expect(resend.message).toEqual(firstSend.message);
+    expect((resend.message as { clientMsgID: string }).clientMsgID).toBe(draft.clientMsgID);
+    third.push({ seq: resend.seq, ok: true, data: { message: { ID: '44' } } });
+    await expect(sending).resolves.toEqual({ data: { message: { ID: '44' } } });
+    // the same message pushed again is not delivered twice
+    third.push({ event: 'messageReceived', data: [message('43', 'while away')] });
+    expect(received.map((batch) => (batch as { ID: string }[]).map((m) => m.ID))).toEqual([['41'], ['43']]);
+  });
+
+  it('stays out after being kicked out, and a request after a drop waits for the session to come back', async () => {
+    const { client, socket } = await loggedIn();
+    socket.serverClose();
+    const listing = client.getConversationList();
+    await vi.advanceTimersByTimeAsync(500);
+    const next = FakeSocket.instances[1];
+    next.open();
+    await flush();
+    expect(next.sent.map((f) => f.op)).toEqual(['login']);
+    next.push({ seq: lastSent(next, 'login').seq, ok: true, data: {} });
+    await flush();
+    next.push({ seq: lastSent(next, 'sync').seq, ok: true, data: { messageList: [] } });
+    await flush();
+    next.push({ seq: lastSent(next, 'getConversationList').seq, ok: true, data: { conversationList: [{ conversationID: 'C2C1' }] } });
+    await expect(listing).resolves.toEqual({ data: { conversationList: [{ conversationID: 'C2C1' }] } });
+
+    next.push({ event: 'kickedOut', reason: 'multipleAccount' });
+    next.serverClose('kicked out');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.instances).toHaveLength(2);
+  });
+});

@@ -1,12 +1,18 @@
 /**
  * Client side of the messaging service: one WebSocket per client, opened on the first request,
  * requests answered by `seq`, pushes dispatched to subscribers as `{ name, data }`.
- * There is no automatic reconnect: a client that was signed in elsewhere stays out until the
- * app logs it in again.
+ *
+ * A logged-in client whose connection drops comes back by itself: it reconnects with back-off,
+ * logs in again with the same `userSig`, asks for the messages stored for it meanwhile (after the
+ * newest id it has seen) and delivers those it has not delivered yet, then sends again what was
+ * still unanswered. A send carries its draft's client id, so the service stores a resend once;
+ * every delivered message is remembered by its server id, so nothing is delivered twice.
+ * A client kicked out (signed in elsewhere) or logged out stays out until the app logs it in.
  */
-import type { ImFrame, ImPush, ImReply, ImRequest } from '@tarnvo/wire';
+import type { ImFrame, ImMessage, ImPush, ImReply, ImRequest } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
-import type { ImClient, ImLibrary } from '../types';
+import { guid } from '@/kit/guid';
+import type { ImClient, ImDraft, ImDraftOptions, ImLibrary } from '../types';
 
 export const IM_EVENT = {
   SDK_READY: 'sdkStateReady',
@@ -50,7 +56,14 @@ export interface ImLibraryOptions {
   WebSocket?: SocketConstructor;
   timeoutMs?: number;
   log?: Pick<Console, 'log' | 'warn'>;
+  /** Delay before reconnect attempt `n` (0-based); default 500 ms doubling up to 10 s. */
+  backoff?: (attempt: number) => number;
 }
+
+export const defaultBackoff = (attempt: number): number => Math.min(10_000, 500 * 2 ** attempt);
+
+/** How many delivered message ids are remembered against doubles. */
+const SEEN_LIMIT = 5000;
 
 const OPEN = 1;
 
@@ -69,6 +82,9 @@ interface Pending {
   resolve(reply: ImReply & { ok: true }): void;
   reject(failure: ImFailure): void;
   timer: ReturnType<typeof setTimeout>;
+  /** sends outlive a dropped connection and go out again once it is back */
+  frame: ImRequest;
+  sent: boolean;
 }
 
 const isReply = (frame: ImFrame): frame is ImReply => typeof (frame as ImReply).seq === 'number' && 'ok' in frame;
@@ -82,6 +98,15 @@ class SocketImClient implements ImClient {
   private readonly handlers = new Map<string, Set<ImHandler>>();
   private logLevel = 1;
   private readonly plugins: Record<string, unknown> = {};
+  /** who to log in again as after a dropped connection; null when logged out or kicked out */
+  private identity: { userID: string; userSig: string } | null = null;
+  private loggedIn = false;
+  private restoring: Promise<void> | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private attempts = 0;
+  /** the newest message id this client has seen addressed to it */
+  private cursor = '';
+  private readonly seen = new Set<string>();
 
   constructor(
     private readonly appId: string,
@@ -89,6 +114,7 @@ class SocketImClient implements ImClient {
     private readonly Socket: SocketConstructor,
     private readonly timeoutMs: number,
     private readonly log: Pick<Console, 'log' | 'warn'>,
+    private readonly backoff: (attempt: number) => number,
   ) {}
 
   setLogLevel(level: number): void {
@@ -110,13 +136,16 @@ class SocketImClient implements ImClient {
   }
 
   async login(options: { userID: string; userSig: string }): Promise<{ data: { repeatLogin?: boolean; errorInfo?: string } }> {
-    const reply = await this.request({
-      op: 'login',
-      userID: String(options.userID),
-      userSig: options.userSig,
-      sdkAppId: this.appId,
-    });
+    const identity = { userID: String(options.userID), userSig: options.userSig };
+    const reply = await this.request({ op: 'login', ...identity, sdkAppId: this.appId });
     const data = reply.data ?? {};
+    if (this.identity?.userID !== identity.userID) {
+      // A new identity starts from the service's newest message: its history is read through pages.
+      this.seen.clear();
+      this.cursor = typeof data.lastMessageID === 'string' ? data.lastMessageID : '';
+    }
+    this.identity = identity;
+    this.loggedIn = true;
     return {
       data: {
         repeatLogin: data.repeatLogin === true,
@@ -126,30 +155,175 @@ class SocketImClient implements ImClient {
   }
 
   async logout(): Promise<{ data: Record<string, unknown> }> {
+    this.identity = null;
+    this.stopReconnecting();
     // Nothing to sign out of without a connection: the service forgets a closed socket's user.
+    this.loggedIn = false;
     if (!this.socket || this.socket.readyState !== OPEN) return { data: {} };
     const reply = await this.request({ op: 'logout' });
     return { data: reply.data ?? {} };
   }
 
+  async getConversationList() {
+    const data = await this.call({ op: 'getConversationList' });
+    return { data: { conversationList: Array.isArray(data.conversationList) ? (data.conversationList as never[]) : [] } };
+  }
+
+  async getConversationProfile(conversationID: string) {
+    const data = await this.call({ op: 'getConversationProfile', conversationID });
+    return { data: { conversation: data.conversation as never } };
+  }
+
+  async getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+    const data = await this.call({
+      op: 'getMessageList',
+      conversationID: options.conversationID,
+      nextReqMessageID: options.nextReqMessageID ?? '',
+      count: options.count ?? 15,
+    });
+    return {
+      data: {
+        messageList: Array.isArray(data.messageList) ? (data.messageList as ImMessage[]) : [],
+        nextReqMessageID: typeof data.nextReqMessageID === 'string' ? data.nextReqMessageID : '',
+        isCompleted: data.isCompleted === true,
+      },
+    };
+  }
+
+  async setMessageRead(options: { conversationID: string }) {
+    return { data: await this.call({ op: 'setMessageRead', conversationID: options.conversationID }) };
+  }
+
+  async deleteConversation(conversationID: string) {
+    return { data: await this.call({ op: 'deleteConversation', conversationID }) };
+  }
+
+  createTextMessage(options: ImDraftOptions<{ text: string }>): ImDraft {
+    return { to: String(options.to), conversationType: 'C2C', type: 'TIMTextElem', payload: { text: options.payload.text }, clientMsgID: guid(24) };
+  }
+
+  createCustomMessage(options: ImDraftOptions<{ data: string; description: string; extension: string }>): ImDraft {
+    const { data, description, extension } = options.payload;
+    return { to: String(options.to), conversationType: 'C2C', type: 'TIMCustomElem', payload: { data, description, extension }, clientMsgID: guid(24) };
+  }
+
+  async sendMessage(message: ImDraft) {
+    const data = await this.call({
+      op: 'sendMessage',
+      message: { to: message.to, type: message.type, payload: message.payload, clientMsgID: message.clientMsgID },
+    });
+    return { data: { message: data.message as ImMessage } };
+  }
+
+  /** A request of the logged-in user: waits while a dropped session is being restored. */
+  private async call(body: RequestBody): Promise<Record<string, unknown>> {
+    if (!this.loggedIn && this.identity && body.op !== 'sendMessage') await this.restore();
+    const reply = await this.request(body);
+    return reply.data ?? {};
+  }
+
   private request(body: RequestBody): Promise<ImReply & { ok: true }> {
     const seq = ++this.seq;
+    const frame = { ...body, seq } as ImRequest;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(seq);
         reject({ code: IM_CLIENT_ERROR.timeout, message: '请求超时' } satisfies ImFailure);
       }, this.timeoutMs);
-      this.pending.set(seq, { resolve, reject, timer });
+      this.pending.set(seq, { resolve, reject, timer, frame, sent: false });
+      // A send while the session is being restored goes out once it is back (see `restored`).
+      if (frame.op === 'sendMessage' && !this.loggedIn && this.identity) {
+        void this.restore().catch(() => undefined);
+        return;
+      }
       this.connect().then(
-        (socket) => {
-          if (!this.pending.has(seq)) return;
-          const frame = { ...body, seq } as ImRequest;
-          if (this.logLevel < 1) this.log.log('[im] send', frame.op, seq);
-          socket.send(JSON.stringify(frame));
-        },
+        (socket) => this.transmit(socket, seq),
         (failure: ImFailure) => this.settle(seq, (p) => p.reject(failure)),
       );
     });
+  }
+
+  private transmit(socket: SocketLike, seq: number): void {
+    const entry = this.pending.get(seq);
+    if (!entry) return;
+    entry.sent = true;
+    if (this.logLevel < 1) this.log.log('[im] send', entry.frame.op, seq);
+    socket.send(JSON.stringify(entry.frame));
+  }
+
+  /** Reconnects and logs in again as the same user, then catches up and sends what waited. */
+  private restore(): Promise<void> {
+    if (this.loggedIn) return Promise.resolve();
+    if (this.restoring) return this.restoring;
+    const identity = this.identity;
+    if (!identity) return Promise.reject({ code: IM_CLIENT_ERROR.closed, message: '未登录' } satisfies ImFailure);
+    this.restoring = (async () => {
+      try {
+        await this.request({ op: 'login', ...identity, sdkAppId: this.appId });
+        if (this.identity !== identity) throw { code: IM_CLIENT_ERROR.closed, message: '已退出登录' } satisfies ImFailure;
+        this.loggedIn = true;
+        this.attempts = 0;
+        await this.restored();
+      } finally {
+        this.restoring = undefined;
+      }
+    })();
+    return this.restoring;
+  }
+
+  /** What arrived meanwhile is delivered first, so it stands before what this client sends again. */
+  private async restored(): Promise<void> {
+    if (this.cursor !== '') {
+      try {
+        const reply = await this.request({ op: 'sync', afterID: this.cursor });
+        const missed = reply.data?.messageList;
+        if (Array.isArray(missed)) for (const message of missed as ImMessage[]) this.deliver([message]);
+      } catch (error) {
+        this.log.warn('[im] catching up failed:', error);
+      }
+    }
+    const socket = this.socket;
+    if (!socket) return;
+    for (const [seq, entry] of this.pending) if (entry.frame.op === 'sendMessage' && !entry.sent) this.transmit(socket, seq);
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.identity || this.reconnectTimer) return;
+    const delay = this.backoff(this.attempts++);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.restore().catch((error: ImFailure) => {
+        // A refused login (say, an expired userSig) is final; the app logs in again when it can.
+        if (error.code === IM_CLIENT_ERROR.network || error.code === IM_CLIENT_ERROR.closed || error.code === IM_CLIENT_ERROR.timeout) {
+          this.scheduleReconnect();
+        } else {
+          this.log.warn('[im] logging in again failed:', error);
+          this.identity = null;
+          this.failWaitingSends({ code: error.code, message: error.message });
+        }
+      });
+    }, delay);
+  }
+
+  private stopReconnecting(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempts = 0;
+  }
+
+  private failWaitingSends(failure: ImFailure): void {
+    for (const [seq, entry] of [...this.pending]) if (!entry.sent) this.settle(seq, (p) => p.reject(failure));
+  }
+
+  /** Emits received messages not delivered before, and moves the catch-up cursor. */
+  private deliver(messages: ImMessage[]): void {
+    const fresh = messages.filter((m) => m && typeof m.ID === 'string' && !this.seen.has(m.ID));
+    for (const m of fresh) {
+      this.seen.add(m.ID);
+      if (this.cursor === '' || Number(m.ID) > Number(this.cursor)) this.cursor = m.ID;
+    }
+    while (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string);
+    if (fresh.length) this.emit(IM_EVENT.MESSAGE_RECEIVED, fresh);
   }
 
   private settle(seq: number, fn: (pending: Pending) => void): void {
@@ -199,8 +373,14 @@ class SocketImClient implements ImClient {
 
   private closed(reason?: string): void {
     this.socket = undefined;
+    this.loggedIn = false;
     const failure: ImFailure = { code: IM_CLIENT_ERROR.closed, message: reason ? `连接已断开: ${reason}` : '连接已断开' };
-    for (const seq of [...this.pending.keys()]) this.settle(seq, (p) => p.reject(failure));
+    for (const [seq, entry] of [...this.pending]) {
+      // Sends wait for the session to come back and go out again with the same client id.
+      if (entry.frame.op === 'sendMessage' && this.identity) entry.sent = false;
+      else this.settle(seq, (p) => p.reject(failure));
+    }
+    this.scheduleReconnect();
   }
 
   private receive(raw: unknown): void {
@@ -225,10 +405,14 @@ class SocketImClient implements ImClient {
         this.emit(IM_EVENT.SDK_READY, undefined);
         break;
       case 'kickedOut':
+        this.identity = null;
+        this.loggedIn = false;
+        this.stopReconnecting();
+        this.failWaitingSends({ code: IM_CLIENT_ERROR.closed, message: '已在其他设备登录' });
         this.emit(IM_EVENT.KICKED_OUT, { type: frame.reason });
         break;
       case 'messageReceived':
-        this.emit(IM_EVENT.MESSAGE_RECEIVED, Array.isArray(frame.data) ? frame.data : []);
+        this.deliver(Array.isArray(frame.data) ? frame.data : []);
         break;
     }
   }
@@ -257,6 +441,7 @@ export function createImLibrary(options: ImLibraryOptions = {}): ImLibrary {
         Socket,
         options.timeoutMs ?? NETWORK_TIMEOUT_MS,
         options.log ?? console,
+        options.backoff ?? defaultBackoff,
       );
     },
   };

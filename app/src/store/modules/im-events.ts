@@ -1,10 +1,17 @@
 import type { Commit, Dispatch } from 'vuex';
+import type { ImMessage } from '@tarnvo/wire';
 import type { ImClient, ImLibrary } from '@/platform';
-import { IM_LOGIN, IM_READY } from '../mutation-types';
+import { IM_DETAIL_UPDATE, IM_LOGIN, IM_READY, IM_SUPPORTER_UPDATE } from '../mutation-types';
 
 export interface ImEventContext {
   commit: Commit;
   dispatch: Dispatch;
+  /** the messaging configuration's two accounts */
+  accounts(): { imAdmin: string; imService: string };
+  /** the screen on top: its route and the query it was opened with */
+  top(): { route: string; options: Record<string, string> } | undefined;
+  /** marks the mine tab (customer service has written) */
+  markMine(): void;
 }
 
 type ImEvent = { name: string; data?: unknown };
@@ -17,7 +24,7 @@ function warnOnFailure(result: Promise<unknown>, what: string, log: (...args: un
 export function subscribeImEvents(
   client: ImClient,
   events: ImLibrary['EVENT'],
-  { commit, dispatch }: ImEventContext,
+  { commit, dispatch, accounts, top, markMine }: ImEventContext,
   log: (...args: unknown[]) => void,
 ): void {
   const onKickedOut = () => {
@@ -31,9 +38,27 @@ export function subscribeImEvents(
     warnOnFailure(dispatch('imLogin'), 'IM login', log);
   };
 
-  // Received messages; routing them to the open chat and mail screens comes with those screens.
-  const onMessageRevoked = (_event: ImEvent) => {
-    warnOnFailure(dispatch('getImConversationList'), 'conversation list', log);
+  // The handler of received messages (the name the app has always used for it). Only the first
+  // message of an event is looked at.
+  const onMessageRevoked = (event: ImEvent) => {
+    const message = (Array.isArray(event.data) ? event.data[0] : undefined) as ImMessage | undefined;
+    if (!message) return;
+    const { imAdmin, imService } = accounts();
+    const page = top();
+    const route = page?.route ?? '';
+    if (message.conversationID === `C2C${imAdmin}`) {
+      warnOnFailure(dispatch('getImConversationList'), 'conversation list', log);
+      if (route.includes('message/mail')) warnOnFailure(dispatch('imMailUpdate', { ...message }), 'mail update', log);
+    } else if (message.conversationID === `C2C${imService}`) {
+      markMine();
+      if (route.includes('message/support')) warnOnFailure(dispatch('imMessageUpdate', { type: IM_SUPPORTER_UPDATE, message }), 'support update', log);
+      else warnOnFailure(dispatch('getImSupporterCount'), 'support count', log);
+    } else {
+      warnOnFailure(dispatch('getImConversationList'), 'conversation list', log);
+      if (route.includes('message/detail') && page?.options.conversationID === message.conversationID) {
+        warnOnFailure(dispatch('imMessageUpdate', { type: IM_DETAIL_UPDATE, message }), 'chat update', log);
+      }
+    }
   };
 
   client.on(events.KICKED_OUT, onKickedOut);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ImConfigRecord } from '@tarnvo/wire';
 import { ok } from '../envelope.ts';
 import { objectSchema } from '../schemas.ts';
+import { signedInUser } from '../session.ts';
 
 export async function imConfigRoutes(app: FastifyInstance): Promise<void> {
   app.get('/im/getConfiguration', { schema: { querystring: objectSchema({}) } }, async () => {
@@ -11,5 +12,11 @@ export async function imConfigRoutes(app: FastifyInstance): Promise<void> {
       service: app.repos.imAccounts.byRole('service')?.id ?? '',
     };
     return ok(config);
+  });
+
+  // Opening the customer-service chat: customer service greets the customer, at most once a day.
+  app.get('/im/serviceSenMsg', { schema: { querystring: objectSchema({}) } }, async (request) => {
+    const service = app.repos.imAccounts.byRole('service')?.id ?? '';
+    return ok({ greeted: app.messaging.greet(String(signedInUser(request).userId), service) });
   });
 }

@@ -1,0 +1,177 @@
+/**
+ * The two chat screens' logic: the driver chat (`detail`, with a peer from the route) and the
+ * customer-service chat (`support`, with the configuration's service account). Each opening starts
+ * from an empty page and loads the latest one; pull-down loads the next earlier page; texts and
+ * pictures go through the message store; leaving marks the conversation read. Services come in from
+ * the page, so tests drive it without mounting.
+ */
+import { reactive } from 'vue';
+import type { UiService } from '@/platform';
+import type { AppStore } from '@/store';
+import type { IMPage, IMChatRecord } from '@/store/state';
+
+export type ChatKind = 'detail' | 'support';
+
+export const LOAD_MORE_TEXT: Record<IMPage<IMChatRecord>['status'], string> = {
+  loadmore: '下拉加载更多消息',
+  loading: '努力加载中',
+  nomore: '暂无更多消息',
+};
+
+export const SUPPORT_FIRST_PAGE_DELAY_MS = 500;
+export const SUPPORT_SCROLL_DELAY_MS = 100;
+export const DETAIL_SCROLL_DELAY_MS = 100;
+export const KEY_ID_LENGTH = 20;
+
+export interface ChatDeps {
+  kind: ChatKind;
+  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  ui: () => Pick<UiService, 'showLoading' | 'hideLoading' | 'showToast'>;
+  scrollToBottom: () => void;
+  stopPullDown: () => void;
+  upload: (path: string, key: string) => Promise<string>;
+  guid: (length: number) => string;
+  /** GET im/serviceSenMsg */
+  greet: () => Promise<unknown>;
+  warn: (...args: unknown[]) => void;
+  later: (fn: () => void, ms: number) => void;
+}
+
+export interface ChatRoute {
+  conversationID?: string;
+  userID?: string;
+  name?: string;
+}
+
+const messageOf = (error: unknown) => {
+  if (error instanceof Error) return error.message;
+  const text = (error as { message?: unknown; errMsg?: unknown })?.message ?? (error as { errMsg?: unknown })?.errMsg;
+  return typeof text === 'string' ? text : '';
+};
+
+/** The avatars of the loaded messages, each once, in order of first appearance. */
+export function distinctFaces(records: readonly IMChatRecord[]): string[] {
+  const faces: string[] = [];
+  for (const record of records) if (!faces.includes(record.uface)) faces.push(record.uface);
+  return faces;
+}
+
+/**
+ * A message screen opened by its address (a reload, a link) comes before any screen that signs the
+ * messaging client in; it signs in itself, with what it needs loaded first.
+ */
+export async function ensureImSignedIn(store: Pick<AppStore, 'dispatch' | 'getters'>, warn: (...args: unknown[]) => void): Promise<void> {
+  if (store.getters.IMLogin) return;
+  try {
+    if (String((store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await store.dispatch('getImConfig');
+    if (!(store.getters.APPUser as { userSig?: string }).userSig) await store.dispatch('getUserMsg');
+    await store.dispatch('imLogin');
+  } catch (error) {
+    warn('signing in to messaging failed:', error);
+  }
+}
+
+/** The chat information screen's avatars from its route; anything malformed shows none. */
+export function parseFaces(text: string | undefined): string[] {
+  try {
+    const value = JSON.parse(text ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function useChat(deps: ChatDeps) {
+  const state = reactive({
+    conversationID: '',
+    userID: '',
+    name: '',
+    /** the customer-service chat is loading its first page or sending a text */
+    nbLoading: false,
+    /** a picture is on its way */
+    sendingPicture: false,
+  });
+
+  const config = () => deps.store.getters.APPConfig as { imService: string };
+  const recipient = () => (deps.kind === 'detail' ? state.userID : config().imService);
+
+  const delay = (ms: number) => new Promise<void>((resolve) => deps.later(resolve, ms));
+
+  const ensureSignedIn = () => ensureImSignedIn(deps.store, deps.warn);
+
+  async function open(route: ChatRoute = {}): Promise<void> {
+    if (deps.kind === 'detail') {
+      state.conversationID = route.conversationID ?? '';
+      state.userID = route.userID ?? '';
+      state.name = route.name ?? '';
+      await deps.store.dispatch('setImConversationDetailClear');
+      deps.ui().showLoading({ title: '' });
+      try {
+        await ensureSignedIn();
+        await deps.store.dispatch('getImConversationDetail', state.conversationID);
+        deps.later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
+      } finally {
+        deps.ui().hideLoading();
+      }
+      return;
+    }
+    await deps.store.dispatch('imSupporterClear');
+    deps.greet().catch((error: unknown) => deps.warn('im/serviceSenMsg failed:', error));
+    state.nbLoading = true;
+    try {
+      await ensureSignedIn();
+      await delay(SUPPORT_FIRST_PAGE_DELAY_MS);
+      await deps.store.dispatch('imSupporterDetail');
+      scroll();
+    } finally {
+      state.nbLoading = false;
+    }
+  }
+
+  function scroll(): void {
+    if (deps.kind === 'support') deps.later(deps.scrollToBottom, SUPPORT_SCROLL_DELAY_MS);
+    else deps.scrollToBottom();
+  }
+
+  async function pullDown(): Promise<void> {
+    try {
+      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+    } finally {
+      deps.stopPullDown();
+    }
+  }
+
+  async function sendText(text: string): Promise<void> {
+    if (deps.kind === 'support') state.nbLoading = true;
+    try {
+      await deps.store.dispatch('imMessageSend', { type: 'text', to: recipient(), text });
+      scroll();
+    } finally {
+      if (deps.kind === 'support') state.nbLoading = false;
+    }
+  }
+
+  async function chooseImage(path: string): Promise<void> {
+    if (state.sendingPicture) return;
+    state.sendingPicture = true;
+    deps.ui().showLoading({ title: '发送中', mask: true });
+    try {
+      const phone = (deps.store.getters.APPUser as { phone?: string }).phone ?? '';
+      const url = await deps.upload(path, `IM/${phone}/${deps.guid(KEY_ID_LENGTH)}`);
+      await deps.store.dispatch('imMessageSend', { type: 'image', to: recipient(), url });
+      scroll();
+    } catch (error) {
+      deps.ui().showToast({ title: messageOf(error) || '文件上传失败', icon: 'none' });
+    } finally {
+      deps.ui().hideLoading();
+      state.sendingPicture = false;
+    }
+  }
+
+  function leave(): void {
+    const to = recipient();
+    if (to) void deps.store.dispatch('setMessageRead', { to });
+  }
+
+  return { state, open, pullDown, sendText, chooseImage, leave };
+}

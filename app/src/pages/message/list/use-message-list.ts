@@ -1,0 +1,125 @@
+/**
+ * The conversation list's logic: every show signs the messaging client in when the server reports the
+ * user offline, then reloads the list; swipe buttons mark read or delete (after a confirmation); a tap
+ * opens the mail screen or the chat. Services come in from the page.
+ */
+import { reactive } from 'vue';
+import type { Envelope } from '@tarnvo/wire';
+import type { NavigationService, UiService } from '@/platform';
+import type { AppStore } from '@/store';
+import type { IMConversationRow } from '@/store/state';
+import { MESSAGES_TAB } from '@/store/modules/im';
+
+export const LIST_RELOAD_DELAY_MS = 800;
+export const MAIL_PAGE = '/pages/message/mail';
+export const CHAT_PAGE = '/pages/message/detail';
+
+export interface MessageListDeps {
+  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  nav: () => Pick<NavigationService, 'navigateTo' | 'hideTabBarRedDot' | 'stopPullDownRefresh'>;
+  ui: () => Pick<UiService, 'showLoading' | 'hideLoading'>;
+  hasToken: () => boolean;
+  warn: (...args: unknown[]) => void;
+  later: (fn: () => void, ms: number) => void;
+}
+
+export const isMailRow = (row: IMConversationRow, imAdmin: string) => row.conversationID === `C2C${imAdmin}`;
+
+export function chatUrlOf(row: IMConversationRow): string {
+  const query = new URLSearchParams({ conversationID: row.conversationID, userID: row.userID, name: row.title });
+  return `${CHAT_PAGE}?${query.toString()}`;
+}
+
+export function useMessageList(deps: MessageListDeps) {
+  const state = reactive({
+    showRemoveMsg: false,
+    removeMsgIndex: 0,
+    /** the list has been read at least once since the screen was made */
+    settled: false,
+    removing: false,
+  });
+
+  const config = () => deps.store.getters.APPConfig as { imAdmin: string; sdkAppId: string | number };
+  const rows = () => deps.store.getters.IMList as IMConversationRow[];
+
+  async function reload(): Promise<void> {
+    await deps.store.dispatch('getImConversationList');
+    state.settled = true;
+  }
+
+  async function onShow(): Promise<void> {
+    if (!deps.hasToken()) {
+      try {
+        deps.nav().hideTabBarRedDot(MESSAGES_TAB);
+      } catch (error) {
+        deps.warn('清除失败', error);
+      }
+      state.settled = true;
+      return;
+    }
+    deps.ui().showLoading({ title: '' });
+    let ok = true;
+    try {
+      const answer = (await deps.store.dispatch('getUserMsg')) as Envelope<{ imIsLogin?: unknown } | null> | undefined;
+      const user = answer?.resultData;
+      if (user && typeof user === 'object' && user.imIsLogin !== 'Online') {
+        if (String(config().sdkAppId ?? '') === '') await deps.store.dispatch('getImConfig');
+        await deps.store.dispatch('imLogin');
+      }
+    } catch (error) {
+      ok = false;
+      state.settled = true;
+      deps.warn('getUserMsg failed:', error);
+    } finally {
+      deps.ui().hideLoading();
+    }
+    if (ok) deps.later(() => void reload(), LIST_RELOAD_DELAY_MS);
+  }
+
+  async function pullDown(): Promise<void> {
+    try {
+      await reload();
+    } finally {
+      deps.nav().stopPullDownRefresh();
+    }
+  }
+
+  function swiped(index: number, show: boolean): void {
+    void deps.store.dispatch('imConversationSwiper', { index, show });
+  }
+
+  async function tapButton(index: number, button: number): Promise<void> {
+    const row = rows()[index];
+    if (!row) return;
+    if (button === 0) {
+      if (row.unreadCount > 0) await deps.store.dispatch('imConversationRead', index);
+      return;
+    }
+    state.removeMsgIndex = index;
+    state.showRemoveMsg = true;
+  }
+
+  async function confirmRemove(): Promise<void> {
+    if (state.removing) return;
+    state.removing = true;
+    try {
+      await deps.store.dispatch('imConversationDel', state.removeMsgIndex);
+    } finally {
+      state.removing = false;
+      state.showRemoveMsg = false;
+      state.removeMsgIndex = 0;
+    }
+  }
+
+  function cancelRemove(): void {
+    state.showRemoveMsg = false;
+  }
+
+  async function open(index: number): Promise<void> {
+    const row = rows()[index];
+    if (!row) return;
+    await deps.nav().navigateTo(isMailRow(row, config().imAdmin) ? MAIL_PAGE : chatUrlOf(row));
+  }
+
+  return { state, onShow, pullDown, swiped, tapButton, confirmRemove, cancelRemove, open };
+}

@@ -1,0 +1,137 @@
+/**
+ * How the service's messages become what the message screens show: chat bubbles, mail cards,
+ * conversation rows with their previews, and the picture message's data with the object store's
+ * thumbnail and watermark instructions.
+ */
+import type { ImConversation, ImCustomPayload, ImMessage, ImTextPayload } from '@tarnvo/wire';
+import { APP_NAME } from '@/config';
+import type { IMChatRecord, IMConversationRow, IMMailRecord, IMSwipeOption } from '../state';
+
+type Log = (...args: unknown[]) => void;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM-DD HH:mm:ss" in local time, from seconds since the epoch. */
+export function messageDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A row's short time: the clock time today, "昨天" yesterday, the date within the year, else the full date. */
+export function rowTime(seconds: number, now: Date = new Date()): string {
+  if (!seconds) return '';
+  const d = new Date(seconds * 1000);
+  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
+  const days = Math.round((day(now) - day(d)) / 86_400_000);
+  if (days === 0) return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (days === 1) return '昨天';
+  if (d.getFullYear() === now.getFullYear()) return `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** URL-safe Base64 of a UTF-8 text. */
+export function base64Url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+export const THUMBNAIL_SUFFIX = '?imageMogr2/thumbnail/!200x300r/quality/70';
+export const watermarkSuffix = (): string =>
+  `?watermark/2/text/${base64Url(APP_NAME)}/fill/IzNEM0QzRA/fontsize/40/dissolve/30/gravity/northeast/dx/20/dy/20/batch/1/degree/45`;
+
+/** The custom data of a picture message for the stored picture at `url`. */
+export const imageMessageData = (url: string) => ({ thumbs: url + THUMBNAIL_SUFFIX, url: url + watermarkSuffix() });
+
+function parseData(payload: ImCustomPayload, log: Log): Record<string, unknown> | null {
+  try {
+    const data = JSON.parse(payload.data) as unknown;
+    if (typeof data === 'object' && data !== null) return data as Record<string, unknown>;
+  } catch {
+    // logged below
+  }
+  log('解析JSON失败', payload.data);
+  return null;
+}
+
+const payloadText = (data: Record<string, unknown>): string => {
+  const payload = data.payload as { text?: unknown } | undefined;
+  return typeof payload?.text === 'string' ? payload.text : '';
+};
+
+/** One message as a chat bubble; null (logged) when its custom data does not parse. */
+export function toChatRecord(message: ImMessage, log: Log): IMChatRecord | null {
+  const base = { group: 'group1' as const, uindex: String(message.from), uname: message.nick, uface: message.avatar, date: messageDate(message.time) };
+  if (message.type === 'TIMCustomElem') {
+    const payload = message.payload as ImCustomPayload;
+    const data = parseData(payload, log);
+    if (!data) return null;
+    if (payload.description.includes('chat')) {
+      return { ...base, contentType: 'img', content: String(data.url ?? ''), url: String(data.thumbs ?? '') };
+    }
+    return { ...base, uname: 'system', contentType: 'system', msg: payloadText(data) };
+  }
+  return { ...base, contentType: 'txt', content: (message.payload as ImTextPayload).text };
+}
+
+export function toChatRecords(messages: ImMessage[], log: Log): IMChatRecord[] {
+  return messages.map((m) => toChatRecord(m, log)).filter((r): r is IMChatRecord => r !== null);
+}
+
+/** One system mail; null for other elements and (logged) for unparsable data. */
+export function toMailRecord(message: ImMessage, log: Log): IMMailRecord | null {
+  if (message.type !== 'TIMCustomElem') return null;
+  const data = parseData(message.payload as ImCustomPayload, log);
+  if (!data) return null;
+  return { contentType: data.type as IMMailRecord['contentType'], payload: (data.payload ?? {}) as IMMailRecord['payload'], date: messageDate(message.time) };
+}
+
+/** The last message's preview: the service's text, or what a custom message's data says. */
+export function previewOf(conversation: ImConversation): string {
+  const last = conversation.lastMessage;
+  if (!last) return '';
+  if (last.type === 'TIMCustomElem') {
+    const payload = last.payload as ImCustomPayload;
+    try {
+      const data = JSON.parse(payload.data) as Record<string, unknown>;
+      if (typeof data === 'object' && data !== null) return payload.description.includes('Image') ? '[图片消息]' : payloadText(data);
+    } catch {
+      // the service's own text stays
+    }
+  }
+  return last.messageForShow;
+}
+
+const READ_ON = '#007aff';
+const READ_OFF = '#cccccc';
+const DELETE = '#FF0036';
+
+export function rowOptions(unreadCount: number): IMSwipeOption[] {
+  return [
+    { text: '已读', style: { backgroundColor: unreadCount > 0 ? READ_ON : READ_OFF } },
+    { text: '删除', style: { backgroundColor: DELETE } },
+  ];
+}
+
+export function toRow(conversation: ImConversation, adminId: string, now?: Date): IMConversationRow {
+  const isMail = conversation.conversationID === `C2C${adminId}`;
+  return {
+    show: false,
+    conversationID: conversation.conversationID,
+    userID: conversation.userProfile.userID,
+    img: conversation.userProfile.avatar,
+    unreadCount: conversation.unreadCount,
+    title: conversation.userProfile.nick,
+    content: previewOf(conversation),
+    time: rowTime(conversation.lastMessage?.lastTime ?? 0, now),
+    options: isMail ? [] : rowOptions(conversation.unreadCount),
+  };
+}
+
+/** The system-mail row goes first when it has a peer; the others keep their order. */
+export function mailFirst(rows: IMConversationRow[], adminId: string): IMConversationRow[] {
+  const at = rows.findIndex((r) => r.conversationID === `C2C${adminId}` && r.userID);
+  if (at <= 0) return rows;
+  return [rows[at], ...rows.slice(0, at), ...rows.slice(at + 1)];
+}

@@ -1,0 +1,195 @@
+import type { ImConversation, ImMessage } from '@tarnvo/wire';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IM_EVENTS, installFakePlatform, type FakeImClient, type FakePlatform } from '@/kit/testing/fake-platform';
+import { createAppStore, type AppStore } from '../index';
+import { IM_LOGIN, USER_CONFIG, USER_INFO } from '../mutation-types';
+import { resetImClient } from './im-client';
+import { base64Url, imageMessageData, previewOf, rowTime, toChatRecord, toMailRecord } from './im-records';
+
+const ADMIN = 'tarnvo_admin';
+const SERVICE = 'tarnvo_service';
+let fake: FakePlatform;
+let store: AppStore;
+let client: FakeImClient;
+
+const msg = (over: Partial<ImMessage> = {}): ImMessage => ({
+  ID: '1',
+  clientMsgID: 'c1',
+  conversationID: 'C2Cfleet_1',
+  conversationType: 'C2C',
+  from: 'fleet_1',
+  to: '42',
+  flow: 'in',
+  nick: '杭州快客',
+  avatar: '/a.png',
+  time: Date.parse('2024-05-01T09:05:03+08:00') / 1000,
+  type: 'TIMTextElem',
+  payload: { text: '您好' },
+  ...over,
+});
+const custom = (data: string, description = '', over: Partial<ImMessage> = {}) => msg({ type: 'TIMCustomElem', payload: { data, description, extension: '' }, ...over });
+const mail = (type: number, text: string, time: number) =>
+  custom(JSON.stringify({ type, payload: { text, image: '/p.png', url: '/pages/home/activity' } }), '', { conversationID: `C2C${ADMIN}`, from: ADMIN, time });
+
+const conversation = (id: string, unreadCount: number, last: Partial<NonNullable<ImConversation['lastMessage']>> = {}): ImConversation => ({
+  conversationID: `C2C${id}`,
+  type: 'C2C',
+  unreadCount,
+  userProfile: { userID: id, nick: `nick-${id}`, avatar: `/${id}.png` },
+  lastMessage: { type: 'TIMTextElem', messageForShow: 'hello', payload: { text: 'hello' }, fromAccount: id, lastTime: 1714525200, ...last },
+});
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  resetImClient();
+  store = createAppStore();
+  store.commit(USER_CONFIG, { sdkAppId: '1400000000', admin: ADMIN, service: SERVICE });
+  store.commit(USER_INFO, { id: 42, phone: '13800138000', userSig: 'sig' });
+  await store.dispatch('imReady');
+  client = fake.imClients[0];
+  store.commit(IM_LOGIN, true);
+});
+
+describe('conversion rules', () => {
+  const log = vi.fn();
+  it.each([
+    ['a text', msg(), { contentType: 'txt', content: '您好', uindex: 'fleet_1', uname: '杭州快客', uface: '/a.png', date: '05-01 09:05:03' }],
+    ['a picture', custom('{"url":"/full","thumbs":"/thumb"}', 'chatImage'), { contentType: 'img', content: '/full', url: '/thumb' }],
+    ['a system notice', custom('{"payload":{"text":"行程已开始"}}', 'notice'), { contentType: 'system', uname: 'system', msg: '行程已开始' }],
+  ])('makes %s a bubble', (_case, message, expected) => {
+    expect(toChatRecord(message, log)).toMatchObject({ group: 'group1', ...expected });
+  });
+
+  it('skips and logs unparsable custom data, in chats and in mail', () => {
+    log.mockClear();
+    expect(toChatRecord(custom('{oops', 'chatImage'), log)).toBeNull();
+    expect(toMailRecord(custom('{oops'), log)).toBeNull();
+    expect(log).toHaveBeenCalledWith('解析JSON失败', '{oops');
+    expect(toMailRecord(msg(), log)).toBeNull();
+  });
+
+  it.each([
+    ['a text', conversation('a', 0), 'hello'],
+    ['a picture', conversation('a', 0, { type: 'TIMCustomElem', messageForShow: '[自定义消息]', payload: { data: '{"url":"x"}', description: 'chatImage', extension: '' } }), '[图片消息]'],
+    ['a notice', conversation('a', 0, { type: 'TIMCustomElem', messageForShow: '[自定义消息]', payload: { data: '{"payload":{"text":"已派车"}}', description: 'x', extension: '' } }), '已派车'],
+    ['unparsable data', conversation('a', 0, { type: 'TIMCustomElem', messageForShow: '[自定义消息]', payload: { data: 'nope', description: 'x', extension: '' } }), '[自定义消息]'],
+  ])('previews %s', (_case, c, expected) => {
+    expect(previewOf(c)).toBe(expected);
+  });
+
+  it('builds the picture message addresses with the thumbnail and the tiled watermark', () => {
+    expect(base64Url('Tarnvo出行')).toBe('VGFybnZv5Ye66KGM');
+    expect(imageMessageData('/cos/IM/1/a')).toEqual({
+      thumbs: '/cos/IM/1/a?imageMogr2/thumbnail/!200x300r/quality/70',
+      url: '/cos/IM/1/a?watermark/2/text/VGFybnZv5Ye66KGM/fill/IzNEM0QzRA/fontsize/40/dissolve/30/gravity/northeast/dx/20/dy/20/batch/1/degree/45',
+    });
+  });
+
+  it.each([
+    ['2024-05-01T08:30:00+08:00', '08:30'],
+    ['2024-04-30T23:59:00+08:00', '昨天'],
+    ['2024-02-03T10:00:00+08:00', '02-03'],
+    ['2023-12-31T10:00:00+08:00', '2023-12-31'],
+  ])('shows %s as %s in a row', (at, expected) => {
+    expect(rowTime(Date.parse(at) / 1000, new Date('2024-05-01T18:00:00+08:00'))).toBe(expected);
+  });
+});
+
+describe('conversation list', () => {
+  it('puts system mail first, keeps customer service off the list, sets its count and the red dot', async () => {
+    client.getConversationList.mockResolvedValue({ data: { conversationList: [conversation('fleet_1', 2), conversation(SERVICE, 3), conversation(ADMIN, 0)] } });
+    await store.dispatch('getImConversationList');
+    expect(store.state.im.list.map((r) => [r.conversationID, r.options.map((o) => o.style.backgroundColor)])).toEqual([
+      [`C2C${ADMIN}`, []],
+      ['C2Cfleet_1', ['#007aff', '#FF0036']],
+    ]);
+    expect(store.state.im.supporter.count).toBe(3);
+    expect(fake.services.nav.showTabBarRedDot).toHaveBeenCalledWith(2);
+
+    client.getConversationList.mockResolvedValue({ data: { conversationList: [conversation(SERVICE, 1)] } });
+    await store.dispatch('getImConversationList');
+    expect(store.state.im.list).toEqual([]);
+    expect(fake.services.nav.hideTabBarRedDot).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('pages', () => {
+  it('puts older chat pages in front, leaving "nomore" when complete', async () => {
+    client.getMessageList
+      .mockResolvedValueOnce({ data: { messageList: [msg({ ID: '3', payload: { text: 'c' } })], nextReqMessageID: '3', isCompleted: false } })
+      .mockResolvedValueOnce({ data: { messageList: [msg({ ID: '1', payload: { text: 'a' } }), custom('{bad'), msg({ ID: '2', payload: { text: 'b' } })], nextReqMessageID: '', isCompleted: true } });
+    await store.dispatch('getImConversationDetail', 'C2Cfleet_1');
+    expect(store.state.im.detail.status).toBe('loadmore');
+    await store.dispatch('getImConversationDetail', 'C2Cfleet_1');
+    expect(client.getMessageList.mock.calls.map((c) => c[0].nextReqMessageID)).toEqual(['', '3']);
+    expect(store.state.im.detail.messageList.map((r) => r.content)).toEqual(['a', 'b', 'c']);
+    expect(store.state.im.detail.status).toBe('nomore');
+    expect(client.setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2Cfleet_1' });
+  });
+
+  it('shows mail newest first page by page and a received mail on top; other kinds stay in the list for the screen to skip', async () => {
+    client.getMessageList.mockResolvedValueOnce({ data: { messageList: [mail(1, 'older', 100), mail(2, 'newer', 200)], nextReqMessageID: '', isCompleted: true } });
+    await store.dispatch('getImMailDetail');
+    await store.dispatch('imMailUpdate', mail(1, 'newest', 300));
+    expect(store.state.im.mail.messageList.map((r) => r.payload.text)).toEqual(['newest', 'newer', 'older']);
+    expect(store.state.im.mail.status).toBe('nomore');
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['pages/message/detail', 'detail', 1],
+    ['pages/message/support', 'supporter', 1],
+    ['pages/order/order-detail', 'detail', 0],
+  ] as const)('on %s adds the stored message to %s %i time(s)', async (route, page, added) => {
+    fake.pages.push({ route, options: {} });
+    await store.dispatch('imMessageSend', { type: 'image', to: 'fleet_1', url: '/cos/IM/1/a' });
+    expect(client.sendMessage).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((client.createCustomMessage.mock.calls[0][0].payload as { data: string }).data)).toEqual(imageMessageData('/cos/IM/1/a'));
+    expect(store.state.im[page].messageList).toHaveLength(added);
+  });
+
+  it('shows the failure as a toast for 2 s and adds nothing', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: {} });
+    client.sendMessage.mockRejectedValueOnce({ code: 80002, message: '消息不能超过1000个字' });
+    await store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: 'x' });
+    expect(fake.services.ui.showToast).toHaveBeenCalledWith({ title: '消息不能超过1000个字', icon: 'none', duration: 2000 });
+    expect(store.state.im.detail.messageList).toEqual([]);
+  });
+});
+
+describe('received messages', () => {
+  const receive = (...messages: ImMessage[]) => client.emit(IM_EVENTS.MESSAGE_RECEIVED, messages);
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('adds the first message only to the open chat it belongs to and re-reads the list', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    receive(msg({ payload: { text: 'first' } }), msg({ payload: { text: 'second' } }));
+    receive(msg({ conversationID: 'C2Cfleet_2', from: 'fleet_2', payload: { text: 'elsewhere' } }));
+    await flush();
+    expect(store.state.im.detail.messageList.map((r) => r.content)).toEqual(['first']);
+    expect(client.getConversationList).toHaveBeenCalledTimes(2);
+  });
+
+  it('appends customer service to its open chat and marks the mine tab; elsewhere it refreshes the count', async () => {
+    fake.pages.push({ route: 'pages/message/support', options: {} });
+    receive(msg({ conversationID: `C2C${SERVICE}`, from: SERVICE }));
+    await flush();
+    expect(store.state.im.supporter.messageList).toHaveLength(1);
+    expect(fake.services.nav.showTabBarRedDot).toHaveBeenCalledWith(3);
+    expect(client.getConversationProfile).not.toHaveBeenCalled();
+    fake.pages.pop();
+    receive(msg({ conversationID: `C2C${SERVICE}`, from: SERVICE }));
+    await flush();
+    expect(client.getConversationProfile).toHaveBeenCalledWith(`C2C${SERVICE}`);
+    expect(store.state.im.supporter.messageList).toHaveLength(1);
+  });
+
+  it('puts a mail on top of the open mail screen', async () => {
+    fake.pages.push({ route: 'pages/message/mail', options: {} });
+    receive(mail(1, 'hot news', 500));
+    await flush();
+    expect(store.state.im.mail.messageList[0].payload.text).toBe('hot news');
+    expect(client.getConversationList).toHaveBeenCalled();
+  });
+});

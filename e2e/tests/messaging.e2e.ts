@@ -1,0 +1,241 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openPage, uniquePhone } from '../support/fixtures';
+import { signInBySms } from '../support/app';
+import { shot, swipe, tab } from '../support/app-frame';
+import { OrderDesk, openDetail } from '../support/orders';
+import { ChatDesk, PNG_BASE64, bubble, bubbleTexts, conversationRow, dropConnection, inputBar } from '../support/chat';
+import type { Console } from '../support/fixtures';
+
+/** The red dot of the third tab, "消息" (its name then reads "有新消息消息"). */
+const messagesTabDot = (page: Page) => page.locator('.rt-tabbar .rt-tab').nth(2).getByRole('img', { name: '有新消息' });
+
+/** A signed-in customer with an order under way, its provider named by the desk. */
+async function customerWithDriver(page: Page, operator: Console, request: APIRequestContext) {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const orders = new OrderDesk(request);
+  const { id } = await orders.create({ phone, source: 1, paid: true });
+  await orders.act(id, 'accept');
+  await orders.assignOne(id);
+  const chat = new ChatDesk(request);
+  const { userId, provider } = await chat.orderParties(id);
+  return { phone, id, userId, provider, chat };
+}
+
+async function openDriverChat(page: Page, id: number, providerPhone: string) {
+  await openDetail(page, id, '行程中');
+  await page.getByRole('button', { name: '联系车辆服务单位' }).tap();
+  await expect(page).toHaveURL(/message\/detail/);
+  await expect(page.getByRole('heading', { name: `司机师傅${providerPhone.slice(-4)}` })).toBeVisible();
+  await expect(page.locator('.load-more')).toHaveText(/暂无更多消息|下拉加载更多消息/);
+}
+
+test('the order detail opens the driver chat; messages go both ways live, a picture with its thumbnail', async ({ page, operator, request }, info) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await openDriverChat(page, id, provider.phone);
+
+  await chat.say(provider.imId, userId, '您好，我是今天的司机，8点到东门');
+  await expect(bubble(page, '8点到东门')).toBeVisible();
+
+  const bar = inputBar(page);
+  await bar.field.fill('好的，我在东门等您');
+  await bar.send.tap();
+  await expect(bubble(page, '我在东门等您')).toBeVisible();
+  await expect(page.locator('.bubble-row.is-own .bubble')).toHaveText(['好的，我在东门等您']);
+  await expect(bar.field).toHaveValue('');
+
+  mkdirSync(info.outputDir, { recursive: true });
+  const file = join(info.outputDir, 'picture.png');
+  writeFileSync(file, Buffer.from(PNG_BASE64, 'base64'));
+  const chooser = page.waitForEvent('filechooser');
+  await bar.picture.tap();
+  await (await chooser).setFiles(file);
+  const picture = page.locator('.bubble-row.is-own .picture img');
+  await expect(picture).toHaveAttribute('src', /\/cos\/IM\/\d+\/[A-Za-z0-9]{20}\?imageMogr2\/thumbnail\/!200x300r\/quality\/70$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await shot(page, 'message-detail');
+
+  const history = (await chat.history(provider.imId, userId)).messageList;
+  expect(history.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMTextElem', 'TIMCustomElem']);
+  expect(JSON.parse((history[2].payload as { data: string }).data).url).toContain('?watermark/2/text/');
+
+  // The chat information screen shows each avatar once and offers the complaint call.
+  await page.getByRole('button', { name: '聊天信息' }).tap();
+  await expect(page).toHaveURL(/message\/profile/);
+  await expect(page.locator('.faces .face')).toHaveCount(1);
+  await page.getByText('投诉').tap();
+  await expect(page.getByText('是否拨打客服电话？')).toBeVisible();
+  await shot(page, 'message-profile');
+  await page.getByRole('button', { name: '取消' }).tap();
+  await expect(page.getByText('是否拨打客服电话？')).toBeHidden();
+});
+
+test('a driver message reaches the list with a badge and the tab red dot; mark read and delete by swiping', async ({ page, operator, request }) => {
+  const { userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await page.goto('/');
+  await tab(page, '消息').tap();
+  await expect(page.getByText('暂无信息')).toBeVisible();
+
+  await chat.say(provider.imId, userId, '师傅已出发');
+  const row = conversationRow(page, `C2C${provider.imId}`);
+  await expect(row).toContainText('师傅已出发');
+  await expect(row.locator('.badge')).toHaveText('1');
+  await expect(messagesTabDot(page)).toBeVisible();
+  await chat.mail(userId, { kind: 1, text: '欢迎使用Tarnvo出行' });
+  const rows = page.locator('.row');
+  await expect(rows.first()).toContainText('欢迎使用Tarnvo出行');
+  await expect(rows).toHaveCount(2);
+  await shot(page, 'message-list');
+
+  await swipe(page, row, 'left');
+  const read = page.getByRole('button', { name: '已读' });
+  await expect(read).toBeVisible();
+  await read.tap();
+  await expect(row.locator('.badge')).toHaveCount(0);
+
+  await swipe(page, row, 'left');
+  await page.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText('确定要删除吗？')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await expect(row).toBeVisible();
+  await swipe(page, row, 'left');
+  await page.getByRole('button', { name: '删除' }).tap();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect(row).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+
+  // A tap on a row opens its chat.
+  await chat.say(provider.imId, userId, '到了');
+  await row.tap();
+  await expect(page).toHaveURL(/message\/detail/);
+  await expect(bubbleTexts(page)).resolves.toEqual(['到了']);
+});
+
+test('customer service: "发送中..." while loading, the daily greeting, replies both ways', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const chat = new ChatDesk(request);
+  const { service } = await chat.parties();
+
+  // Opened by its address, as a fresh start of the app (the profile tab's cell is not there yet).
+  await page.goto('about:blank');
+  await openPage(page, 'pages/message/support');
+  await expect(page.getByRole('heading', { name: '发送中...' })).toBeVisible();
+  await expect(bubble(page, '在线客服')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible();
+
+  const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+  const userId = String(users.find((u) => u.phone === phone)!.id);
+  await chat.say(service, userId, '请问您需要哪天用车？');
+  await expect(bubble(page, '哪天用车')).toBeVisible();
+  await inputBar(page).field.fill('下周三，去南京');
+  await inputBar(page).send.tap();
+  await expect(bubble(page, '去南京')).toBeVisible();
+  await shot(page, 'message-support');
+  expect((await chat.history(service, userId)).messageList.map((m) => (m.payload as { text?: string }).text)).toEqual([
+    expect.stringContaining('在线客服'),
+    '请问您需要哪天用车？',
+    '下周三，去南京',
+  ]);
+});
+
+test('system mail: newest first, the picture notice opens its screen', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const chat = new ChatDesk(request);
+  const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+  const userId = String(users.find((u) => u.phone === phone)!.id);
+  // Opened by its address before any mail came: the empty state.
+  await page.goto('about:blank');
+  await openPage(page, 'pages/message/mail');
+  await expect(page.getByText('暂无更多消息')).toBeVisible();
+  await shot(page, 'message-mail-empty');
+  await chat.mail(userId, { kind: 1, text: '您的企业认证已通过' });
+  await chat.mail(userId, { kind: 2, text: '下单有礼，最高返200元', imageUrl: '/site/static/guide/guide1.svg', url: '/pages/home/activity' });
+
+  await page.goto('/');
+  await tab(page, '消息').tap();
+  await page.locator('.row').first().tap();
+  await expect(page).toHaveURL(/message\/mail/);
+  const cards = page.locator('.mail .card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('下单有礼');
+  await expect(cards.nth(1)).toContainText('您的企业认证已通过');
+  await expect(page.getByText('没有更多了')).toBeVisible();
+  await chat.mail(userId, { kind: 1, text: '新的通知' });
+  await expect(cards.first()).toContainText('新的通知');
+  await shot(page, 'message-mail');
+  await cards.nth(1).locator('.picture').tap();
+  await expect(page).toHaveURL(/pages\/home\/activity/);
+});
+
+test('the connection dropped mid-conversation comes back: nothing lost, nothing doubled', async ({ page, operator, request }) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await openDriverChat(page, id, provider.phone);
+  await chat.say(provider.imId, userId, '第一条');
+  await expect(bubble(page, '第一条')).toBeVisible();
+
+  await dropConnection(request, userId);
+  await chat.say(provider.imId, userId, '断线时发来的');
+  await inputBar(page).field.fill('断线时发出的');
+  await inputBar(page).send.tap();
+
+  await expect(bubble(page, '断线时发来的')).toBeVisible();
+  await expect(bubble(page, '断线时发出的')).toBeVisible();
+  await chat.say(provider.imId, userId, '恢复以后');
+  await expect(bubble(page, '恢复以后')).toBeVisible();
+  await expect(bubbleTexts(page)).resolves.toEqual(['第一条', '断线时发来的', '断线时发出的', '恢复以后']);
+  const history = (await chat.history(provider.imId, userId)).messageList.map((m) => (m.payload as { text: string }).text);
+  expect(history).toEqual(['第一条', '断线时发来的', '断线时发出的', '恢复以后']);
+});
+
+test('a pull-down at the top loads the earlier page in front', async ({ page, operator, request }) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  for (let i = 1; i <= 20; i += 1) await chat.say(provider.imId, userId, `消息${i}`);
+  await openDriverChat(page, id, provider.phone);
+  await expect(page.locator('.load-more')).toHaveText('下拉加载更多消息');
+  await expect(bubble(page, '消息20')).toBeVisible();
+  await pullDown(page);
+  await expect(page.locator('.load-more')).toHaveText('暂无更多消息');
+  await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
+  await expect(page.locator('.bubble-row .bubble').first()).toHaveText('消息1');
+});
+
+/** A touch drag down from the top of the page, as a finger pulls to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  // After the chat settled at the bottom, a finger brings it to the top first.
+  await page.waitForTimeout(1200);
+  await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
+  const cdp = await page.context().newCDPSession(page);
+  const scroller = page.locator('.rt-layer[data-page="pages/message/detail"] .rt-scroll');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 200 }] });
+    for (let y = 215; y <= 395; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('customer service writing marks the mine tab; its cell opens the support chat', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const chat = new ChatDesk(request);
+  const { service } = await chat.parties();
+  const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+  const userId = String(users.find((u) => u.phone === phone)!.id);
+  await expect.poll(async () => (await (await request.get('/console/api/users')).json() as { phone: string; imOnline: boolean }[]).find((u) => u.phone === phone)?.imOnline).toBe(true);
+
+  await chat.say(service, userId, '您的发票已开出');
+  const mine = page.locator('.rt-tabbar .rt-tab').nth(3);
+  await expect(mine.getByRole('img', { name: '有新消息' })).toBeVisible();
+  await mine.tap();
+  const cell = page.getByText('在线客服');
+  await expect(cell).toBeVisible();
+  await cell.tap();
+  await expect(page).toHaveURL(/message\/support/);
+  await expect(bubble(page, '您的发票已开出')).toBeVisible();
+});

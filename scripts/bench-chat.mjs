@@ -1,0 +1,296 @@
+#!/usr/bin/env node
+// Measures the driver chat with a long history, in Chromium at a phone viewport with the CPU slowed
+// down: a fresh stack, an order under way, 1,000 messages between the customer and the driver (half
+// each way, texts of mixed length, a system notice now and then), then, throttled: the chat opened
+// from its address (time from the history page's answer to its bubbles painted), every earlier page
+// loaded by pull-down, and a scroll through the whole history. Prints the figures; exits 1 when a
+// check of the chat itself fails.
+//
+//   node scripts/bench-chat.mjs [--messages 1000] [--throttle 4] [--dist <built app>]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { WebSocket } from 'ws';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { values: args } = parseArgs({
+  options: {
+    messages: { type: 'string', default: '1000' },
+    throttle: { type: 'string', default: '4' },
+    dist: { type: 'string' },
+    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+  },
+});
+const MESSAGE_COUNT = Number(args.messages);
+const THROTTLE = Number(args.throttle);
+const PHONE = '13700002000';
+const CHAT = '.rt-layer[data-page="pages/message/detail"]';
+
+const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-chat-'));
+const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+const log = (...parts) => console.log(...parts);
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function buildApp() {
+  const outDir = join(temp, 'dist');
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the app did not build');
+  return outDir;
+}
+
+async function startStack(dist) {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNVO_DB: join(temp, 'bench.db'), TARNVO_APP_DIST: dist, TZ: 'Asia/Shanghai' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  cleanups.unshift(() => child.kill('SIGTERM'));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stack exited:\n${output}`);
+    try {
+      if ((await fetch(`${base}/app/update?platform=android&version=2.2.2&code=2220`)).ok) return base;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the stack did not start:\n${output}`);
+}
+
+async function call(base, method, path, body, headers = {}) {
+  const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json', ...headers }, body: body ? JSON.stringify(body) : undefined });
+  const data = await res.json();
+  if (!res.ok || data.error || (data.code !== undefined && data.code !== 0)) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function signIn(base) {
+  await call(base, 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone: PHONE, userType: 1 });
+  const [sms] = await call(base, 'GET', `/console/api/sms?phone=${PHONE}`);
+  const login = await call(base, 'POST', '/api/user/userRegisteredLogin', { phone: PHONE, verificationCode: sms.code, type: 1, cid: 'bench' });
+  const token = login.resultData.userToken;
+  const user = (await call(base, 'POST', '/api/user/getUserInfoByPhone', {}, { token, phone: PHONE })).resultData;
+  return { token, user };
+}
+
+const TEXTS = ['好的', '师傅您好，我们大概八点半到酒店门口，麻烦提前十分钟到。', '收到，我现在出发', '行李比较多，大概有十个24寸的箱子，后备箱放得下吗？', 'OK', '路上有点堵车，预计晚到五分钟，请稍等。谢谢理解！'];
+
+/** The customer's half goes over the messaging socket as the app sends it; the driver's through the desk. */
+async function seedChat(base, user, provider) {
+  const socket = new WebSocket(`${base.replace('http', 'ws')}/im`);
+  await new Promise((done, fail) => socket.once('open', done).once('error', fail));
+  let seq = 0;
+  const waiting = new Map();
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw));
+    if (frame.seq && waiting.has(frame.seq)) waiting.get(frame.seq)(frame);
+  });
+  const request = (frame) =>
+    new Promise((done) => {
+      const id = ++seq;
+      waiting.set(id, done);
+      socket.send(JSON.stringify({ seq: id, ...frame }));
+    });
+  const login = await request({ op: 'login', userID: String(user.id), userSig: user.userSig, sdkAppId: '1400000000' });
+  if (!login.ok) throw new Error(`bench login failed: ${JSON.stringify(login)}`);
+  const started = Date.now();
+  for (let i = 0; i < MESSAGE_COUNT; i += 1) {
+    const text = `${TEXTS[i % TEXTS.length]} #${i + 1}`;
+    if (i % 2 === 0) {
+      const sent = await request({ op: 'sendMessage', message: { to: provider, type: 'TIMTextElem', payload: { text }, clientMsgID: `bench-${i}` } });
+      if (!sent.ok) throw new Error(JSON.stringify(sent));
+    } else if (i % 97 === 1) {
+      await call(base, 'POST', '/console/api/chat/send', { as: provider, to: String(user.id), text: `【行程提醒】${text}` });
+    } else {
+      await call(base, 'POST', '/console/api/chat/send', { as: provider, to: String(user.id), text });
+    }
+  }
+  socket.close();
+  return Date.now() - started;
+}
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
+  return { mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+async function main() {
+  const dist = args.dist ? resolve(args.dist) : buildApp();
+  const base = await startStack(dist);
+  const { token, user } = await signIn(base);
+  const order = await call(base, 'POST', '/console/api/orders', { phone: PHONE, source: 1, paid: true });
+  await call(base, 'POST', `/console/api/orders/${order.id}/accept`, {});
+  const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${order.id}/candidates`);
+  const vehicle = vehicles.find((v) => ['17', '19', '34', '46', '54'].includes(v.typeCode) && drivers.some((d) => d.fleetId === v.fleetId));
+  const driver = drivers.find((d) => d.fleetId === vehicle.fleetId);
+  await call(base, 'POST', `/console/api/orders/${order.id}/assign`, { vehicles: [{ vehicleId: vehicle.id, driverId: driver.id }] });
+  const parties = await call(base, 'GET', '/console/api/chat/parties');
+  const provider = parties.orders.find((o) => o.orderId === order.id).providers[0].imId;
+  log(`stack ${base}; seeding ${MESSAGE_COUNT} messages …`);
+  log(`seeded in ${((await seedChat(base, user, provider)) / 1000).toFixed(1)} s`);
+
+  const browser = await chromium.launch({ executablePath: args.chromium });
+  cleanups.unshift(() => browser.close());
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+  await context.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('tarnvo:token', JSON.stringify(t));
+      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+      window.__longTasks = [];
+      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true });
+      // When the first bubble was drawn and the frame after it painted.
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.bubble-row')) return;
+        observer.disconnect();
+        window.__firstBubble = performance.now();
+        requestAnimationFrame(() => setTimeout(() => (window.__firstPaint = performance.now())));
+      }).observe(document, { subtree: true, childList: true });
+      // When each history page's answer reached the page, as the client library received it.
+      window.__pageAnswers = [];
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (ev) => {
+            if (typeof ev.data === 'string' && ev.data.includes('"messageList"') && ev.data.includes('"isCompleted"')) window.__pageAnswers.push(performance.now());
+          });
+        }
+      };
+    },
+    [token, PHONE],
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const longTasksSince = (t) => page.evaluate((since) => window.__longTasks.filter((e) => e.start >= since), t);
+
+  // 1. The chat opened by its address, throttled: from the first page's answer to its bubbles painted.
+  await throttle(THROTTLE);
+  const query = new URLSearchParams({ conversationID: `C2C${provider}`, userID: provider, name: '司机师傅' }).toString();
+  await page.goto(`${base}/#/pages/message/detail?${query}`);
+  await page.waitForSelector(`${CHAT} .bubble-row`);
+  await page.waitForFunction(() => window.__firstPaint !== undefined);
+  const opened = await page.evaluate(() => ({ answered: window.__pageAnswers[0], drawn: window.__firstBubble, painted: window.__firstPaint }));
+  log(`\nCPU ${THROTTLE}× slower, 375×812`);
+  log(
+    `open: first page answered at ${ms(opened.answered)}; bubbles in the DOM ${ms(opened.drawn - opened.answered)} and painted ${ms(opened.painted - opened.answered)} after the answer`,
+  );
+
+  // 2. Every earlier page by pull-down (a touch drag at the top), timed from each answer to its paint.
+  const scroller = `${CHAT} .rt-scroll`;
+  const pull = async () => {
+    await page.evaluate(async (sel) => {
+      const el = document.querySelector(sel);
+      // The page follows the list for a moment after new bubbles; a finger then brings it to the top.
+      for (let i = 0; i < 40 && el.scrollTop !== 0; i += 1) {
+        el.scrollTop = 0;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }, scroller);
+    const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
+    await touch('touchStart', 200);
+    for (let y = 215; y <= 395; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', 395);
+  };
+  const prepend = [];
+  for (let guard = 0; guard < MESSAGE_COUNT; guard += 1) {
+    const status = await page.locator(`${CHAT} .load-more`).textContent();
+    if (status?.includes('暂无更多消息')) break;
+    const answers = await page.evaluate(() => window.__pageAnswers.length);
+    await pull();
+    await page.waitForFunction((n) => window.__pageAnswers.length > n, answers, { timeout: 20_000 });
+    prepend.push(
+      await page.evaluate(async () => {
+        const at = window.__pageAnswers.at(-1);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+        return performance.now() - at;
+      }),
+    );
+  }
+  const pages = stats(prepend);
+  const drawnAfterLoad = await page.locator(`${CHAT} .bubble-row`).count();
+  log(`earlier pages by pull-down: ${prepend.length}; answer to painted: mean ${ms(pages.mean)}, p95 ${ms(pages.p95)}, max ${ms(pages.max)}; bubbles in the DOM: ${drawnAfterLoad}`);
+
+  // 3. A steady fling-speed scroll from the top to the bottom of the whole history, one step a frame.
+  const scroll = await page.evaluate(
+    async ({ sel, rows }) => {
+      const el = document.querySelector(sel);
+      el.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      const STEP = 60;
+      const frames = [];
+      let blank = 0;
+      let most = 0;
+      let last = performance.now();
+      const start = last;
+      await new Promise((done) => {
+        const frame = (t) => {
+          frames.push(t - last);
+          last = t;
+          if (![200, 420, 640].some((y) => document.elementFromPoint(187, y)?.closest(rows))) blank += 1;
+          most = Math.max(most, document.querySelectorAll(rows).length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
+          el.scrollTop += STEP;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return { frames: frames.slice(1), blank, most, total: performance.now() - start, start, height: el.scrollHeight };
+    },
+    { sel: scroller, rows: `${CHAT} .bubble-row` },
+  );
+  const frameStats = stats(scroll.frames);
+  const scrollTasks = await longTasksSince(scroll.start);
+  log(
+    `scroll through ${MESSAGE_COUNT} messages (${scroll.height} px, 60 px a frame): ${scroll.frames.length} frames in ${ms(scroll.total)}; ` +
+      `frame mean ${ms(frameStats.mean)}, p50 ${ms(frameStats.p50)}, p95 ${ms(frameStats.p95)}, max ${ms(frameStats.max)}; ` +
+      `frames over 50 ms: ${scroll.frames.filter((f) => f > 50).length}; long tasks: ${scrollTasks.length}; ` +
+      `frames with no bubble under the probes: ${scroll.blank}; most bubbles in the DOM: ${scroll.most}`,
+  );
+
+  const count = await page.evaluate((sel) => document.querySelectorAll(sel).length, `${CHAT} .bubble-row`);
+  const failures = [];
+  if (prepend.length + 1 < Math.ceil(MESSAGE_COUNT / 15)) failures.push(`only ${prepend.length + 1} pages loaded`);
+  if (scroll.most > 80) failures.push(`${scroll.most} bubbles were in the DOM at once`);
+  if (count === 0) failures.push('no bubble drawn at the end');
+  if (errors.length) failures.push(`page errors: ${errors.join('; ')}`);
+  if (failures.length) {
+    log(`\nFAILED: ${failures.join('; ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    for (const clean of cleanups) await clean();
+  });
