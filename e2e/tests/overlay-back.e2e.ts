@@ -147,6 +147,27 @@ export const OVERLAYS: OverlayRow[] = [
     below: true,
   },
   {
+    name: 'bind-a-card dialog of the withdrawal',
+    route: 'pages/profile/wallet/withdraw',
+    open: async (page) => {
+      await above(page, 'pages/profile/wallet/withdraw');
+      await page.getByRole('button', { name: '请选择银行卡' }).tap();
+    },
+    overlay: (page) => page.locator('.van-dialog').filter({ hasText: '当前没有绑定银行卡' }),
+    below: true,
+  },
+  {
+    name: 'card picker of the withdrawal',
+    route: 'pages/profile/wallet/withdraw',
+    open: async (page, ctx) => {
+      await bindCardByApi(page.request, ctx, cardNumber('622202', 19, 8_000 + test.info().workerIndex), '中国工商银行');
+      await above(page, 'pages/profile/wallet/withdraw');
+      await page.getByRole('button', { name: '请选择银行卡' }).tap();
+    },
+    overlay: (page) => page.locator('.van-popup').filter({ hasText: '选择银行卡' }),
+    below: true,
+  },
+  {
     name: 'share dialog of the invitation',
     route: 'pages/profile/activity/invite',
     open: async (page) => {
