@@ -7,17 +7,13 @@
 // check of the chat itself fails.
 //
 //   node scripts/bench-chat.mjs [--messages 1000] [--throttle 4] [--dist <built app>]
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { WebSocket } from 'ws';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { call, runCleanups, signIn, startStack, viteBuild } from './bench/support.mjs';
 const { values: args } = parseArgs({
   options: {
     messages: { type: 'string', default: '1000' },
@@ -35,61 +31,8 @@ const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-chat-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 const log = (...parts) => console.log(...parts);
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function buildApp() {
-  const outDir = join(temp, 'dist');
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the app did not build');
-  return outDir;
-}
-
-async function startStack(dist) {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNVO_DB: join(temp, 'bench.db'), TARNVO_APP_DIST: dist, TZ: 'Asia/Shanghai' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  cleanups.unshift(() => child.kill('SIGTERM'));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the stack exited:\n${output}`);
-    try {
-      if ((await fetch(`${base}/app/update?platform=android&version=2.2.2&code=2220`)).ok) return base;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`the stack did not start:\n${output}`);
-}
-
-async function call(base, method, path, body, headers = {}) {
-  const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json', ...headers }, body: body ? JSON.stringify(body) : undefined });
-  const data = await res.json();
-  if (!res.ok || data.error || (data.code !== undefined && data.code !== 0)) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-async function signIn(base) {
-  await call(base, 'POST', '/api/verifyCode/sendSmsVerificationCodeReq', { phone: PHONE, userType: 1 });
-  const [sms] = await call(base, 'GET', `/console/api/sms?phone=${PHONE}`);
-  const login = await call(base, 'POST', '/api/user/userRegisteredLogin', { phone: PHONE, verificationCode: sms.code, type: 1, cid: 'bench' });
-  const token = login.resultData.userToken;
+async function signInWithRecord(base) {
+  const token = await signIn(base, PHONE);
   const user = (await call(base, 'POST', '/api/user/getUserInfoByPhone', {}, { token, phone: PHONE })).resultData;
   return { token, user };
 }
@@ -139,9 +82,9 @@ const stats = (values) => {
 const ms = (v) => `${v.toFixed(1)} ms`;
 
 async function main() {
-  const dist = args.dist ? resolve(args.dist) : buildApp();
-  const base = await startStack(dist);
-  const { token, user } = await signIn(base);
+  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
+  const { base } = await startStack({ dist, db: join(temp, 'bench.db'), cleanups });
+  const { token, user } = await signInWithRecord(base);
   const order = await call(base, 'POST', '/console/api/orders', { phone: PHONE, source: 1, paid: true });
   await call(base, 'POST', `/console/api/orders/${order.id}/accept`, {});
   const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${order.id}/candidates`);
@@ -292,5 +235,5 @@ main()
     process.exitCode = 1;
   })
   .finally(async () => {
-    for (const clean of cleanups) await clean();
+    await runCleanups(cleanups);
   });

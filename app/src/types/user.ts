@@ -1,18 +1,14 @@
+import type { UserRecord } from '@tarnvo/wire';
 
-/** The signed-in user as the session store keeps it. */
-export interface AppUser {
-  id?: number | string;
-  phone?: string;
-  userSig: string;
-  companyName?: string;
-  userType?: number;
-  authStatus: number | string;
-  lastRejectionAuditRes?: string;
-  charterImage?: string;
-  businessLicense?: string;
-  icon: string;
-  hasToken: boolean | string;
-}
+/**
+ * The signed-in user as the session store keeps it: the server's record without the session fields,
+ * empty until it is first fetched, with the avatar always set and whether a token is stored.
+ */
+export type AppUser = Partial<Pick<UserRecord, 'id' | 'phone'>> &
+  Pick<UserRecord, 'userSig' | 'authStatus' | 'companyName' | 'userType' | 'lastRejectionAuditRes' | 'charterImage' | 'businessLicense'> & {
+    icon: string;
+    hasToken: boolean | string;
+  };
 
 export interface AppImConfig {
   sdkAppId: string | number;

@@ -25,6 +25,19 @@ function setup(user: Partial<AppUser> = {}, overrides: Partial<AuthDeps> = {}) {
 }
 
 describe('certification screen', () => {
+  it('opened after a reload, fetches the user record before filling the form (a certified user sees it read-only)', async () => {
+    const record: Partial<AppUser> = {};
+    const t = setup(record, {
+      refreshUser: vi.fn(async () => Object.assign(t.deps.user(), { phone: '13800138000', authStatus: 3, userType: 1, companyName: '杭州云途会务服务有限公司', charterImage: LICENCE })),
+    });
+    await t.flow.load();
+    expect(t.deps.refreshUser).toHaveBeenCalledTimes(1);
+    expect(t.flow.readOnly.value).toBe(true);
+    expect(t.flow.state).toMatchObject({ companyName: '杭州云途会务服务有限公司', businessLicenseImgPath: LICENCE, currentIndex: 1 });
+    await t.flow.load();
+    expect(t.deps.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
   it('a rejected user who changes only the name resubmits the pictures on the server without uploading', async () => {
     const t = setup({ authStatus: 2, userType: 2, companyName: '青山旅行社', charterImage: LICENCE, businessLicense: '', lastRejectionAuditRes: '名称与执照不符' });
     expect(t.flow.rejection.value).toBe('名称与执照不符');

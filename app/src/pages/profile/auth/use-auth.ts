@@ -44,7 +44,9 @@ export function useAuth(deps: AuthDeps) {
   const certified = computed(() => String(deps.user().authStatus ?? '') === '3');
   const showsPermit = computed(() => (readOnly.value ? state.travelLicenseImgPath !== '' : state.currentIndex === 0));
 
-  function load(): void {
+  /** Fills the form from the user record; opened by its address after a reload, the record is fetched first. */
+  async function load(): Promise<void> {
+    if (!deps.user().phone) await deps.refreshUser().catch((failure: unknown) => deps.warn('user record not loaded:', failure));
     Object.assign(state, initialAuthForm(deps.user()), { businessUpload: false, travelUpload: false });
   }
 
