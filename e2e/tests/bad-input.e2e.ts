@@ -42,6 +42,9 @@ const offered = JSON.stringify({
   carList: [{ id: 1, carNumber: '浙A10000', brandModels: '宇通 ZK6107', ageLimitDesc: '车龄2年', carSideImage: '/x.svg', price: 1200, carType: '17', desc: '16+1座' }],
 });
 
+/** What a message screen calls on the stack before it signs in to messaging. */
+const MESSAGING_START = /^(im\/getConfiguration|user\/getUserInfoByPhone)$/;
+
 export const PAGES: PageRow[] = [
   {
     route: 'pages/home/select-car',
@@ -108,6 +111,34 @@ export const PAGES: PageRow[] = [
     params: async () => ({ destWidth: '300', rectWidth: '200', fileType: 'png' }),
     api: /^$/,
     settled: (layer) => layer.locator('.cropper-page__bar'),
+  },
+
+  // Messaging screens. The chats talk to the messaging connection, not the stack's HTTP routes, so a
+  // hostile conversation id or peer can only reach it; the customer-service chat and the mail read no
+  // parameter, and a stray one must change nothing.
+  {
+    route: 'pages/message/detail',
+    params: async () => ({ conversationID: 'C2Cfleet_3001', userID: 'fleet_3001', name: '司机师傅' }),
+    api: MESSAGING_START,
+    settled: (layer) => layer.locator('.load-more').filter({ hasText: /暂无更多消息|下拉加载更多消息|加载失败/ }),
+  },
+  {
+    route: 'pages/message/support',
+    params: async (ctx) => ({ orderId: String((await ctx.order()).id) }),
+    api: /^(im\/(getConfiguration|serviceSenMsg)|user\/getUserInfoByPhone)$/,
+    settled: (layer) => layer.locator('.load-more').filter({ hasText: /暂无更多消息|下拉加载更多消息|加载失败/ }),
+  },
+  {
+    route: 'pages/message/mail',
+    params: async () => ({ url: 'pages/order/order-list' }),
+    api: MESSAGING_START,
+    settled: (layer) => layer.locator('.empty, .status'),
+  },
+  {
+    route: 'pages/message/profile',
+    params: async () => ({ ufaceList: JSON.stringify(['/static/profile/defaultAvater.png', '']) }),
+    api: /^$/,
+    settled: (layer) => layer.locator('.faces .face, .faces .none'),
   },
 ];
 

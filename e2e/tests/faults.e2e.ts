@@ -57,6 +57,7 @@ import {
   type Fault,
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
+import { ChatDesk } from '../support/chat';
 
 interface Context {
   page: Page;
@@ -68,6 +69,8 @@ interface Context {
   order(): Promise<DeskOrder>;
   /** An offered vehicle's id. */
   vehicleId(): Promise<number>;
+  /** The messaging account of the driver of a fresh order under way. */
+  driver(): Promise<{ imId: string; name: string }>;
 }
 
 export interface ScreenRow {
@@ -84,6 +87,9 @@ export interface ScreenRow {
 }
 
 const retryButton = (name: string) => (layer: Locator) => layer.getByRole('button', { name, exact: true });
+/** What a message screen calls on the stack before it signs in to messaging. */
+const MESSAGING_START = /^(im\/getConfiguration|user\/getUserInfoByPhone)$/;
+const chatFailed = retryButton('加载失败，点击重试');
 
 export const SCREENS: ScreenRow[] = [
   {
@@ -212,6 +218,52 @@ export const SCREENS: ScreenRow[] = [
     failed: (layer) => layer.getByText('网络异常'),
     retry: retryButton('重新加载'),
     waiting: (layer) => layer.locator('.records__state'),
+  },
+
+  // Messaging screens: the stack calls made before the messaging connection signs in (user info, its
+  // configuration). The same rows run again with the connection itself refused (`SOCKET_SCREENS`).
+  {
+    name: 'message list',
+    route: 'pages/message/list',
+    api: /^user\/getUserInfoByPhone$/,
+    open: async () => 'pages/message/list',
+    ready: (layer) => layer.locator('.tv-empty').filter({ hasText: '暂无信息' }),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.loading-rows[aria-busy="true"]'),
+  },
+  {
+    name: 'driver chat',
+    route: 'pages/message/detail',
+    api: MESSAGING_START,
+    open: async (ctx) => {
+      const { imId, name } = await ctx.driver();
+      return `pages/message/detail?${new URLSearchParams({ conversationID: `C2C${imId}`, userID: imId, name }).toString()}`;
+    },
+    ready: (layer) => layer.locator('.load-more').filter({ hasText: '暂无更多消息' }),
+    failed: chatFailed,
+    retry: chatFailed,
+    waiting: (layer) => layer.locator('.load-more[aria-busy="true"]'),
+  },
+  {
+    name: 'customer-service chat',
+    route: 'pages/message/support',
+    api: MESSAGING_START,
+    open: async () => 'pages/message/support',
+    ready: (layer) => layer.locator('.load-more').filter({ hasText: /暂无更多消息|下拉加载更多消息/ }),
+    failed: chatFailed,
+    retry: chatFailed,
+    waiting: (layer) => layer.locator('.load-more[aria-busy="true"]'),
+  },
+  {
+    name: 'system mail',
+    route: 'pages/message/mail',
+    api: MESSAGING_START,
+    open: async () => 'pages/message/mail',
+    ready: (layer) => layer.locator('.empty, .card').first(),
+    failed: chatFailed,
+    retry: chatFailed,
+    waiting: (layer) => layer.locator('.status[aria-busy="true"]'),
   },
 ];
 
@@ -357,6 +409,12 @@ async function context(page: Page, operator: Console, baseURL = ''): Promise<Con
       expect(vehicles.length, 'an offered vehicle').toBeGreaterThan(0);
       return vehicles[0].id;
     },
+    driver: async () => {
+      const { id } = await desk.create({ phone, source: 1, paid: true });
+      await desk.act(id, 'accept');
+      await desk.assignOne(id);
+      return (await new ChatDesk(page.request).orderParties(id)).provider;
+    },
   };
 }
 
@@ -479,5 +537,35 @@ for (const row of ACTIONS) {
         tally.failures -= 1;
       });
     }
+  });
+}
+
+/** The messaging connection (`/im`) refused while spoiling, then let through to the stack. */
+const IM_SOCKET = /\/im(\?.*)?$/;
+const SOCKET_SCREENS = SCREENS.filter((row) => row.route.startsWith('pages/message/'));
+
+for (const row of SOCKET_SCREENS) {
+  test(`${row.name}: the messaging connection refused is told with a retry that works once it connects`, async ({ page, operator }) => {
+    tally.cases += 1;
+    tally.failures += 1;
+    const errors = collectErrors(page);
+    const ctx = await context(page, operator);
+    let refusing = true;
+    let refused = 0;
+    await page.routeWebSocket(IM_SOCKET, async (socket) => {
+      if (!refusing) return socket.connectToServer();
+      refused += 1;
+      await socket.close({ code: 1011, reason: 'unreachable' });
+    });
+    await openPage(page, await row.open(ctx));
+    const layer = pageLayer(page, row.route);
+    await expect(row.failed(layer)).toBeVisible();
+    await expectNotBlank(layer);
+    expect(refused).toBeGreaterThan(0);
+    refusing = false;
+    await row.retry(layer).tap();
+    await expect(row.ready(layer)).toBeVisible();
+    expect(errors).toEqual([]);
+    tally.failures -= 1;
   });
 }

@@ -18,6 +18,8 @@ import { tripForm } from '../support/booking';
 import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
 import { bindCardByApi, cardNumber } from '../support/wallet';
+import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
+import { swipe } from '../support/app-frame';
 
 interface Context {
   operator: Console;
@@ -53,6 +55,31 @@ async function onOrderDetail(page: Page, ctx: Context): Promise<Locator> {
   const root = pageLayer(page, 'pages/order/order-detail');
   await expect(root.locator('.footer')).toBeVisible();
   return root;
+}
+
+/** A paid order under way with its driver named; the driver has said `text` (or sent a picture) to the customer. */
+async function driverSaid(page: Page, ctx: Context, what: { text: string } | { picture: true }) {
+  const orders = new OrderDesk(page.request);
+  const { id } = await orders.create({ phone: ctx.phone, source: 1, paid: true });
+  await orders.act(id, 'accept');
+  await orders.assignOne(id);
+  const chat = new ChatDesk(page.request);
+  const { userId, provider } = await chat.orderParties(id);
+  if ('text' in what) await chat.say(provider.imId, userId, what.text);
+  else await chat.sendPicture(provider.imId, userId, PNG_BASE64);
+  return { userId, provider };
+}
+
+/** The message list with one driver conversation, its row swiped open. */
+async function swipedConversation(page: Page, ctx: Context): Promise<Locator> {
+  const { provider } = await driverSaid(page, ctx, { text: '您好，我是今天的司机' });
+  await openPage(page, 'pages/message/list');
+  const row = conversationRow(page, `C2C${provider.imId}`);
+  await expect(row).toBeVisible();
+  await swipe(page, row, 'left');
+  const remove = page.getByRole('button', { name: '删除' });
+  await expect(remove).toBeInViewport();
+  return remove;
 }
 
 export const OVERLAYS: OverlayRow[] = [
@@ -176,6 +203,45 @@ export const OVERLAYS: OverlayRow[] = [
       await page.getByRole('button', { name: '立即邀请用户' }).tap({ force: true });
     },
     overlay: (page) => page.getByRole('dialog', { name: '邀请好友' }),
+    below: true,
+  },
+
+  // Messaging screens.
+  {
+    name: 'open swipe cell of the message list',
+    route: 'pages/message/list',
+    open: async (page, ctx) => void (await swipedConversation(page, ctx)),
+    // Open, the cell's wrapper is moved left to show its buttons.
+    overlay: (page) => page.locator('.row-cell .van-swipe-cell__wrapper[style*="translate3d(-"]'),
+    below: false,
+  },
+  {
+    name: 'delete confirmation of the message list',
+    route: 'pages/message/list',
+    open: async (page, ctx) => (await swipedConversation(page, ctx)).tap(),
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '确定要删除吗？' }),
+    below: false,
+  },
+  {
+    name: 'image viewer of a picture in the driver chat',
+    route: 'pages/message/detail',
+    open: async (page, ctx) => {
+      const { provider } = await driverSaid(page, ctx, { picture: true });
+      const query = new URLSearchParams({ conversationID: `C2C${provider.imId}`, userID: provider.imId, name: provider.name });
+      await above(page, `pages/message/detail?${query.toString()}`);
+      await page.locator('.bubble-row .picture img').first().tap();
+    },
+    overlay: (page) => page.locator('.van-image-preview'),
+    below: true,
+  },
+  {
+    name: 'call dialog of the chat information',
+    route: 'pages/message/profile',
+    open: async (page) => {
+      await above(page, `pages/message/profile?ufaceList=${encodeURIComponent('[""]')}`);
+      await page.getByText('投诉').tap();
+    },
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '是否拨打客服电话？' }),
     below: true,
   },
 ];

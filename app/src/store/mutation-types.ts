@@ -33,3 +33,4 @@ export const IM_SUPPORTER_UPDATE = 'IM_SUPPORTER_UPDATE';
 export const IM_SUPPORTER_COUNT = 'IM_SUPPORTER_COUNT';
 export const IM_MAIL = 'IM_MAIL';
 export const IM_MAIL_UPDATE = 'IM_MAIL_UPDATE';
+export const IM_PAGE_STATUS = 'IM_PAGE_STATUS';

@@ -24,7 +24,8 @@ export interface IMPage<T> {
   count: number;
   /** continuation id of the last page loaded; empty before the first */
   nextReqMessageID: string;
-  status: 'loading' | 'loadmore' | 'nomore';
+  /** `failed`: the last load did not get through; the screen offers to try again */
+  status: 'loading' | 'loadmore' | 'nomore' | 'failed';
 }
 
 export interface IMSwipeOption {

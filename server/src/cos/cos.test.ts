@@ -98,6 +98,11 @@ describe('form upload', () => {
     ['another access key', async (sig: UploadSignature) => upload(sig, key('a'), png, { 'q-ak': 'AKIDother' }), 403, 'InvalidAccessKeyId'],
     ['a file that is no picture', async (sig: UploadSignature) => upload(sig, key('t.png'), Buffer.from('hello, not a picture')), 400, 'InvalidArgument'],
     ['an empty file', async (sig: UploadSignature) => upload(sig, key('e'), Buffer.alloc(0)), 400, 'EntityTooSmall'],
+    ['an empty key', async (sig: UploadSignature) => upload(sig, '', png), 400, 'InvalidArgument'],
+    ['a key 2000 characters long', async (sig: UploadSignature) => upload(sig, key('k'.repeat(2000)), png), 400, 'InvalidArgument'],
+    ['a key with a NUL byte', async (sig: UploadSignature) => upload(sig, key('a\u0000b'), png), 400, 'InvalidArgument'],
+    ['a malformed key time', async (sig: UploadSignature) => upload(sig, key('t'), png, { 'q-key-time': 'soon;later' }), 403, 'SignatureDoesNotMatch'],
+    ['a policy that is no base64 JSON', async (sig: UploadSignature) => upload(sig, key('p'), png, { policy: '%%%' }), 403, 'SignatureDoesNotMatch'],
     ['a file over 5 MB', async (sig: UploadSignature) => upload(sig, key('big'), Buffer.alloc(5 * 1024 * 1024 + 1, 1)), 400, 'EntityTooLarge'],
   ])('refuses %s', async (_case, send, status, code) => {
     const { body: sig } = await sign();
@@ -147,6 +152,20 @@ describe('image processing', () => {
       const { body: sig } = await sign();
       await upload(sig, key('bad'), png);
       expect((await fetch(`${base}/cos/${key('bad')}?${suffix}`)).status).toBe(400);
+    },
+  );
+
+  it.each([
+    ['dot-dot segments', '/cos/IM/%2e%2e/%2e%2e/package.json'],
+    ['encoded slashes', '/cos/..%2f..%2fpackage.json'],
+    ['a 5000-character key', `/cos/IM/${'k'.repeat(5000)}`],
+    ['a NUL byte', '/cos/IM/a%00b'],
+  ])(
+    'serves nothing outside the store for a key with %s',
+    async (_case, path) => {
+      const res = await fetch(`${base}${path}`);
+      expect([400, 404]).toContain(res.status);
+      expect(await res.text()).not.toContain('"name"');
     },
   );
 

@@ -151,6 +151,21 @@ describe('customer-service greeting (im/serviceSenMsg)', () => {
       [IM_SERVICE_ID, SERVICE_GREETING],
     ]);
   });
+  it.each([
+    ['no sign-in', {}, { token: '', phone: '' }],
+    ['a token the stack never issued', {}, { token: 'x'.repeat(32), phone: '13800138000' }],
+    ['another phone with the token', {}, { phone: '13900139000' }],
+    ['a stray parameter', { to: 'fleet_3001' }, {}],
+    ['a huge stray parameter', { to: 'x'.repeat(20_000) }, {}],
+  ])('refuses %s and greets no one', async (_case, query, who) => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: `/api/im/serviceSenMsg?${new URLSearchParams(query as Record<string, string>).toString()}`,
+      headers: { token: alice.token, phone: alice.phone, ...who },
+    });
+    expect(answer.statusCode === 200 ? (answer.json() as { code: number }).code : answer.statusCode).not.toBe(0);
+    expect(app.messaging.page(alice.id, `C2C${IM_SERVICE_ID}`, '').messageList).toEqual([]);
+  });
 });
 
 describe('over the socket', () => {

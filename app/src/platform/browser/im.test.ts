@@ -5,6 +5,7 @@ class FakeSocket implements SocketLike {
   static instances: FakeSocket[] = [];
   readyState = 0;
   sent: Record<string, unknown>[] = [];
+  raw: string[] = [];
   onopen: SocketLike['onopen'] = null;
   onmessage: SocketLike['onmessage'] = null;
   onclose: SocketLike['onclose'] = null;
@@ -14,6 +15,7 @@ class FakeSocket implements SocketLike {
     FakeSocket.instances.push(this);
   }
   send(data: string) {
+    this.raw.push(data);
     this.sent.push(JSON.parse(data) as Record<string, unknown>);
   }
   close() {
@@ -74,6 +76,18 @@ describe('IM client', () => {
     socket.push({ seq: a.seq, ok: true, data: { repeatLogin: true, errorInfo: 'already' } });
     await expect(first).resolves.toEqual({ data: { repeatLogin: true, errorInfo: 'already' } });
     await expect(second).rejects.toEqual({ code: 70001, message: 'bad signature' });
+  });
+
+  it('leads every frame with its seq, so the refusal of a frame too large to read still reaches its request', async () => {
+    const client = lib().create({ SDKAppID: 1400000001 });
+    const login = client.login({ userID: '7', userSig: 'x'.repeat(20_000) });
+    const socket = FakeSocket.instances[0];
+    socket.open();
+    await Promise.resolve();
+    const seq = /^\{"seq":(\d+),/.exec(socket.raw[0])?.[1];
+    expect(seq).toBeDefined();
+    socket.push({ seq: Number(seq), ok: false, code: 4413, message: '消息过大' });
+    await expect(login).rejects.toEqual({ code: 4413, message: '消息过大' });
   });
 
   it('dispatches pushes to subscribers as { name, data } and survives a throwing handler', async () => {

@@ -224,7 +224,9 @@ class SocketImClient implements ImClient {
 
   private request(body: RequestBody): Promise<ImReply & { ok: true }> {
     const seq = ++this.seq;
-    const frame = { ...body, seq } as ImRequest;
+    // `seq` leads the frame: the service reads it from the start of a frame too large to parse,
+    // so its refusal still reaches this request instead of leaving it to time out.
+    const frame = { seq, ...body } as ImRequest;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(seq);

@@ -134,6 +134,18 @@ describe('pages', () => {
     expect(store.state.im.mail.messageList.map((r) => r.payload.text)).toEqual(['newest', 'newer', 'older']);
     expect(store.state.im.mail.status).toBe('nomore');
   });
+
+  it.each([
+    ['detail', () => store.dispatch('getImConversationDetail', 'C2Cfleet_1')],
+    ['supporter', () => store.dispatch('imSupporterDetail')],
+    ['mail', () => store.dispatch('getImMailDetail')],
+  ] as const)('marks the %s page failed when its load does not get through, and loading again for a retry', async (page, load) => {
+    client.getMessageList.mockRejectedValueOnce({ code: 2800, message: '无法连接消息服务' });
+    await load();
+    expect(store.state.im[page].status).toBe('failed');
+    await store.dispatch('imPageLoading', page);
+    expect(store.state.im[page].status).toBe('loading');
+  });
 });
 
 describe('sending', () => {

@@ -13,6 +13,7 @@ import {
   IM_MAIL,
   IM_MAIL_CLEAR,
   IM_MAIL_UPDATE,
+  IM_PAGE_STATUS,
   IM_READY,
   IM_SUPPORTER,
   IM_SUPPORTER_CLEAR,
@@ -87,6 +88,8 @@ export const imState = (): ImState => ({
 });
 
 type ImContext = ActionContext<ImState, RootState>;
+/** The paged lists of the chat and mail screens. */
+export type PagedKey = 'detail' | 'supporter' | 'mail';
 
 /** Logs the client out when it is logged in; a failure is logged and sign-out goes on. */
 export async function logOutOfIm({ state, commit }: Pick<ImContext, 'state' | 'commit'>): Promise<void> {
@@ -139,6 +142,9 @@ export const im: Module<ImState, RootState> = {
     },
     [IM_MAIL_UPDATE](state, record: IMMailRecord) {
       state.mail.messageList.unshift(record);
+    },
+    [IM_PAGE_STATUS](state, { page, status }: { page: PagedKey; status: IMPage<unknown>['status'] }) {
+      state[page].status = status;
     },
     [IM_DETAIL_CLEAR](state) {
       state.detail = emptyPage();
@@ -213,8 +219,8 @@ export const im: Module<ImState, RootState> = {
 
     imLogout: (context: ImContext) => logOutOfIm(context),
 
-    /** Rebuilds the list, the customer-service count and the messages tab's dot. */
-    async getImConversationList({ commit, rootGetters }: ImContext) {
+    /** Rebuilds the list, the customer-service count and the messages tab's dot; resolves whether it got through. */
+    async getImConversationList({ commit, rootGetters }: ImContext): Promise<boolean> {
       const { imAdmin, imService } = rootGetters.APPConfig as AppImConfig;
       try {
         const { data } = await client().getConversationList();
@@ -225,8 +231,10 @@ export const im: Module<ImState, RootState> = {
         }
         setDot(MESSAGES_TAB, rows.some((row) => row.unreadCount > 0));
         commit(IM_LIST, mailFirst(rows, imAdmin));
+        return true;
       } catch (error) {
         warn('getConversationList failed:', error);
+        return false;
       }
     },
 
@@ -247,7 +255,7 @@ export const im: Module<ImState, RootState> = {
     },
 
     async getImConversationDetail({ state, commit }: ImContext, conversationID: string) {
-      await loadChatPage(conversationID, state.detail.nextReqMessageID, IM_DETAIL, commit);
+      await loadChatPage(conversationID, state.detail.nextReqMessageID, IM_DETAIL, 'detail', commit);
     },
 
     setImConversationDetailClear({ commit }: ImContext) {
@@ -256,7 +264,7 @@ export const im: Module<ImState, RootState> = {
 
     async imSupporterDetail({ state, commit, rootGetters }: ImContext) {
       const { imService } = rootGetters.APPConfig as AppImConfig;
-      await loadChatPage(`C2C${imService}`, state.supporter.nextReqMessageID, IM_SUPPORTER, commit);
+      await loadChatPage(`C2C${imService}`, state.supporter.nextReqMessageID, IM_SUPPORTER, 'supporter', commit);
     },
 
     imSupporterClear({ commit }: ImContext) {
@@ -284,8 +292,14 @@ export const im: Module<ImState, RootState> = {
         commit(IM_MAIL, { messageList: records.reverse(), isCompleted: data.isCompleted, nextReqMessageID: data.nextReqMessageID });
         markRead(conversationID);
       } catch (error) {
+        commit(IM_PAGE_STATUS, { page: 'mail', status: 'failed' });
         warn('getMessageList failed:', error);
       }
+    },
+
+    /** Marks a paged list as loading again before a retry. */
+    imPageLoading({ commit }: ImContext, page: PagedKey) {
+      commit(IM_PAGE_STATUS, { page, status: 'loading' });
     },
 
     imMailUpdate({ commit }: ImContext, message: ImMessage) {
@@ -351,12 +365,20 @@ async function onListedConversation(
 }
 
 /** Loads the next older page of a chat, each load continuing from the id it found at its start. */
-async function loadChatPage(conversationID: string, nextReqMessageID: string, mutation: string, commit: ImContext['commit']): Promise<void> {
+async function loadChatPage(
+  conversationID: string,
+  nextReqMessageID: string,
+  mutation: string,
+  page: PagedKey,
+  commit: ImContext['commit'],
+): Promise<void> {
   try {
     const { data } = await client().getMessageList({ conversationID, nextReqMessageID });
     commit(mutation, { messageList: toChatRecords(data.messageList, warn), isCompleted: data.isCompleted, nextReqMessageID: data.nextReqMessageID });
     markRead(conversationID);
   } catch (error) {
+    // A load that never got through is told, not left as "loading" for ever.
+    commit(IM_PAGE_STATUS, { page, status: 'failed' });
     warn('getMessageList failed:', error);
   }
 }

@@ -16,6 +16,7 @@ export const LOAD_MORE_TEXT: Record<IMPage<IMChatRecord>['status'], string> = {
   loadmore: '下拉加载更多消息',
   loading: '努力加载中',
   nomore: '暂无更多消息',
+  failed: '加载失败，点击重试',
 };
 
 export const SUPPORT_FIRST_PAGE_DELAY_MS = 500;
@@ -168,10 +169,25 @@ export function useChat(deps: ChatDeps) {
     }
   }
 
+  let retrying = false;
+  /** Tries a failed load again, signing in first (a lost connection fails the sign-in too); one at a time. */
+  async function retry(): Promise<void> {
+    if (retrying) return;
+    retrying = true;
+    try {
+      await deps.store.dispatch('imPageLoading', deps.kind === 'detail' ? 'detail' : 'supporter');
+      await ensureSignedIn();
+      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+      scroll();
+    } finally {
+      retrying = false;
+    }
+  }
+
   function leave(): void {
     const to = recipient();
     if (to) void deps.store.dispatch('setMessageRead', { to });
   }
 
-  return { state, open, pullDown, sendText, chooseImage, leave };
+  return { state, open, pullDown, retry, sendText, chooseImage, leave };
 }

@@ -36,6 +36,8 @@ export function useMessageList(deps: MessageListDeps) {
     removeMsgIndex: 0,
     /** the list has been read at least once since the screen was made */
     settled: false,
+    /** the last load did not get through (the stack or the messaging connection); offered again */
+    failed: false,
     removing: false,
   });
 
@@ -43,7 +45,8 @@ export function useMessageList(deps: MessageListDeps) {
   const rows = () => deps.store.getters.IMList as IMConversationRow[];
 
   async function reload(): Promise<void> {
-    await deps.store.dispatch('getImConversationList');
+    const ok = (await deps.store.dispatch('getImConversationList')) as boolean;
+    state.failed = ok === false;
     state.settled = true;
   }
 
@@ -68,12 +71,27 @@ export function useMessageList(deps: MessageListDeps) {
       }
     } catch (error) {
       ok = false;
+      state.failed = true;
       state.settled = true;
       deps.warn('getUserMsg failed:', error);
     } finally {
       deps.ui().hideLoading();
     }
     if (ok) deps.later(() => void reload(), LIST_RELOAD_DELAY_MS);
+  }
+
+  let retrying = false;
+  /** The failure's retry: the whole opening again, one at a time, shown as loading meanwhile. */
+  async function retry(): Promise<void> {
+    if (retrying) return;
+    retrying = true;
+    state.failed = false;
+    state.settled = false;
+    try {
+      await onShow();
+    } finally {
+      retrying = false;
+    }
   }
 
   async function pullDown(): Promise<void> {
@@ -121,5 +139,5 @@ export function useMessageList(deps: MessageListDeps) {
     await deps.nav().navigateTo(isMailRow(row, config().imAdmin) ? MAIL_PAGE : chatUrlOf(row));
   }
 
-  return { state, onShow, pullDown, swiped, tapButton, confirmRemove, cancelRemove, open };
+  return { state, onShow, retry, pullDown, swiped, tapButton, confirmRemove, cancelRemove, open };
 }
