@@ -24,6 +24,7 @@ import { OrderDesk, type DeskOrder } from '../support/orders';
 import { collectErrors, expectNotBlank, handedTrip, pageLayer, signInByApi } from '../support/faults';
 import { paramValue, storedValue } from '../support/generators';
 import { expectHomeTab } from '../support/app-frame';
+import { PNG_BASE64 } from '../support/chat';
 
 interface Context {
   order(): Promise<DeskOrder>;
@@ -170,6 +171,8 @@ for (const [index, row] of PAGES.entries()) {
     test.slow();
     const errors = collectErrors(page);
     const ctx = await signedIn(page, operator);
+    // A page that opens the picture chooser on load (the avatar cropper) gets a picture, so it stays open.
+    page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') }).catch(() => undefined));
     const good = await row.params(ctx);
     const calls: string[] = [];
     page.on('request', (request) => {
