@@ -15,6 +15,7 @@ import { moneyFormat } from '@/services/utils';
 import { SET_ORDER_DETAIL, SET_TAB_INDEX } from '@/store/mutation-types';
 import { codeIs, isEnvelope } from '@/types/api';
 import type { PaymentKind } from '@/types/order';
+import { askForPhoneSettings } from '@/services/phone-settings';
 import {
   cancelDecision,
   cancelNotice,
@@ -278,16 +279,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
 
   // Calling and chatting
 
-  async function askForSettings(): Promise<void> {
-    if (state.toAppSettingModal) return;
-    state.toAppSettingModal = true;
-    try {
-      const { confirm } = await deps.ui().showModal({ title: '提示', content: '请打开电话权限', confirmText: '去设置', cancelText: '取消', showCancel: true });
-      if (confirm) await deps.phone().openAppSettings();
-    } finally {
-      state.toAppSettingModal = false;
-    }
-  }
+  const askForSettings = (): Promise<void> => askForPhoneSettings(state, deps.ui(), deps.phone());
 
   async function call(number: unknown): Promise<void> {
     const given = number === undefined || number === null ? '' : String(number).trim();

@@ -8,6 +8,7 @@ import type { NavigationService, PhoneService, UiService } from '@/platform';
 import type { IMChatRecord, IMPage } from '@/store/state';
 import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
+import { askForPhoneSettings } from '@/services/phone-settings';
 import {
   AVATAR_CROPPER_PAGE,
   BALANCE_PAGE,
@@ -75,16 +76,7 @@ export function useProfile(deps: ProfileDeps) {
       .catch((failure: unknown) => deps.warn('unpaid count failed:', failure));
   }
 
-  async function askForSettings(): Promise<void> {
-    if (state.toAppSettingModal) return;
-    state.toAppSettingModal = true;
-    try {
-      const { confirm } = await deps.ui().showModal({ title: '提示', content: '请打开电话权限', confirmText: '去设置', cancelText: '取消', showCancel: true });
-      if (confirm) await deps.phone().openAppSettings();
-    } finally {
-      state.toAppSettingModal = false;
-    }
-  }
+  const askForSettings = (): Promise<void> => askForPhoneSettings(state, deps.ui(), deps.phone());
 
   /** "开票服务": dials customer service; outside iOS only with the call permission. */
   async function callService(): Promise<void> {
