@@ -9,6 +9,8 @@ import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
 import './styles/base.css';
+// The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
+import 'vant/es/icon/style';
 
 registerPageComponents(pageComponents);
 
