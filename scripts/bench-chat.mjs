@@ -7,28 +7,19 @@
 // check of the chat itself fails.
 //
 //   node scripts/bench-chat.mjs [--messages 1000] [--throttle 4] [--dist <built app>]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { call, runCleanups, signIn, startStack, viteBuild } from './bench/support.mjs';
-const { values: args } = parseArgs({
-  options: {
-    messages: { type: 'string', default: '1000' },
-    throttle: { type: 'string', default: '4' },
-    dist: { type: 'string' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
-  },
-});
+import { browserBenchOptions, call, runCleanups, runFolder, signIn, startStack, viteBuild } from './bench/support.mjs';
+
+const { values: args } = parseArgs({ options: browserBenchOptions({ messages: { type: 'string', default: '1000' } }) });
 const MESSAGE_COUNT = Number(args.messages);
 const THROTTLE = Number(args.throttle);
 const PHONE = '13700002000';
 const CHAT = '.rt-layer[data-page="pages/message/detail"]';
 
-const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-chat-'));
-const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+const { temp, cleanups } = runFolder('tarnvo-bench-chat-');
 const log = (...parts) => console.log(...parts);
 
 async function signInWithRecord(base) {

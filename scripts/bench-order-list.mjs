@@ -7,28 +7,18 @@
 //   node scripts/bench-order-list.mjs [--orders 1000] [--throttle 4] [--dist <built app>]
 //
 // Without --dist the app is built into a temporary folder first.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { call, runCleanups, seedOrders as seed, signIn, startStack, viteBuild } from './bench/support.mjs';
+import { browserBenchOptions, call, runCleanups, runFolder, seedOrders as seed, signIn, startStack, viteBuild } from './bench/support.mjs';
 
-const { values: args } = parseArgs({
-  options: {
-    orders: { type: 'string', default: '1000' },
-    throttle: { type: 'string', default: '4' },
-    dist: { type: 'string' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
-  },
-});
+const { values: args } = parseArgs({ options: browserBenchOptions({ orders: { type: 'string', default: '1000' } }) });
 const ORDER_COUNT = Number(args.orders);
 const THROTTLE = Number(args.throttle);
 const PHONE = '13700001000';
 const LIST = '.rt-layer[data-page="pages/order/order-list"]';
 
-const temp = mkdtempSync(join(tmpdir(), 'tarnvo-bench-'));
-const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+const { temp, cleanups } = runFolder('tarnvo-bench-');
 const log = (...parts) => console.log(...parts);
 
 async function seedOrders(base) {

@@ -1,6 +1,8 @@
 // What the benchmarks share: building the app, a stack on a free loopback port, the console's
 // JSON API to sign in and seed orders, and small figure helpers.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -103,3 +105,17 @@ export async function runCleanups(cleanups) {
     }
   }
 }
+
+/** A temporary folder for one run, and the cleanup list whose last step removes it. */
+export function runFolder(prefix) {
+  const temp = mkdtempSync(join(tmpdir(), prefix));
+  return { temp, cleanups: [() => rmSync(temp, { recursive: true, force: true })] };
+}
+
+/** The options of a browser bench beside its own: CPU slowdown, a built app to use, the Chromium to drive. */
+export const browserBenchOptions = (own) => ({
+  ...own,
+  throttle: { type: 'string', default: '4' },
+  dist: { type: 'string' },
+  chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+});
