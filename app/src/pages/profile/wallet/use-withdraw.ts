@@ -96,12 +96,5 @@ export function useWithdraw(deps: WithdrawDeps) {
   }
 
   /** The phone's back closes the card selector or the bind dialog first. */
-  function onBackPress(): boolean {
-    if (!state.selectorShow && !state.bindShow) return false;
-    state.selectorShow = false;
-    state.bindShow = false;
-    return true;
-  }
-
-  return { state, fee, choices, onShow, openCards, chooseCard, withdrawAll, amountChecked, submit, onBackPress };
+  return { state, fee, choices, onShow, openCards, chooseCard, withdrawAll, amountChecked, submit };
 }
