@@ -1,20 +1,32 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { testNow, testNowIsSet } from './clock';
 
-/** "yyyy-mm-dd" of the local day `days` after now. */
-export function dayAhead(days: number, from = new Date()): string {
+/** "yyyy-mm-dd" of the local day `days` after the run's now. */
+export function dayAhead(days: number, from = testNow()): string {
   const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
+/** "yyyy/m/d" of a "yyyy-mm-dd" day, as the confirmation and the order screens write dates (no padding). */
+export function shownDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return `${year}/${month}/${date}`;
+}
+
 /**
- * The app's clock set to the real now (the stack checks trip times against real time), running on
- * from there; install before the first `goto`.
+ * The app's clock set to the run's now, which the stack's clock also started from (the stack checks
+ * trip times against its own now), running on from there; install before the first `goto`.
  */
 export async function installNow(page: Page): Promise<Date> {
-  const now = new Date();
+  const now = testNow();
   await page.clock.install({ time: now });
   return now;
+}
+
+/** A context the test made itself runs on the run's now too, when one is set. */
+export async function followRunClock(context: BrowserContext): Promise<void> {
+  if (testNowIsSet) await context.clock.install({ time: testNow() });
 }
 
 /** The home tab's trip form. */

@@ -4,6 +4,7 @@
  * Playwright's routing, and the checks every screen must pass under them.
  */
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { testNow, testNowMs } from './clock';
 import type { Console } from './fixtures';
 
 const STORAGE_PREFIX = 'tarnvo:';
@@ -41,8 +42,8 @@ export async function seedStorage(page: Page, raw: Record<string, string | null>
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** "yyyy/mm/dd hh:MM" `hours` from now, on a whole hour, as the trip form writes it. */
-export function tripTime(hours: number, from = Date.now()): string {
+/** "yyyy/mm/dd hh:MM" `hours` from the run's now, on a whole hour, as the trip form writes it. */
+export function tripTime(hours: number, from = testNowMs()): string {
   const at = new Date(from + hours * 3_600_000);
   return `${at.getFullYear()}/${pad(at.getMonth() + 1)}/${pad(at.getDate())} ${pad(at.getHours())}:00`;
 }
@@ -64,7 +65,7 @@ const car = (type: string, desc: string) => ({
  * 17-seater, `daysAhead` days from now at 09:00 (each test its own day keeps offered vehicles free).
  */
 export function handedTrip(daysAhead = 3, persons = '8', type = '17', desc = '16＋1座') {
-  const day = new Date();
+  const day = testNow();
   day.setDate(day.getDate() + daysAhead);
   day.setHours(9, 0, 0, 0);
   return {

@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { recordCspViolations, type CspViolation } from './csp';
+import { testNow, testNowIsSet } from './clock';
 import { startStack, type RunningStack } from './stack';
 
 /** One band of the deposit table, in yuan; `max` null = no upper bound. */
@@ -75,6 +76,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ stack }, use) => use(stack.baseURL),
+  // With a set now, every page starts on the run's time line (a test may still install its own).
+  context: async ({ context }, use) => {
+    if (testNowIsSet) await context.clock.install({ time: testNow() });
+    await use(context);
+  },
   operator: async ({ request, stack }, use) => use(new Console(request, stack.baseURL)),
   // Every test's pages run under the stack's Content-Security-Policy without a single violation.
   cspViolations: [

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testNowIsSet, testNowMs } from './clock';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -62,6 +63,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       TARNVO_DB: join(dataDir, 'tarnvo.db'),
       TARNVO_APP_DIST: process.env.TARNVO_APP_DIST ?? join(repoRoot, 'app/dist'),
       TZ: 'Asia/Shanghai',
+      // The stack's clock starts on the run's time line when the run has a set now.
+      ...(testNowIsSet ? { TARNVO_CLOCK: new Date(testNowMs()).toISOString() } : {}),
       // Every test signs in by SMS from 127.0.0.1; the per-address limit has its own unit tests.
       TARNVO_SMS_PER_ADDRESS_PER_HOUR: '100000',
     },

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, Console } from '../support/fixtures';
 import { loginForm, recordToasts, shownToasts, toast } from '../support/app';
-import { cashier, orderCount, orderTab, paySheet } from '../support/booking';
+import { cashier, followRunClock, orderCount, orderTab, paySheet } from '../support/booking';
 import { OrderDesk, footerButton } from '../support/orders';
 import { answerWith, apiCall, confirmationPath, delayAnswers, handedTrip, pageLayer, signInByApi, vehicleListPath } from '../support/faults';
 import { startStack } from '../support/stack';
@@ -265,6 +265,7 @@ test('a booking survives its stack stopping and coming back, and makes one order
   test.slow();
   const first = await startStack();
   const context = await browser.newContext({ baseURL: first.baseURL });
+  await followRunClock(context);
   const page = await context.newPage();
   let stack = first;
   try {

@@ -14,6 +14,7 @@ import {
   paySheet,
   pickPlace,
   pickTime,
+  shownDay,
   signInByCarrier,
   tripForm,
 } from '../support/booking';
@@ -60,7 +61,7 @@ test('a one-car-one-price trip paid by Alipay ends on the order list waiting for
 
   const plate = await chooseOfferedVehicle(page);
   const confirm = confirmation(page);
-  await expect(confirm.root.getByText(`${day.replace(/-/g, '/')}`)).toBeVisible();
+  await expect(confirm.root.getByText(`${shownDay(day)} 09:`)).toBeVisible();
   await expect(confirm.amount).toHaveText(/¥\d+/);
   await fillConfirmation(page, { purpose: '会务', rider: '张三', phone: '13912345678' });
 

@@ -1,4 +1,5 @@
 import { test, expect, uniquePhone } from '../support/fixtures';
+import { installNow } from '../support/booking';
 import {
   analyticsCounts,
   carrierView,
@@ -63,7 +64,7 @@ test.describe('SMS login', () => {
 
   test('counts 180 seconds down and sends no second code meanwhile', async ({ page, operator }) => {
     const phone = uniquePhone();
-    await page.clock.install();
+    await installNow(page);
     await page.goto(LOGIN_PAGE);
     const form = loginForm(page);
     let codeRequests = 0;

@@ -1,5 +1,6 @@
 import { test, expect, uniquePhone } from '../support/fixtures';
 import { carrierView, expectOnHome, expectOnLoginForm, imOnline, recordToasts, shownToasts, signInBySms, stored, toast } from '../support/app';
+import { followRunClock } from '../support/booking';
 
 test.describe('the server ends the sign-in', () => {
   const cases = [
@@ -38,6 +39,7 @@ test('being signed in on another phone ends the sign-in here', async ({ page, br
 
   // The same user signs in on a second phone; the carrier route avoids waiting out the SMS limit.
   const other = await browser.newContext({ baseURL });
+  await followRunClock(other);
   try {
     const second = await other.newPage();
     await operator.setCarrier({ enabled: true, number: phone });
