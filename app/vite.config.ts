@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { firstScreen, startScreenLogo } from './build/first-screen';
-import { precompress } from './build/precompress';
-import { vantIconFontAsFile } from './build/vant-icon-font';
+import { firstScreen, startScreenLogo } from './build/first-screen.ts';
+import { precompress } from './build/precompress.ts';
+import { vantIconFontAsFile } from './build/vant-icon-font.ts';
 
 // In development the app is served by Vite with hot reload; every call to the stack
 // (API, site, messaging, cloud functions, …) is proxied to the running stack.

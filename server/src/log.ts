@@ -9,7 +9,10 @@ interface LogRecord {
   err?: { stack?: string; message?: string };
 }
 
-/** Turns the logger's JSON records into one readable line each ("09:00:01 INFO message"). */
+// The operator works in China time, as the console and the app show it, whatever zone the machine is in.
+const timeOfDay = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+
+/** Turns the logger's JSON records into one readable line each ("09:00:01 INFO message", China time). */
 export function readableLines(out: Writable = process.stdout): { write(line: string): void } {
   return {
     write(line: string) {
@@ -20,7 +23,7 @@ export function readableLines(out: Writable = process.stdout): { write(line: str
         out.write(line);
         return;
       }
-      const time = new Date(record.time ?? Date.now()).toLocaleTimeString('zh-CN', { hour12: false });
+      const time = timeOfDay.format(new Date(record.time ?? Date.now()));
       const level = LEVELS[record.level ?? 30] ?? 'INFO';
       const error = record.err ? ` ${record.err.stack ?? record.err.message ?? ''}` : '';
       out.write(`${time} ${level.padEnd(5)} ${record.msg ?? ''}${error}\n`);

@@ -9,7 +9,11 @@ const app = await buildApp(settings, { logger: { level: settings.logLevel, strea
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  app.log.error({ err: error }, 'could not start the stack');
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    app.log.error(`Port ${settings.port} on ${settings.host} is already in use: stop what holds it, or start on another port with PORT=${settings.port + 1}`);
+  } else {
+    app.log.error({ err: error }, 'could not start the stack');
+  }
   process.exit(1);
 }
 
@@ -17,7 +21,13 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const base = `http://${shownHost}:${port}/`;
-app.log.info(`Tarnvo出行 is running at ${base} — console at ${base}console/`);
+// In development the app is served by Vite with hot reload; this stack only serves the last build.
+const devApp = process.env.TARNVO_DEV_APP_URL;
+app.log.info(
+  devApp
+    ? `The stack is running at ${base} (console at ${base}console/); open the app with hot reload at ${devApp}`
+    : `Tarnvo出行 is running at ${base} — console at ${base}console/`,
+);
 const codeShown = settings.smsLogCodes ? `in the console's SMS outbox (${base}console/) and on this log` : `in the console's SMS outbox (${base}console/)`;
 app.log.info(
   `Sign in with a demo number: ${DEMO_USERS.certified} (a certified company) or ${DEMO_USERS.uncertified} (not certified), ` +
