@@ -107,6 +107,20 @@ export const imState = (): ImState => ({
 type ChatKey = 'detail' | 'supporter';
 const CHAT_KEYS: ChatKey[] = ['detail', 'supporter'];
 
+/**
+ * Where a message the service has just stored goes: after the stored messages older than it (ids grow
+ * with every stored message), so what arrived while it was on its way stands before it, as in the history.
+ */
+function storedPlace(list: IMChatRecord[], stored: IMChatRecord, fallback: number): number {
+  const id = Number(stored.id);
+  if (!stored.id || !Number.isFinite(id) || !list.some((r) => r.id)) return Math.min(fallback, list.length);
+  let place = 0;
+  list.forEach((r, i) => {
+    if (r.id && Number(r.id) < id) place = i + 1;
+  });
+  return place;
+}
+
 /** The unsent copies of one send: its bubble on either chat page and its outbox entry. */
 function unsentRecords(state: ImState, clientMsgID: string): IMChatRecord[] {
   return [...state.detail.messageList, ...state.supporter.messageList, ...state.outbox.map((entry) => entry.record)].filter(
@@ -186,9 +200,9 @@ export const im: Module<ImState, RootState> = {
         found = true;
         const { sendState: _state, draft: _draft, ...kept } = list[at];
         const stored = sent ?? kept;
+        list.splice(at, 1);
         // Stored meanwhile and already shown by its id (a page that loaded it): one bubble.
-        if (list.some((r, i) => i !== at && sameMessage(r, stored))) list.splice(at, 1);
-        else list.splice(at, 1, stored);
+        if (!list.some((r) => sameMessage(r, stored))) list.splice(storedPlace(list, stored, at), 0, stored);
       }
       if (!found && page && sent) state[page].messageList.push(...notShown(state[page].messageList, [sent]));
     },
