@@ -83,6 +83,12 @@ test('a driver message reaches the list with a badge and the tab red dot; mark r
   await page.goto('/');
   await tab(page, '消息').tap();
   await expect(page.getByText('暂无信息')).toBeVisible();
+  // The empty state stands 40 % down the page, not right under the title bar.
+  const layer = page.locator('[data-page="pages/message/list"] .rt-scroll');
+  const area = (await layer.boundingBox())!;
+  const picture = (await layer.locator('.tv-empty__picture').boundingBox())!;
+  expect((picture.y - area.y) / area.height).toBeGreaterThan(0.35);
+  await shot(page, 'message-list-empty');
 
   await chat.say(provider.imId, userId, '师傅已出发');
   const row = conversationRow(page, `C2C${provider.imId}`);
