@@ -2,7 +2,7 @@ import type { ImConversation, ImMessage } from '@tarnvo/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IM_EVENTS, installFakePlatform, type FakeImClient, type FakePlatform } from '@/kit/testing/fake-platform';
 import { createAppStore, type AppStore } from '../index';
-import { IM_LOGIN, USER_CONFIG, USER_INFO } from '../mutation-types';
+import { IM_DETAIL_UPDATE, IM_LOGIN, USER_CONFIG, USER_INFO } from '../mutation-types';
 import { resetImClient } from './im-client';
 import { base64Url, imageMessageData, previewOf, rowTime, toChatRecord, toMailRecord } from './im-records';
 import { KICKED_OUT_NOTICE } from './im-events';
@@ -190,6 +190,19 @@ describe('sending', () => {
     // Sent once, nothing more to send again.
     await store.dispatch('imMessageResend', 'draft');
     expect(client.sendMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts the stored message after what arrived while it was on its way, as the history has it', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    let answer: (value: Awaited<ReturnType<FakeImClient['sendMessage']>>) => void = () => undefined;
+    client.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    store.commit(IM_DETAIL_UPDATE, toChatRecord(msg({ ID: '4', payload: { text: '之前' } }), vi.fn()));
+    const sending = store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: '我的' });
+    client.emit(IM_EVENTS.MESSAGE_RECEIVED, [msg({ ID: '5', payload: { text: '途中来的' } })]);
+    await flush();
+    answer({ data: { message: msg({ ID: '6', clientMsgID: 'draft', from: '42', flow: 'out', payload: { text: '我的' } }) } });
+    await sending;
+    expect(store.state.im.detail.messageList.map((r) => r.content)).toEqual(['之前', '途中来的', '我的']);
   });
 
   it('shows a failed message again when its chat is opened again, after the newest page', async () => {
