@@ -20,6 +20,7 @@ export interface ImEventContext {
 export const KICKED_OUT_NOTICE = {
   otherWindow: '您已在本浏览器的另一个窗口登录，本窗口已退出登录',
   otherDevice: '您的账号已在其他设备登录，请重新登录',
+  ended: '登录已失效，请重新登录',
 } as const;
 
 /**
@@ -31,7 +32,7 @@ export function kickedOutSignOut(reason: unknown, ownsStoredSignIn: boolean): { 
   const otherWindow = reason === 'multipleInstance';
   return {
     keepStoredSignIn: otherWindow || !ownsStoredSignIn,
-    notice: otherWindow ? KICKED_OUT_NOTICE.otherWindow : KICKED_OUT_NOTICE.otherDevice,
+    notice: otherWindow ? KICKED_OUT_NOTICE.otherWindow : reason === 'multipleAccount' ? KICKED_OUT_NOTICE.otherDevice : KICKED_OUT_NOTICE.ended,
   };
 }
 

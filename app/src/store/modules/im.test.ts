@@ -296,6 +296,12 @@ describe('kicked out', () => {
     expect(fake.services.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: KICKED_OUT_NOTICE.otherDevice }));
   });
 
+  it('for another reason: signs out saying the sign-in has ended', async () => {
+    await kick('userSigExpired');
+    expect(fake.stored.has('token')).toBe(false);
+    expect(fake.services.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: KICKED_OUT_NOTICE.ended }));
+  });
+
   it('leaves a newer sign-in another tab stored', async () => {
     fake.stored.set('token', 'newer-token');
     await kick('multipleAccount');
