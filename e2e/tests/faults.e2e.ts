@@ -36,7 +36,7 @@
  * uncaught error, never a blank screen, the call made and spoilt, and the row's own outcome.
  */
 import fc from 'fast-check';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
 import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmation, tripForm } from '../support/booking';
@@ -57,7 +57,9 @@ import {
   type Fault,
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
-import { ChatDesk } from '../support/chat';
+import { ChatDesk, inputBar } from '../support/chat';
+import { shot } from '../support/app-frame';
+import { testNow } from '../support/clock';
 
 interface Context {
   page: Page;
@@ -585,6 +587,171 @@ for (const row of SOCKET_SCREENS) {
     refusing = false;
     await row.retry(layer).tap();
     await expect(row.ready(layer)).toBeVisible();
+    expect(errors).toEqual([]);
+    tally.failures -= 1;
+  });
+}
+
+/**
+ * Sends on the driver chat with the messaging connection spoilt (`SEND_FAULTS`). A row:
+ *
+ *   {
+ *     name: 'the reply to a send lost',             // how the tallies name it
+ *     act: async ({ page, link, driver }) => { … }, // spoils `link` and makes the send (or the frames)
+ *     told: async ({ page, link, driver }) => { … },// what the user sees, and what the stack stored
+ *   }
+ *
+ * `link` relays the page's messaging connection to the stack: `cut` refuses it (and closes the open
+ * one), `loseReplyOf` swallows the reply to the next request of that op, `inject` hands the page a raw frame.
+ * The page's clock is Playwright's, so a 60 s answer timeout passes with `fastForward`.
+ */
+interface ImLink {
+  cut(on: boolean): Promise<void>;
+  loseReplyOf(op: string): void;
+  inject(frame: string): void;
+}
+interface SendCase {
+  page: Page;
+  link: ImLink;
+  driver: { imId: string; name: string };
+  userId: string;
+  history(): Promise<string[]>;
+}
+interface SendRow {
+  name: string;
+  act(c: SendCase): Promise<void>;
+  told(c: SendCase): Promise<void>;
+}
+
+async function relayIm(page: Page): Promise<ImLink> {
+  let refusing = false;
+  let lose: string | null = null;
+  const lost = new Set<number>();
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(IM_SOCKET, (socket) => {
+    if (refusing) return void socket.close({ code: 1011, reason: 'unreachable' });
+    const server = socket.connectToServer();
+    open.push(socket);
+    socket.onMessage((frame) => {
+      const text = String(frame);
+      if (lose && text.includes(`"op":"${lose}"`)) {
+        lost.add((JSON.parse(text) as { seq: number }).seq);
+        lose = null;
+      }
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      const seq = (JSON.parse(String(frame)) as { seq?: number }).seq;
+      if (seq === undefined || !lost.has(seq)) socket.send(frame);
+    });
+  });
+  return {
+    async cut(on) {
+      refusing = on;
+      if (on) await Promise.all(open.splice(0).map((socket) => socket.close({ code: 1006, reason: 'network lost' }).catch(() => undefined)));
+    },
+    loseReplyOf: (op) => void (lose = op),
+    inject: (frame) => open.at(-1)?.send(frame),
+  };
+}
+
+const ownBubble = (page: Page, text: string) => page.locator('.bubble-row.is-own', { has: page.locator('.bubble', { hasText: text }) });
+const ANSWER_TIMEOUT_PASSED = 61_000;
+
+const SEND_FAULTS: SendRow[] = [
+  {
+    name: 'the connection lost: shown at once as sending, kept with its text on failure, sent once when it is back',
+    act: async ({ page, link }) => {
+      await link.cut(true);
+      await inputBar(page).field.fill('断网时发的');
+      await inputBar(page).send.tap();
+    },
+    told: async ({ page, link, history }) => {
+      const own = ownBubble(page, '断网时发的');
+      await expect(own.getByRole('status', { name: '发送中' })).toBeVisible();
+      await expect(inputBar(page).field).toHaveValue('');
+      await page.clock.fastForward(ANSWER_TIMEOUT_PASSED);
+      await expect(own.getByText('发送失败，点击重发')).toBeVisible();
+      await shot(page, 'message-detail-failed');
+      await link.cut(false);
+      await own.getByRole('button', { name: '重新发送' }).tap();
+      await expect(own.getByRole('status', { name: '发送中' })).toHaveCount(0);
+      await expect(own.getByText('发送失败，点击重发')).toHaveCount(0);
+      // Sent while still cut: it goes out by itself when the connection is back, once.
+      await link.cut(true);
+      await inputBar(page).field.fill('恢复前发的');
+      await inputBar(page).send.tap();
+      await expect(ownBubble(page, '恢复前发的').getByRole('status', { name: '发送中' })).toBeVisible();
+      await shot(page, 'message-detail-sending');
+      await link.cut(false);
+      await page.clock.fastForward(10_000);
+      await expect(ownBubble(page, '恢复前发的').getByRole('status', { name: '发送中' })).toHaveCount(0);
+      await expect.poll(history).toEqual(['断网时发的', '恢复前发的']);
+      await expect(page.locator('.bubble-row.is-own .bubble')).toHaveText(['断网时发的', '恢复前发的']);
+    },
+  },
+  {
+    name: 'the reply to a send lost: the resend carries the same client id and is stored once',
+    act: async ({ page, link }) => {
+      link.loseReplyOf('sendMessage');
+      await inputBar(page).field.fill('回复丢了');
+      await inputBar(page).send.tap();
+    },
+    told: async ({ page, history }) => {
+      const own = ownBubble(page, '回复丢了');
+      await expect(own.getByRole('status', { name: '发送中' })).toBeVisible();
+      await expect.poll(history).toEqual(['回复丢了']);
+      await page.clock.fastForward(ANSWER_TIMEOUT_PASSED);
+      await own.getByRole('button', { name: '重新发送' }).tap();
+      await expect(own.getByText('发送失败，点击重发')).toHaveCount(0);
+      await expect(own.getByRole('status', { name: '发送中' })).toHaveCount(0);
+      expect(await history()).toEqual(['回复丢了']);
+      await expect(page.locator('.bubble-row.is-own .bubble')).toHaveText(['回复丢了']);
+    },
+  },
+  {
+    name: 'garbage frames: skipped, never an empty bubble or a "NaN" date',
+    act: async ({ link, driver }) => {
+      const conversationID = `C2C${driver.imId}`;
+      for (const frame of [
+        'not json',
+        '{"event":"messageReceived","data":"x"}',
+        '{"event":"messageReceived","data":[null,{}]}',
+        JSON.stringify({ event: 'messageReceived', data: [{ ID: '999999', conversationID }] }),
+        JSON.stringify({ event: 'messageReceived', data: [{ ID: '999998', conversationID, from: driver.imId, time: 'x', type: 'TIMTextElem', payload: { text: 'x' } }] }),
+        '{"seq":999999,"ok":true}',
+      ])
+        link.inject(frame);
+    },
+    told: async ({ page, driver, userId }) => {
+      await new ChatDesk(page.request).say(driver.imId, userId, '真的消息');
+      await expect(page.locator('.bubble-row .bubble')).toHaveText(['真的消息']);
+      await expect(page.locator('.bubble-row')).toHaveCount(1);
+      await expect(pageLayer(page, 'pages/message/detail')).not.toContainText('NaN');
+    },
+  },
+];
+
+for (const row of SEND_FAULTS) {
+  test(`driver chat, ${row.name}`, async ({ page, operator }) => {
+    tally.cases += 1;
+    tally.failures += 1;
+    const errors = collectErrors(page);
+    await page.clock.install({ time: testNow() });
+    const ctx = await context(page, operator);
+    const driver = await ctx.driver();
+    const link = await relayIm(page);
+    await openPage(page, `pages/message/detail?${new URLSearchParams({ conversationID: `C2C${driver.imId}`, userID: driver.imId, name: driver.name }).toString()}`);
+    const layer = pageLayer(page, 'pages/message/detail');
+    await expect(layer.locator('.load-more')).toHaveText('暂无更多消息');
+    const users = (await (await page.request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+    const userId = String(users.find((u) => u.phone === ctx.phone)!.id);
+    const desk = new ChatDesk(page.request);
+    const history = async () => (await desk.history(driver.imId, userId)).messageList.filter((m) => m.flow === 'in').map((m) => m.payload.text ?? '');
+    const c: SendCase = { page, link, driver, userId, history };
+    await row.act(c);
+    await row.told(c);
+    await expectNotBlank(layer);
     expect(errors).toEqual([]);
     tally.failures -= 1;
   });

@@ -7,6 +7,7 @@ import { shot, swipe, tab } from '../support/app-frame';
 import { OrderDesk, openDetail } from '../support/orders';
 import { ChatDesk, PNG_BASE64, bubble, bubbleTexts, conversationRow, dropConnection, inputBar } from '../support/chat';
 import type { Console } from '../support/fixtures';
+import { stored } from '../support/app';
 
 /** The red dot of the third tab, "消息" (its name then reads "有新消息消息"). */
 const messagesTabDot = (page: Page) => page.locator('.rt-tabbar .rt-tab').nth(2).getByRole('img', { name: '有新消息' });
@@ -52,9 +53,14 @@ test('the order detail opens the driver chat; messages go both ways live, a pict
   const chooser = page.waitForEvent('filechooser');
   await bar.picture.tap();
   await (await chooser).setFiles(file);
+  // The picture itself (with the watermark), loaded lazily and seen whole: scaled to the bubble's width, not cropped.
   const picture = page.locator('.bubble-row.is-own .picture img');
-  await expect(picture).toHaveAttribute('src', /\/cos\/IM\/\d+\/[A-Za-z0-9]{20}\?imageMogr2\/thumbnail\/!200x300r\/quality\/70$/);
+  await expect(picture).toHaveAttribute('src', /\/cos\/IM\/\d+\/[A-Za-z0-9]{20}\?watermark\/2\/text\/VGFybnZv5Ye66KGM\//);
+  await expect(picture).toHaveAttribute('loading', 'lazy');
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const { shown, natural } = await picture.evaluate((img: HTMLImageElement) => ({ shown: img.clientWidth / img.clientHeight, natural: img.naturalWidth / img.naturalHeight }));
+  expect(Math.abs(shown - natural)).toBeLessThan(0.02);
+  await expect(page.locator('.bubble-row.is-own .picture')).toHaveClass(/is-loaded/);
   await shot(page, 'message-detail');
 
   const history = (await chat.history(provider.imId, userId)).messageList;
@@ -77,6 +83,12 @@ test('a driver message reaches the list with a badge and the tab red dot; mark r
   await page.goto('/');
   await tab(page, '消息').tap();
   await expect(page.getByText('暂无信息')).toBeVisible();
+  // The empty state stands 40 % down the page, not right under the title bar.
+  const layer = page.locator('[data-page="pages/message/list"] .rt-scroll');
+  const area = (await layer.boundingBox())!;
+  const picture = (await layer.locator('.tv-empty__picture').boundingBox())!;
+  expect((picture.y - area.y) / area.height).toBeGreaterThan(0.35);
+  await shot(page, 'message-list-empty');
 
   await chat.say(provider.imId, userId, '师傅已出发');
   const row = conversationRow(page, `C2C${provider.imId}`);
@@ -201,7 +213,23 @@ test('a pull-down at the top loads the earlier page in front', async ({ page, op
   await expect(page.locator('.load-more')).toHaveText('暂无更多消息');
   await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
   await expect(page.locator('.bubble-row .bubble').first()).toHaveText('消息1');
+
+  // A finished history asks nothing more: a further pull neither asks nor puts the newest page in front again.
+  const pageAsks = countFrames(page, 'getMessageList');
+  await pullDown(page);
+  await page.waitForTimeout(500);
+  expect(pageAsks()).toBe(0);
+  await page.evaluate(() => document.querySelector('.rt-layer[data-page="pages/message/detail"] .rt-scroll')!.scrollTo({ top: 0 }));
+  await expect(page.locator('.bubble-row .bubble').first()).toHaveText('消息1');
+  await expect(page.locator('.load-more')).toHaveText('暂无更多消息');
 });
+
+/** Counts the frames of one operation the page sends on its messaging connection from now on. */
+function countFrames(page: Page, op: string): () => number {
+  let count = 0;
+  page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => void (String(payload).includes(`"op":"${op}"`) && (count += 1))));
+  return () => count;
+}
 
 /** A touch drag down from the top of the page, as a finger pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
@@ -238,4 +266,101 @@ test('customer service writing marks the mine tab; its cell opens the support ch
   await cell.tap();
   await expect(page).toHaveURL(/message\/support/);
   await expect(bubble(page, '您的发票已开出')).toBeVisible();
+});
+
+test('a delete confirmed after a new message moved the rows deletes the conversation that was chosen', async ({ page, operator, request }) => {
+  const { userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await chat.say(provider.imId, userId, '师傅已出发');
+  // The tab's name changes with its red dot: found by its place.
+  await page.locator('.rt-tabbar .rt-tab').nth(2).tap();
+  const row = conversationRow(page, `C2C${provider.imId}`);
+  await expect(row).toContainText('师傅已出发');
+  await swipe(page, row, 'left');
+  await page.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText('确定要删除吗？')).toBeVisible();
+
+  // System mail arrives meanwhile and takes the top row.
+  const { admin } = await chat.parties();
+  await chat.mail(userId, { kind: 1, text: '欢迎使用Tarnvo出行' });
+  await expect(page.locator('.row').first()).toHaveAttribute('data-conversation', `C2C${admin}`);
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect(row).toHaveCount(0);
+  await expect(conversationRow(page, `C2C${admin}`)).toContainText('欢迎使用Tarnvo出行');
+});
+
+test('the customer-service greeting that arrives while the first page loads shows once', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  await expect.poll(async () => ((await (await request.get('/console/api/users')).json()) as { phone: string; imOnline: boolean }[]).find((u) => u.phone === phone)?.imOnline).toBe(true);
+  await page.locator('.rt-tabbar .rt-tab').nth(3).tap();
+  await page.getByText('在线客服').tap();
+  await expect(page).toHaveURL(/message\/support/);
+  await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(bubble(page, '这里是Tarnvo出行在线客服')).toHaveCount(1);
+});
+
+test('a second tab of the same browser takes messaging over: the first signs out alone and says why', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  await expect.poll(async () => ((await (await request.get('/console/api/users')).json()) as { phone: string; imOnline: boolean }[]).find((u) => u.phone === phone)?.imOnline).toBe(true);
+  const token = await stored(page, 'token');
+
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(page.getByText('您已在本浏览器的另一个窗口登录，本窗口已退出登录')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/login\/login/);
+  await shot(page, 'message-kicked-other-window');
+
+  // The second tab keeps the sign-in it shares and goes on receiving.
+  expect(await stored(second, 'token')).toBe(token);
+  const chat = new ChatDesk(request);
+  const { service } = await chat.parties();
+  const users = (await (await request.get('/console/api/users')).json()) as { id: number; phone: string }[];
+  await chat.say(service, String(users.find((u) => u.phone === phone)!.id), '您好，请问还需要帮助吗？');
+  const mine = second.locator('.rt-tabbar .rt-tab').nth(3);
+  await expect(mine.getByRole('img', { name: '有新消息' })).toBeVisible();
+  await mine.tap();
+  await expect(second.getByText('在线客服')).toBeVisible();
+  await expect(second.getByText('去登录')).toHaveCount(0);
+  await second.close();
+});
+
+test('a text over the limit is kept whole and told before it is sent; at the limit it is stored whole', async ({ page, operator, request }) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await openDriverChat(page, id, provider.phone);
+  const bar = inputBar(page);
+  await bar.field.fill('长'.repeat(995));
+  await expect(page.locator('.input-bar .limit')).toHaveText('995/1000');
+  await bar.field.fill('长'.repeat(1005));
+  await expect(page.locator('.input-bar .limit')).toHaveText('最多1000字，已超出5字');
+  await expect(bar.send).toBeDisabled();
+  await expect(bar.field).toHaveValue('长'.repeat(1005));
+  await shot(page, 'message-detail-limit');
+  await bar.field.press('End');
+  for (let i = 0; i < 5; i += 1) await bar.field.press('Backspace');
+  await bar.send.tap();
+  await expect(page.locator('.bubble-row.is-own .bubble')).toHaveCount(1);
+  await expect.poll(async () => ((await chat.history(provider.imId, userId)).messageList[0]?.payload.text ?? '').length).toBe(1000);
+});
+
+test('signing out does not wait for a messaging logout that is never answered', async ({ page, operator }) => {
+  const phone = uniquePhone();
+  await page.routeWebSocket(/\/im(\?.*)?$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      if (!String(frame).includes('"op":"logout"')) server.send(frame);
+    });
+  });
+  await signInBySms(page, operator, phone);
+  await tab(page, '我的').tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+  const settings = page.locator('[data-page="pages/profile/profile-setting"]');
+  await settings.getByRole('button', { name: '退出登录' }).tap();
+  const started = Date.now();
+  await page.getByRole('dialog').filter({ hasText: '是否退出当前账号' }).getByRole('button', { name: '确定' }).tap();
+  await expect(page).toHaveURL(/#\/pages\/profile\/profile$/, { timeout: 10_000 });
+  await expect(page.locator('[data-page="pages/profile/profile"]').getByRole('button', { name: '去登录' })).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(8000);
+  expect(await stored(page, 'token')).toBeNull();
 });

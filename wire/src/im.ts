@@ -71,7 +71,8 @@ export interface ImOutgoing {
 
 /** Client → service. Every request carries a `seq`; the service answers it with an `ImReply`. */
 export type ImRequest =
-  | { seq: number; op: 'login'; userID: string; userSig: string; sdkAppId: string }
+  /** `instance`: the browser (or device) the client runs in, shared by its tabs */
+  | { seq: number; op: 'login'; userID: string; userSig: string; sdkAppId: string; instance?: string }
   | { seq: number; op: 'logout' }
   | { seq: number; op: 'getConversationList' }
   | { seq: number; op: 'getConversationProfile'; conversationID: string }
@@ -89,7 +90,8 @@ export type ImReply =
 /** Service → client events that are not replies. */
 export type ImPush =
   | { event: 'sdkReady' }
-  | { event: 'kickedOut'; reason: 'multipleAccount' | 'userSigExpired' | 'serverKick' }
+  /** `multipleInstance`: the newer login came from another page of the same browser (`instance`); `multipleAccount`: from elsewhere */
+  | { event: 'kickedOut'; reason: 'multipleAccount' | 'multipleInstance' | 'userSigExpired' | 'serverKick' }
   | { event: 'messageReceived'; data: ImMessage[] };
 
 export type ImFrame = ImReply | ImPush;

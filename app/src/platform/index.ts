@@ -17,3 +17,5 @@ export function platform(): Platform {
   if (!current) throw new Error('platform services are not installed');
   return current;
 }
+
+export { readImMessage, readImMessages } from './im-message';

@@ -1,5 +1,6 @@
 /** The store's state, module by module; the modules and the store's root both take their types from here. */
 import type { BalanceInfo, BankCard, WithdrawRecord } from '@tarnvo/wire';
+import type { ImDraft } from '@/platform';
 import type { AppImConfig, AppUser } from '@/types/user';
 
 export interface OrderInfo {
@@ -56,6 +57,19 @@ export interface IMChatRecord {
   msg?: string;
   url?: string;
   date: string;
+  /** the service's id of the message; absent while the user's own message is not stored yet */
+  id?: string;
+  /** the sender's id of the send: one message, one bubble, however often it is sent */
+  clientMsgID?: string;
+  /** the user's own message on its way, or refused or unanswered (with `draft` to send it again) */
+  sendState?: 'sending' | 'failed';
+  draft?: ImDraft;
+}
+
+/** A message of the user's that is not stored yet, kept while its chat is closed and opened again. */
+export interface IMOutgoing {
+  conversationID: string;
+  record: IMChatRecord;
 }
 
 export interface IMMailRecord {
@@ -71,6 +85,8 @@ export interface ImState {
   detail: IMPage<IMChatRecord>;
   supporter: IMPage<IMChatRecord>;
   mail: IMPage<IMMailRecord>;
+  /** the user's own messages sent but not stored yet, oldest first */
+  outbox: IMOutgoing[];
 }
 
 export interface WalletState {

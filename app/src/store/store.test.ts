@@ -178,6 +178,8 @@ describe('sign-out', () => {
     await store.dispatch('setUserLogout');
     expect(fake.services.log.warn).toHaveBeenCalledWith('logout error:', expect.any(Error));
     expect(fake.services.nav.navigateTo).toHaveBeenCalledWith('pages/login/login');
+    // The client has forgotten the user either way: the next sign-in logs in afresh.
+    expect(store.state.im.isLogin).toBe(false);
   });
 
   it('opens one login page when several answers end the sign-in at once', async () => {

@@ -122,6 +122,29 @@ describe('messaging service', () => {
     await expect.poll(imIsLogin).toBe('Offline');
   });
 
+  it.each([
+    ['another page of the same browser', 'browser-a', 'browser-a', 'multipleInstance'],
+    ['another browser', 'browser-a', 'browser-b', 'multipleAccount'],
+    ['a client that names no browser', 'browser-a', undefined, 'multipleAccount'],
+  ])('tells the older connection when the newer login came from %s', async (_case, first, second, reason) => {
+    const older = await connect();
+    older.send(login(1, { instance: first }));
+    await older.next();
+    await older.next();
+    const newer = await connect();
+    newer.send(login(1, second === undefined ? {} : { instance: second }));
+    expect(await newer.next()).toMatchObject({ seq: 1, ok: true });
+    expect(await older.next()).toEqual({ event: 'kickedOut', reason });
+    newer.socket.close();
+  });
+
+  it('refuses a login naming a malformed browser', async () => {
+    const client = await connect();
+    client.send(login(1, { instance: 42 }));
+    expect(await client.next()).toMatchObject({ seq: 1, ok: false, code: 6014 });
+    client.socket.close();
+  });
+
   it('ends the messaging sign-in with the sign-in the console ends, voiding its userSig', async () => {
     const client = await connect();
     client.send(login(1));

@@ -27,7 +27,9 @@ export function parseFrame(text: string): ParsedFrame {
       if (!isIdText(frame.userID, 64) || !isIdText(frame.userSig, 256) || !isIdText(sdkAppId, 32)) {
         return { ok: false, seq, message: '登录参数不完整' };
       }
-      return { ok: true, request: { seq, op: 'login', userID: frame.userID, userSig: frame.userSig, sdkAppId } };
+      if (frame.instance !== undefined && !isIdText(frame.instance, 64)) return { ok: false, seq, message: '登录参数不完整' };
+      const instance = frame.instance === undefined ? {} : { instance: frame.instance };
+      return { ok: true, request: { seq, op: 'login', userID: frame.userID, userSig: frame.userSig, sdkAppId, ...instance } };
     }
     case 'logout':
     case 'getConversationList':

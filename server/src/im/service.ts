@@ -15,6 +15,8 @@ export interface ImServiceDeps {
 interface Connection {
   socket: WebSocket;
   userId: string | null;
+  /** the browser or device the login named, so a takeover by a sibling page can be told apart */
+  instance?: string;
 }
 
 /** Close code sent to a connection whose user signed in on another connection. */
@@ -110,8 +112,9 @@ export class ImService {
     }
     this.logout(connection);
     const older = this.byUser.get(userID);
-    if (older) this.kickOut(older);
+    if (older) this.kickOut(older, older.instance !== undefined && older.instance === request.instance ? 'multipleInstance' : 'multipleAccount');
     connection.userId = userID;
+    connection.instance = request.instance;
     this.byUser.set(userID, connection);
     this.reply(connection, { seq, ok: true, data: { repeatLogin: false, lastMessageID } });
     this.send(connection, { event: 'sdkReady' });
@@ -156,8 +159,8 @@ export class ImService {
     }
   }
 
-  private kickOut(connection: Connection): void {
-    this.send(connection, { event: 'kickedOut', reason: 'multipleAccount' });
+  private kickOut(connection: Connection, reason: 'multipleAccount' | 'multipleInstance'): void {
+    this.send(connection, { event: 'kickedOut', reason });
     this.logout(connection);
     connection.socket.close(KICKED_OUT_CLOSE_CODE, 'kicked out');
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createImLibrary, IM_CLIENT_ERROR, IM_EVENT, resolveImUrl, type SocketLike } from './im';
+import { createImLibrary, IM_CLIENT_ERROR, IM_EVENT, LOGOUT_TIMEOUT_MS, resolveImUrl, type SocketLike } from './im';
 
 class FakeSocket implements SocketLike {
   static instances: FakeSocket[] = [];
@@ -35,6 +35,20 @@ class FakeSocket implements SocketLike {
 }
 
 const silent = { log: () => {}, warn: () => {} };
+const text = (ID: string, body: string) => ({
+  ID,
+  clientMsgID: `c${ID}`,
+  conversationID: 'C2Cfleet_1',
+  conversationType: 'C2C',
+  from: 'fleet_1',
+  to: '7',
+  flow: 'in',
+  nick: '杭州快客',
+  avatar: '/a.png',
+  time: 1714525200,
+  type: 'TIMTextElem',
+  payload: { text: body },
+});
 const lib = () =>
   createImLibrary({ url: '/im', base: 'https://app.example/index.html#/x', WebSocket: FakeSocket, log: silent, timeoutMs: 5000 });
 
@@ -110,11 +124,11 @@ describe('IM client', () => {
     socket.push({ seq: (socket.sent[0] as { seq: number }).seq, ok: true });
     await login;
     socket.push({ event: 'sdkReady' });
-    socket.push({ event: 'messageReceived', data: [{ ID: 'm1' }, { ID: 'm2' }] });
+    socket.push({ event: 'messageReceived', data: [text('1', 'a'), text('2', 'b')] });
     socket.push({ event: 'kickedOut', reason: 'multipleAccount' });
 
     expect(ready).toHaveBeenCalledWith({ name: IM_EVENT.SDK_READY, data: undefined });
-    expect(received).toHaveBeenCalledWith({ name: 'onMessageReceived', data: [{ ID: 'm1' }, { ID: 'm2' }] });
+    expect(received).toHaveBeenCalledWith({ name: 'onMessageReceived', data: [text('1', 'a'), text('2', 'b')] });
     expect(kicked).toHaveBeenCalledWith({ name: 'kickedOut', data: { type: 'multipleAccount' } });
 
     client.off(im.EVENT.SDK_READY, ready);
@@ -166,7 +180,7 @@ describe('IM client after a dropped connection', () => {
     for (let i = 0; i < 6; i++) await Promise.resolve();
   };
   const lastSent = (socket: FakeSocket, op: string) => [...socket.sent].reverse().find((f) => f.op === op) as { seq: number; [k: string]: unknown };
-  const message = (ID: string, text: string) => ({ ID, conversationID: 'C2Cfleet_1', from: 'fleet_1', to: '7', flow: 'in', payload: { text }, type: 'TIMTextElem' });
+  const message = text;
 
   async function loggedIn() {
     vi.useFakeTimers();
@@ -242,5 +256,56 @@ describe('IM client after a dropped connection', () => {
     next.serverClose('kicked out');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.instances).toHaveLength(2);
+  });
+});
+
+describe('IM client, what it hands on', () => {
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+  async function loggedIn(options: { instance?: () => string } = {}) {
+    const client = createImLibrary({ url: '/im', base: 'https://app.example/', WebSocket: FakeSocket, log: silent, timeoutMs: 60_000, ...options }).create({ SDKAppID: 1 });
+    const received: unknown[] = [];
+    client.on(IM_EVENT.MESSAGE_RECEIVED, (event) => received.push(...(event.data as unknown[])));
+    const login = client.login({ userID: '7', userSig: 's' });
+    await flush();
+    const socket = FakeSocket.instances[0];
+    socket.open();
+    await flush();
+    const frame = socket.sent[0] as { seq: number };
+    socket.push({ seq: frame.seq, ok: true, data: {} });
+    await login;
+    return { client, socket, received, frame };
+  }
+
+  it('skips frames and entries that are not messages, in pushes and in pages', async () => {
+    const { client, socket, received } = await loggedIn();
+    socket.onmessage?.({ data: 'garbage' });
+    socket.onmessage?.({ data: '{"event":"messageReceived","data":"x"}' });
+    const broken = [null, 7, {}, { ID: '3' }, { ...text('4', 'x'), time: 'soon' }, { ...text('5', 'x'), payload: {} }, { ...text('6', 'x'), type: 'TIMSoundElem' }];
+    socket.push({ event: 'messageReceived', data: [...broken, text('9', '好的')] });
+    expect(received).toEqual([text('9', '好的')]);
+
+    const page = client.getMessageList({ conversationID: 'C2Cfleet_1' });
+    await flush();
+    socket.push({ seq: (socket.sent.at(-1) as { seq: number }).seq, ok: true, data: { messageList: [...broken, text('2', '早')], nextReqMessageID: '', isCompleted: true } });
+    expect((await page).data.messageList).toEqual([text('2', '早')]);
+  });
+
+  it('names its browser in the login frame when it knows it', async () => {
+    const { frame } = await loggedIn({ instance: () => 'browser-1' });
+    expect(frame).toMatchObject({ op: 'login', instance: 'browser-1' });
+  });
+
+  it('gives a logout a few seconds, then closes the connection and delivers nothing more', async () => {
+    vi.useFakeTimers();
+    const { client, socket, received } = await loggedIn();
+    const logout = client.logout();
+    const outcome = expect(logout).rejects.toMatchObject({ code: IM_CLIENT_ERROR.timeout });
+    socket.push({ event: 'messageReceived', data: [text('9', 'late')] });
+    await vi.advanceTimersByTimeAsync(LOGOUT_TIMEOUT_MS);
+    await outcome;
+    expect(socket.readyState).toBe(3);
+    expect(received).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@
 import type { ImFrame, ImMessage, ImPush, ImReply, ImRequest } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
 import { guid } from '@/kit/guid';
+import { readImMessages } from '../im-message';
 import type { ImClient, ImDraft, ImDraftOptions, ImLibrary } from '../types';
 
 export const IM_EVENT = {
@@ -58,7 +59,15 @@ export interface ImLibraryOptions {
   log?: Pick<Console, 'log' | 'warn'>;
   /** Delay before reconnect attempt `n` (0-based); default 500 ms doubling up to 10 s. */
   backoff?: (attempt: number) => number;
+  /**
+   * The browser the client runs in, the same for all its tabs: the service tells a takeover by another
+   * tab of this browser (`multipleInstance`) from one by another device.
+   */
+  instance?: () => Promise<string> | string;
 }
+
+/** How long a logout waits for its answer: signing out never waits on a silent service for long. */
+export const LOGOUT_TIMEOUT_MS = 3000;
 
 export const defaultBackoff = (attempt: number): number => Math.min(10_000, 500 * 2 ** attempt);
 
@@ -115,7 +124,24 @@ class SocketImClient implements ImClient {
     private readonly timeoutMs: number,
     private readonly log: Pick<Console, 'log' | 'warn'>,
     private readonly backoff: (attempt: number) => number,
+    private readonly instanceOf?: () => Promise<string> | string,
   ) {}
+
+  private instance: string | undefined;
+
+  /** Finds the browser's id once; without one the login goes without it. */
+  private async findInstance(): Promise<void> {
+    try {
+      this.instance = String(await this.instanceOf!());
+    } catch (error) {
+      this.instance = '';
+      this.log.warn('[im] no instance id:', error);
+    }
+  }
+
+  private instanceField(): { instance?: string } {
+    return this.instance ? { instance: this.instance } : {};
+  }
 
   setLogLevel(level: number): void {
     this.logLevel = level;
@@ -137,7 +163,8 @@ class SocketImClient implements ImClient {
 
   async login(options: { userID: string; userSig: string }): Promise<{ data: { repeatLogin?: boolean; errorInfo?: string } }> {
     const identity = { userID: String(options.userID), userSig: options.userSig };
-    const reply = await this.request({ op: 'login', ...identity, sdkAppId: this.appId });
+    if (this.instanceOf && this.instance === undefined) await this.findInstance();
+    const reply = await this.request({ op: 'login', ...identity, sdkAppId: this.appId, ...this.instanceField() });
     const data = reply.data ?? {};
     if (this.identity?.userID !== identity.userID) {
       // A new identity starts from the service's newest message: its history is read through pages.
@@ -159,9 +186,19 @@ class SocketImClient implements ImClient {
     this.stopReconnecting();
     // Nothing to sign out of without a connection: the service forgets a closed socket's user.
     this.loggedIn = false;
-    if (!this.socket || this.socket.readyState !== OPEN) return { data: {} };
-    const reply = await this.request({ op: 'logout' });
-    return { data: reply.data ?? {} };
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return { data: {} };
+    try {
+      const reply = await this.request({ op: 'logout' }, LOGOUT_TIMEOUT_MS);
+      return { data: reply.data ?? {} };
+    } catch (error) {
+      // Unanswered: closing the connection is what makes the service forget the user.
+      if (this.socket === socket && !this.identity) {
+        this.socket = undefined;
+        socket.close(1000, 'logged out');
+      }
+      throw error;
+    }
   }
 
   async getConversationList() {
@@ -183,7 +220,7 @@ class SocketImClient implements ImClient {
     });
     return {
       data: {
-        messageList: Array.isArray(data.messageList) ? (data.messageList as ImMessage[]) : [],
+        messageList: readImMessages(data.messageList),
         nextReqMessageID: typeof data.nextReqMessageID === 'string' ? data.nextReqMessageID : '',
         isCompleted: data.isCompleted === true,
       },
@@ -222,7 +259,7 @@ class SocketImClient implements ImClient {
     return reply.data ?? {};
   }
 
-  private request(body: RequestBody): Promise<ImReply & { ok: true }> {
+  private request(body: RequestBody, timeoutMs = this.timeoutMs): Promise<ImReply & { ok: true }> {
     const seq = ++this.seq;
     // `seq` leads the frame: the service reads it from the start of a frame too large to parse,
     // so its refusal still reaches this request instead of leaving it to time out.
@@ -231,7 +268,7 @@ class SocketImClient implements ImClient {
       const timer = setTimeout(() => {
         this.pending.delete(seq);
         reject({ code: IM_CLIENT_ERROR.timeout, message: '请求超时' } satisfies ImFailure);
-      }, this.timeoutMs);
+      }, timeoutMs);
       this.pending.set(seq, { resolve, reject, timer, frame, sent: false });
       // A send while the session is being restored goes out once it is back (see `restored`).
       if (frame.op === 'sendMessage' && !this.loggedIn && this.identity) {
@@ -261,7 +298,7 @@ class SocketImClient implements ImClient {
     if (!identity) return Promise.reject({ code: IM_CLIENT_ERROR.closed, message: '未登录' } satisfies ImFailure);
     this.restoring = (async () => {
       try {
-        await this.request({ op: 'login', ...identity, sdkAppId: this.appId });
+        await this.request({ op: 'login', ...identity, sdkAppId: this.appId, ...this.instanceField() });
         if (this.identity !== identity) throw { code: IM_CLIENT_ERROR.closed, message: '已退出登录' } satisfies ImFailure;
         this.loggedIn = true;
         this.attempts = 0;
@@ -278,8 +315,7 @@ class SocketImClient implements ImClient {
     if (this.cursor !== '') {
       try {
         const reply = await this.request({ op: 'sync', afterID: this.cursor });
-        const missed = reply.data?.messageList;
-        if (Array.isArray(missed)) for (const message of missed as ImMessage[]) this.deliver([message]);
+        for (const message of readImMessages(reply.data?.messageList)) this.deliver([message]);
       } catch (error) {
         this.log.warn('[im] catching up failed:', error);
       }
@@ -317,9 +353,13 @@ class SocketImClient implements ImClient {
     for (const [seq, entry] of [...this.pending]) if (!entry.sent) this.settle(seq, (p) => p.reject(failure));
   }
 
-  /** Emits received messages not delivered before, and moves the catch-up cursor. */
-  private deliver(messages: ImMessage[]): void {
-    const fresh = messages.filter((m) => m && typeof m.ID === 'string' && !this.seen.has(m.ID));
+  /**
+   * Emits received messages not delivered before, and moves the catch-up cursor. Entries that are not
+   * messages are skipped, and nothing reaches a client that has logged out or was kicked out.
+   */
+  private deliver(messages: unknown): void {
+    if (!this.identity) return;
+    const fresh = readImMessages(messages).filter((m) => !this.seen.has(m.ID));
     for (const m of fresh) {
       this.seen.add(m.ID);
       if (this.cursor === '' || Number(m.ID) > Number(this.cursor)) this.cursor = m.ID;
@@ -414,7 +454,7 @@ class SocketImClient implements ImClient {
         this.emit(IM_EVENT.KICKED_OUT, { type: frame.reason });
         break;
       case 'messageReceived':
-        this.deliver(Array.isArray(frame.data) ? frame.data : []);
+        this.deliver(frame.data);
         break;
     }
   }
@@ -444,6 +484,7 @@ export function createImLibrary(options: ImLibraryOptions = {}): ImLibrary {
         options.timeoutMs ?? NETWORK_TIMEOUT_MS,
         options.log ?? console,
         options.backoff ?? defaultBackoff,
+        options.instance,
       );
     },
   };

@@ -12,7 +12,7 @@ import { createBrowserPush } from './push';
 
 installBrowserPlatform();
 installPlatform({
-  im: createImLibrary(),
+  im: createImLibrary({ instance: () => browserDevice.getDeviceId() }),
   push: createBrowserPush({ storage: browserStorage }),
   oneTap: lazyService<OneTapLoginService>(() => import('./oneTap').then((m) => m.createOneTapService())),
   update: lazyService<UpdateService>(() => import('./update').then((m) => m.createUpdateService())),

@@ -47,9 +47,17 @@ const isFilled = (value: unknown) => value !== undefined && value !== null && St
 
 type CommonContext = ActionContext<CommonState, RootState>;
 
+/** How a forced sign-out goes when the messaging service kicked this app out. */
+export interface ForcedSignOut {
+  /** the stored sign-in belongs to another tab now (or is shared with one): leave it */
+  keepStoredSignIn?: boolean;
+  /** why, told on the login page */
+  notice?: string;
+}
+
 /** Steps shared by both sign-outs; `clearPaidCount` is the user's own sign-out. */
-async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: boolean): Promise<void> {
-  platform().storage.remove('token');
+async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: boolean, keepStoredSignIn = false): Promise<void> {
+  if (!keepStoredSignIn) platform().storage.remove('token');
   commit(USER_INFO, {});
   commit(QUERY_WALLET_INFO, {});
   commit(QUERY_BANK_LIST, []);
@@ -113,10 +121,15 @@ export const common: Module<CommonState, RootState> = {
       return envelope;
     },
 
-    /** Forced sign-out (ended sign-in): ends on the login page. */
-    async setUserLogout(context: CommonContext) {
-      await signOut(context, false);
+    /** Forced sign-out (ended sign-in): ends on the login page, saying why when it is known. */
+    async setUserLogout(context: CommonContext, options?: ForcedSignOut) {
+      await signOut(context, false, options?.keepStoredSignIn === true);
       await openLoginPage();
+      if (options?.notice) {
+        platform()
+          .ui.showModal({ title: '已退出登录', content: options.notice, showCancel: false })
+          .catch((error: unknown) => platform().log.warn('sign-out notice failed:', error));
+      }
     },
 
     /** The user's own sign-out: also forgets the unpaid count, and stays where it is. */

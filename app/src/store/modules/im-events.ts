@@ -12,6 +12,28 @@ export interface ImEventContext {
   top(): { route: string; options: Record<string, string> } | undefined;
   /** marks the mine tab (customer service has written) */
   markMine(): void;
+  /** the stored sign-in is still the one this app's client logged in with (no other tab stored a newer one) */
+  ownsStoredSignIn(): boolean;
+}
+
+/** Why a kicked-out app was signed out, as its sign-out tells the user. */
+export const KICKED_OUT_NOTICE = {
+  otherWindow: '您已在本浏览器的另一个窗口登录，本窗口已退出登录',
+  otherDevice: '您的账号已在其他设备登录，请重新登录',
+  ended: '登录已失效，请重新登录',
+} as const;
+
+/**
+ * The sign-out of a kicked-out app. Another tab of the same browser shares the stored sign-in and is
+ * using it: only this tab's own state goes. Another device: the stored sign-in goes too, unless
+ * another tab has stored a newer one meanwhile.
+ */
+export function kickedOutSignOut(reason: unknown, ownsStoredSignIn: boolean): { keepStoredSignIn: boolean; notice: string } {
+  const otherWindow = reason === 'multipleInstance';
+  return {
+    keepStoredSignIn: otherWindow || !ownsStoredSignIn,
+    notice: otherWindow ? KICKED_OUT_NOTICE.otherWindow : reason === 'multipleAccount' ? KICKED_OUT_NOTICE.otherDevice : KICKED_OUT_NOTICE.ended,
+  };
 }
 
 type ImEvent = { name: string; data?: unknown };
@@ -24,13 +46,14 @@ function warnOnFailure(result: Promise<unknown>, what: string, log: (...args: un
 export function subscribeImEvents(
   client: ImClient,
   events: ImLibrary['EVENT'],
-  { commit, dispatch, accounts, top, markMine }: ImEventContext,
+  { commit, dispatch, accounts, top, markMine, ownsStoredSignIn }: ImEventContext,
   log: (...args: unknown[]) => void,
 ): void {
-  const onKickedOut = () => {
+  const onKickedOut = (event: ImEvent) => {
     // The service has ended the session, so sign-out must not count on logging out first.
     commit(IM_LOGIN, false);
-    warnOnFailure(dispatch('setUserLogout'), 'sign-out', log);
+    const reason = (event.data as { type?: unknown } | undefined)?.type;
+    warnOnFailure(dispatch('setUserLogout', kickedOutSignOut(reason, ownsStoredSignIn())), 'sign-out', log);
   };
 
   const onSDKReady = () => {

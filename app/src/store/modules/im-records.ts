@@ -5,6 +5,7 @@
  */
 import type { ImConversation, ImCustomPayload, ImMessage, ImTextPayload } from '@tarnvo/wire';
 import { APP_NAME } from '@/config';
+import type { ImDraft } from '@/platform';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMSwipeOption } from '../state';
 
 type Log = (...args: unknown[]) => void;
@@ -62,7 +63,15 @@ const payloadText = (data: Record<string, unknown>): string => {
 
 /** One message as a chat bubble; null (logged) when its custom data does not parse. */
 export function toChatRecord(message: ImMessage, log: Log): IMChatRecord | null {
-  const base = { group: 'group1' as const, uindex: String(message.from), uname: message.nick, uface: message.avatar, date: messageDate(message.time) };
+  const base = {
+    group: 'group1' as const,
+    uindex: String(message.from),
+    uname: message.nick,
+    uface: message.avatar,
+    date: messageDate(message.time),
+    id: message.ID,
+    clientMsgID: message.clientMsgID,
+  };
   if (message.type === 'TIMCustomElem') {
     const payload = message.payload as ImCustomPayload;
     const data = parseData(payload, log);
@@ -77,6 +86,51 @@ export function toChatRecord(message: ImMessage, log: Log): IMChatRecord | null 
 
 export function toChatRecords(messages: ImMessage[], log: Log): IMChatRecord[] {
   return messages.map((m) => toChatRecord(m, log)).filter((r): r is IMChatRecord => r !== null);
+}
+
+/** Two records are one message: the same service id, or (while one is not stored yet) the same send. */
+export function sameMessage(a: IMChatRecord, b: IMChatRecord): boolean {
+  if (a.id && b.id) return a.id === b.id;
+  return Boolean(a.clientMsgID) && a.clientMsgID === b.clientMsgID;
+}
+
+/** `records` without those `list` already shows (a message that came live while its page loaded), by `sameMessage`. */
+export function notShown(list: readonly IMChatRecord[], records: readonly IMChatRecord[]): IMChatRecord[] {
+  const ids = new Set<string>();
+  const unstored = new Set<string>();
+  const sends = new Set<string>();
+  const note = (r: IMChatRecord) => {
+    if (r.id) ids.add(r.id);
+    else if (r.clientMsgID) unstored.add(r.clientMsgID);
+    if (r.clientMsgID) sends.add(r.clientMsgID);
+  };
+  list.forEach(note);
+  const fresh: IMChatRecord[] = [];
+  for (const record of records) {
+    const send = record.clientMsgID ?? '';
+    const shown = record.id ? ids.has(record.id) || unstored.has(send) : sends.has(send);
+    if (shown) continue;
+    fresh.push(record);
+    note(record);
+  }
+  return fresh;
+}
+
+/** The user's own message as a bubble before the service has stored it. */
+export function outgoingRecord(draft: ImDraft, sender: { id?: unknown; companyName?: string; icon?: string }, nowMs: number): IMChatRecord {
+  const base = {
+    group: 'group1' as const,
+    uindex: String(sender.id ?? ''),
+    uname: sender.companyName ?? '',
+    uface: sender.icon ?? '',
+    date: messageDate(nowMs / 1000),
+    clientMsgID: draft.clientMsgID,
+    sendState: 'sending' as const,
+    draft,
+  };
+  if (draft.type === 'TIMTextElem') return { ...base, contentType: 'txt', content: (draft.payload as ImTextPayload).text };
+  const data = JSON.parse((draft.payload as ImCustomPayload).data) as { url?: string; thumbs?: string };
+  return { ...base, contentType: 'img', content: data.url ?? '', url: data.thumbs ?? '' };
 }
 
 /** One system mail; null for other elements and (logged) for unparsable data. */

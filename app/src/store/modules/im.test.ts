@@ -2,9 +2,12 @@ import type { ImConversation, ImMessage } from '@tarnvo/wire';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IM_EVENTS, installFakePlatform, type FakeImClient, type FakePlatform } from '@/kit/testing/fake-platform';
 import { createAppStore, type AppStore } from '../index';
-import { IM_LOGIN, USER_CONFIG, USER_INFO } from '../mutation-types';
+import { IM_DETAIL_UPDATE, IM_LOGIN, USER_CONFIG, USER_INFO } from '../mutation-types';
 import { resetImClient } from './im-client';
 import { base64Url, imageMessageData, previewOf, rowTime, toChatRecord, toMailRecord } from './im-records';
+import { KICKED_OUT_NOTICE } from './im-events';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const ADMIN = 'tarnvo_admin';
 const SERVICE = 'tarnvo_service';
@@ -161,18 +164,153 @@ describe('sending', () => {
     expect(store.state.im[page].messageList).toHaveLength(added);
   });
 
-  it('shows the failure as a toast for 2 s and adds nothing', async () => {
-    fake.pages.push({ route: 'pages/message/detail', options: {} });
-    client.sendMessage.mockRejectedValueOnce({ code: 80002, message: '消息不能超过1000个字' });
-    await store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: 'x' });
-    expect(fake.services.ui.showToast).toHaveBeenCalledWith({ title: '消息不能超过1000个字', icon: 'none', duration: 2000 });
-    expect(store.state.im.detail.messageList).toEqual([]);
+  it('shows the message at once as sending; a failure keeps it (with its text) as failed, told for 2 s', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    let answer: (value: never) => void = () => undefined;
+    client.sendMessage.mockImplementationOnce(() => new Promise((_resolve, reject) => (answer = reject)));
+    const sending = store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: '我到了' });
+    await flush();
+    expect(store.state.im.detail.messageList).toMatchObject([{ contentType: 'txt', content: '我到了', uindex: '42', sendState: 'sending', clientMsgID: 'draft' }]);
+    answer({ code: 2801, message: '请求超时' } as never);
+    await sending;
+    expect(fake.services.ui.showToast).toHaveBeenCalledWith({ title: '请求超时', icon: 'none', duration: 2000 });
+    expect(store.state.im.detail.messageList).toMatchObject([{ content: '我到了', sendState: 'failed' }]);
+  });
+
+  it('sends a failed message again as the same send, and the stored message takes its one bubble', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    client.sendMessage.mockRejectedValueOnce({ code: 2801, message: '请求超时' });
+    await store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: '我到了' });
+    await store.dispatch('imMessageResend', 'draft');
+    expect(client.sendMessage.mock.calls.map((c) => c[0].clientMsgID)).toEqual(['draft', 'draft']);
+    expect(store.state.im.detail.messageList).toHaveLength(1);
+    expect(store.state.im.detail.messageList[0]).toMatchObject({ id: '1', content: '我到了' });
+    expect(store.state.im.detail.messageList[0].sendState).toBeUndefined();
+    expect(store.state.im.outbox).toEqual([]);
+    // Sent once, nothing more to send again.
+    await store.dispatch('imMessageResend', 'draft');
+    expect(client.sendMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts the stored message after what arrived while it was on its way, as the history has it', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    let answer: (value: Awaited<ReturnType<FakeImClient['sendMessage']>>) => void = () => undefined;
+    client.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    store.commit(IM_DETAIL_UPDATE, toChatRecord(msg({ ID: '4', payload: { text: '之前' } }), vi.fn()));
+    const sending = store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: '我的' });
+    client.emit(IM_EVENTS.MESSAGE_RECEIVED, [msg({ ID: '5', payload: { text: '途中来的' } })]);
+    await flush();
+    answer({ data: { message: msg({ ID: '6', clientMsgID: 'draft', from: '42', flow: 'out', payload: { text: '我的' } }) } });
+    await sending;
+    expect(store.state.im.detail.messageList.map((r) => r.content)).toEqual(['之前', '途中来的', '我的']);
+  });
+
+  it('shows a failed message again when its chat is opened again, after the newest page', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    client.sendMessage.mockRejectedValueOnce({ code: 2800, message: '无法连接消息服务' });
+    await store.dispatch('imMessageSend', { type: 'text', to: 'fleet_1', text: '还在吗' });
+    await store.dispatch('setImConversationDetailClear');
+    client.getMessageList.mockResolvedValueOnce({ data: { messageList: [msg({ ID: '5', payload: { text: '在' } })], nextReqMessageID: '', isCompleted: true } });
+    await store.dispatch('getImConversationDetail', 'C2Cfleet_1');
+    expect(store.state.im.detail.messageList.map((r) => [r.content, r.sendState])).toEqual([
+      ['在', undefined],
+      ['还在吗', 'failed'],
+    ]);
+    await store.dispatch('setImConversationDetailClear');
+    await store.dispatch('getImConversationDetail', 'C2Cfleet_2');
+    expect(store.state.im.detail.messageList.map((r) => r.content)).toEqual([]);
+  });
+});
+
+describe('one message, one bubble; a finished history asks nothing more', () => {
+  it.each([
+    ['driver chat', 'detail', () => store.dispatch('getImConversationDetail', 'C2Cfleet_1')],
+    ['customer-service chat', 'supporter', () => store.dispatch('imSupporterDetail')],
+    ['mail', 'mail', () => store.dispatch('getImMailDetail')],
+  ] as const)('%s: after "nomore" a pull asks nothing and adds nothing', async (_name, page, load) => {
+    client.getMessageList.mockResolvedValue({ data: { messageList: [mail(1, 'only', 100)], nextReqMessageID: '', isCompleted: true } });
+    await load();
+    await load();
+    await load();
+    expect(client.getMessageList).toHaveBeenCalledTimes(1);
+    expect(store.state.im[page].messageList).toHaveLength(1);
+    expect(store.state.im[page].status).toBe('nomore');
+  });
+
+  it('the greeting that arrives live while the first page loads is shown once', async () => {
+    fake.pages.push({ route: 'pages/message/support', options: {} });
+    const greeting = msg({ ID: '9', clientMsgID: 'greeting-42', conversationID: `C2C${SERVICE}`, from: SERVICE, payload: { text: '您好' } });
+    let page: (value: Awaited<ReturnType<FakeImClient['getMessageList']>>) => void = () => undefined;
+    client.getMessageList.mockImplementationOnce(() => new Promise((resolve) => (page = resolve)));
+    const loading = store.dispatch('imSupporterDetail');
+    client.emit(IM_EVENTS.MESSAGE_RECEIVED, [greeting]);
+    await flush();
+    page({ data: { messageList: [msg({ ID: '8', conversationID: `C2C${SERVICE}`, payload: { text: '昨天的' } }), greeting], nextReqMessageID: '', isCompleted: true } });
+    await loading;
+    expect(store.state.im.supporter.messageList.map((r) => r.content)).toEqual(['昨天的', '您好']);
+  });
+
+  it('a live copy of a message already shown is not added again', async () => {
+    fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });
+    client.emit(IM_EVENTS.MESSAGE_RECEIVED, [msg({ ID: '3' })]);
+    client.emit(IM_EVENTS.MESSAGE_RECEIVED, [msg({ ID: '3' })]);
+    await flush();
+    expect(store.state.im.detail.messageList).toHaveLength(1);
+  });
+});
+
+describe('the conversation a swipe button is about', () => {
+  it('deletes the conversation named by its id, wherever its row has moved', async () => {
+    client.getConversationList.mockResolvedValue({ data: { conversationList: [conversation('fleet_2', 1), conversation('fleet_1', 0)] } });
+    await store.dispatch('getImConversationList');
+    await store.dispatch('imConversationDel', 'C2Cfleet_1');
+    expect(client.deleteConversation).toHaveBeenCalledExactlyOnceWith('C2Cfleet_1');
+    await store.dispatch('imConversationDel', 'C2Cgone');
+    expect(client.deleteConversation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('kicked out', () => {
+  const kick = async (type: string) => {
+    client.emit(IM_EVENTS.KICKED_OUT, { type });
+    await flush();
+    await flush();
+  };
+  beforeEach(async () => {
+    fake.stored.set('token', 'tab-token');
+    store.commit(IM_LOGIN, false);
+    await store.dispatch('imLogin');
+  });
+
+  it('by another window of this browser: signs this one out, keeps the shared stored sign-in and says why', async () => {
+    await kick('multipleInstance');
+    expect(fake.stored.get('token')).toBe('tab-token');
+    expect(store.state.common.user.id).toBeUndefined();
+    expect(fake.services.nav.navigateTo).toHaveBeenCalledWith('pages/login/login');
+    expect(fake.services.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: KICKED_OUT_NOTICE.otherWindow, showCancel: false }));
+  });
+
+  it('by another device: the stored sign-in goes, unless another tab stored a newer one meanwhile', async () => {
+    await kick('multipleAccount');
+    expect(fake.stored.has('token')).toBe(false);
+    expect(fake.services.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: KICKED_OUT_NOTICE.otherDevice }));
+  });
+
+  it('for another reason: signs out saying the sign-in has ended', async () => {
+    await kick('userSigExpired');
+    expect(fake.stored.has('token')).toBe(false);
+    expect(fake.services.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: KICKED_OUT_NOTICE.ended }));
+  });
+
+  it('leaves a newer sign-in another tab stored', async () => {
+    fake.stored.set('token', 'newer-token');
+    await kick('multipleAccount');
+    expect(fake.stored.get('token')).toBe('newer-token');
   });
 });
 
 describe('received messages', () => {
   const receive = (...messages: ImMessage[]) => client.emit(IM_EVENTS.MESSAGE_RECEIVED, messages);
-  const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('adds the first message only to the open chat it belongs to and re-reads the list', async () => {
     fake.pages.push({ route: 'pages/message/detail', options: { conversationID: 'C2Cfleet_1' } });

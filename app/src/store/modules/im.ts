@@ -1,6 +1,6 @@
 import type { ActionContext, Module } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
-import { platform, type ImClient } from '@/platform';
+import { platform, readImMessage, type ImClient, type ImDraft } from '@/platform';
 import type { AppImConfig, AppUser } from '@/types/user';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMPage, ImState, RootState } from '../state';
 import {
@@ -13,7 +13,12 @@ import {
   IM_MAIL,
   IM_MAIL_CLEAR,
   IM_MAIL_UPDATE,
+  IM_OUTBOX_CLEAR,
+  IM_OUTBOX_SHOW,
   IM_PAGE_STATUS,
+  IM_SEND_PENDING,
+  IM_SEND_RETRY,
+  IM_SEND_SETTLED,
   IM_READY,
   IM_SUPPORTER,
   IM_SUPPORTER_CLEAR,
@@ -21,9 +26,10 @@ import {
   IM_SUPPORTER_UPDATE,
   IM_SWIPER,
 } from '../mutation-types';
+import { storedText } from '@/services/login-gate';
 import { imClient, setImClient } from './im-client';
 import { subscribeImEvents } from './im-events';
-import { imageMessageData, mailFirst, toChatRecord, toChatRecords, toMailRecord, toRow } from './im-records';
+import { imageMessageData, mailFirst, notShown, outgoingRecord, sameMessage, toChatRecord, toChatRecords, toMailRecord, toRow } from './im-records';
 
 /** Tab bar positions of the red dots: messages and mine. */
 export const MESSAGES_TAB = 2;
@@ -73,7 +79,16 @@ function applyPage<T>(page: IMPage<T>, load: PageLoad<T>, where: 'front' | 'end'
   page.status = load.isCompleted ? 'nomore' : 'loadmore';
 }
 
+/** A chat page: one message, one bubble, whether it came live, with a page or as the user's own send. */
+function applyChatPage(page: IMPage<IMChatRecord>, load: PageLoad<IMChatRecord>): void {
+  page.messageList = [...notShown(page.messageList, load.messageList), ...page.messageList];
+  page.nextReqMessageID = load.nextReqMessageID;
+  page.status = load.isCompleted ? 'nomore' : 'loadmore';
+}
+
 export const REPEAT_LOGIN_DELAY_MS = 1000;
+/** The stored sign-in this app held when its messaging client logged in. */
+let signedInWith = '';
 const IM_LOG_LEVEL = 1;
 
 export const emptyPage = <T>(): IMPage<T> => ({ messageList: [], count: 0, nextReqMessageID: '', status: 'loading' });
@@ -85,7 +100,33 @@ export const imState = (): ImState => ({
   detail: emptyPage(),
   supporter: emptyPage(),
   mail: emptyPage(),
+  outbox: [],
 });
+
+/** The two chat pages. */
+type ChatKey = 'detail' | 'supporter';
+const CHAT_KEYS: ChatKey[] = ['detail', 'supporter'];
+
+/**
+ * Where a message the service has just stored goes: after the stored messages older than it (ids grow
+ * with every stored message), so what arrived while it was on its way stands before it, as in the history.
+ */
+function storedPlace(list: IMChatRecord[], stored: IMChatRecord, fallback: number): number {
+  const id = Number(stored.id);
+  if (!stored.id || !Number.isFinite(id) || !list.some((r) => r.id)) return Math.min(fallback, list.length);
+  let place = 0;
+  list.forEach((r, i) => {
+    if (r.id && Number(r.id) < id) place = i + 1;
+  });
+  return place;
+}
+
+/** The unsent copies of one send: its bubble on either chat page and its outbox entry. */
+function unsentRecords(state: ImState, clientMsgID: string): IMChatRecord[] {
+  return [...state.detail.messageList, ...state.supporter.messageList, ...state.outbox.map((entry) => entry.record)].filter(
+    (r) => r.clientMsgID === clientMsgID && !r.id,
+  );
+}
 
 type ImContext = ActionContext<ImState, RootState>;
 /** The paged lists of the chat and mail screens. */
@@ -93,14 +134,17 @@ export type PagedKey = 'detail' | 'supporter' | 'mail';
 
 /** Logs the client out when it is logged in; a failure is logged and sign-out goes on. */
 export async function logOutOfIm({ state, commit }: Pick<ImContext, 'state' | 'commit'>): Promise<void> {
+  if (state.outbox.length) commit(IM_OUTBOX_CLEAR);
   if (!state.isLogin) return;
   const client = imClient();
   try {
     if (!client) throw new Error('no IM client');
     await client.logout();
-    commit(IM_LOGIN, false);
   } catch (error) {
     platform().log.warn('logout error:', error);
+  } finally {
+    // The client forgets the user whether or not the service answered, so the next sign-in logs in afresh.
+    commit(IM_LOGIN, false);
   }
 }
 
@@ -123,16 +167,52 @@ export const im: Module<ImState, RootState> = {
       if (state.list[index]) state.list[index].show = show;
     },
     [IM_DETAIL](state, load: PageLoad<IMChatRecord>) {
-      applyPage(state.detail, load, 'front');
+      applyChatPage(state.detail, load);
     },
     [IM_DETAIL_UPDATE](state, record: IMChatRecord) {
-      state.detail.messageList.push(record);
+      state.detail.messageList.push(...notShown(state.detail.messageList, [record]));
     },
     [IM_SUPPORTER](state, load: PageLoad<IMChatRecord>) {
-      applyPage(state.supporter, load, 'front');
+      applyChatPage(state.supporter, load);
     },
     [IM_SUPPORTER_UPDATE](state, record: IMChatRecord) {
-      state.supporter.messageList.push(record);
+      state.supporter.messageList.push(...notShown(state.supporter.messageList, [record]));
+    },
+    [IM_SEND_PENDING](state, { page, conversationID, record }: { page: ChatKey | null; conversationID: string; record: IMChatRecord }) {
+      state.outbox.push({ conversationID, record: { ...record } });
+      if (page) state[page].messageList.push(record);
+    },
+    [IM_SEND_RETRY](state, clientMsgID: string) {
+      for (const record of unsentRecords(state, clientMsgID)) record.sendState = 'sending';
+    },
+    /** The send answered: its bubble becomes the stored message (or, on another chat on top, nothing); or it failed. */
+    [IM_SEND_SETTLED](state, { clientMsgID, sent, failed, page }: { clientMsgID: string; sent?: IMChatRecord | null; failed?: boolean; page?: ChatKey | null }) {
+      if (failed) {
+        for (const record of unsentRecords(state, clientMsgID)) record.sendState = 'failed';
+        return;
+      }
+      state.outbox = state.outbox.filter((entry) => entry.record.clientMsgID !== clientMsgID);
+      let found = false;
+      for (const key of CHAT_KEYS) {
+        const list = state[key].messageList;
+        const at = list.findIndex((r) => r.clientMsgID === clientMsgID && !r.id);
+        if (at < 0) continue;
+        found = true;
+        const { sendState: _state, draft: _draft, ...kept } = list[at];
+        const stored = sent ?? kept;
+        list.splice(at, 1);
+        // Stored meanwhile and already shown by its id (a page that loaded it): one bubble.
+        if (!list.some((r) => sameMessage(r, stored))) list.splice(storedPlace(list, stored, at), 0, stored);
+      }
+      if (!found && page && sent) state[page].messageList.push(...notShown(state[page].messageList, [sent]));
+    },
+    /** A chat opened again shows the messages still on their way (or failed) after its newest page. */
+    [IM_OUTBOX_SHOW](state, { page, conversationID }: { page: ChatKey; conversationID: string }) {
+      const waiting = state.outbox.filter((entry) => entry.conversationID === conversationID).map((entry) => ({ ...entry.record }));
+      state[page].messageList.push(...notShown(state[page].messageList, waiting));
+    },
+    [IM_OUTBOX_CLEAR](state) {
+      state.outbox = [];
     },
     [IM_SUPPORTER_COUNT](state, count: number) {
       state.supporter.count = count;
@@ -191,6 +271,7 @@ export const im: Module<ImState, RootState> = {
           },
           top: topRoute,
           markMine: () => setDot(MINE_TAB, true),
+          ownsStoredSignIn: () => signedInWith !== '' && storedText('token') === signedInWith,
         },
         (...args) => platform().log.warn(...args),
       );
@@ -206,6 +287,7 @@ export const im: Module<ImState, RootState> = {
         if (!client) throw new Error('no IM client');
         if (user.id === undefined || user.id === null || user.id === '') throw new Error('no signed-in user');
         const result = await client.login({ userID: String(user.id), userSig: user.userSig });
+        signedInWith = storedText('token');
         commit(IM_LOGIN, true);
         setTimeout(() => {
           dispatch('getImConversationList').catch((error: unknown) => platform().log.warn('conversation list failed:', error));
@@ -238,12 +320,13 @@ export const im: Module<ImState, RootState> = {
       }
     },
 
-    async imConversationRead({ state, dispatch }: ImContext, index: number) {
-      await onListedConversation(state, index, (id) => client().setMessageRead({ conversationID: id }), dispatch);
+    /** `which`: the conversation's id, or its row's position at the time of the call. */
+    async imConversationRead({ state, dispatch }: ImContext, which: string | number) {
+      await onListedConversation(state, which, (id) => client().setMessageRead({ conversationID: id }), dispatch);
     },
 
-    async imConversationDel({ state, dispatch }: ImContext, index: number) {
-      await onListedConversation(state, index, (id) => client().deleteConversation(id), dispatch);
+    async imConversationDel({ state, dispatch }: ImContext, which: string | number) {
+      await onListedConversation(state, which, (id) => client().deleteConversation(id), dispatch);
     },
 
     imConversationSwiper({ commit }: ImContext, payload: { index: number; show: boolean }) {
@@ -255,7 +338,7 @@ export const im: Module<ImState, RootState> = {
     },
 
     async getImConversationDetail({ state, commit }: ImContext, conversationID: string) {
-      await loadChatPage(conversationID, state.detail.nextReqMessageID, IM_DETAIL, 'detail', commit);
+      await loadChatPage(conversationID, state.detail, IM_DETAIL, 'detail', commit);
     },
 
     setImConversationDetailClear({ commit }: ImContext) {
@@ -264,7 +347,7 @@ export const im: Module<ImState, RootState> = {
 
     async imSupporterDetail({ state, commit, rootGetters }: ImContext) {
       const { imService } = rootGetters.APPConfig as AppImConfig;
-      await loadChatPage(`C2C${imService}`, state.supporter.nextReqMessageID, IM_SUPPORTER, 'supporter', commit);
+      await loadChatPage(`C2C${imService}`, state.supporter, IM_SUPPORTER, 'supporter', commit);
     },
 
     imSupporterClear({ commit }: ImContext) {
@@ -284,6 +367,8 @@ export const im: Module<ImState, RootState> = {
     },
 
     async getImMailDetail({ state, commit, rootGetters }: ImContext) {
+      // A finished history asks nothing more: an empty continuation id would bring the newest page again.
+      if (state.mail.status === 'nomore') return;
       const { imAdmin } = rootGetters.APPConfig as AppImConfig;
       const conversationID = `C2C${imAdmin}`;
       try {
@@ -311,12 +396,17 @@ export const im: Module<ImState, RootState> = {
       commit(IM_MAIL_CLEAR);
     },
 
-    /** Sends, then shows the stored message in the chat on top; a failure is a toast, never passed on. */
-    async imMessageSend({ dispatch }: ImContext, options: { type: 'text'; to: string; text: string } | { type: 'image'; to: string; url: string }) {
+    /**
+     * Shows the message at once as being sent on the chat on top, then sends it; the stored message takes
+     * its bubble's place. A failure leaves the bubble (and its text) marked failed, to be sent again with
+     * `imMessageResend`, and is told in a toast; it is never passed on.
+     */
+    async imMessageSend({ commit, rootGetters }: ImContext, options: { type: 'text'; to: string; text: string } | { type: 'image'; to: string; url: string }) {
       markRead(`C2C${options.to}`);
+      let draft: ImDraft;
       try {
         const im = client();
-        const draft =
+        draft =
           options.type === 'text'
             ? im.createTextMessage({ to: options.to, conversationType: 'C2C', payload: { text: options.text }, isPeerRead: true })
             : im.createCustomMessage({
@@ -325,14 +415,22 @@ export const im: Module<ImState, RootState> = {
                 payload: { data: JSON.stringify(imageMessageData(options.url)), description: 'chatImage', extension: '' },
                 isPeerRead: true,
               });
-        const { data } = await im.sendMessage(draft);
-        const route = topRoute()?.route ?? '';
-        const type = route.includes('message/detail') ? IM_DETAIL_UPDATE : route.includes('message/support') ? IM_SUPPORTER_UPDATE : null;
-        if (type) await dispatch('imMessageUpdate', { type, message: data.message });
       } catch (error) {
-        const message = (error as { message?: unknown })?.message;
-        platform().ui.showToast({ title: typeof message === 'string' && message ? message : '发送失败', icon: 'none', duration: SEND_FAILED_TOAST_MS });
+        sendFailedToast(error);
+        return;
       }
+      const page = chatOnTop(options.to);
+      commit(IM_SEND_PENDING, { page, conversationID: `C2C${options.to}`, record: outgoingRecord(draft, rootGetters.APPUser as AppUser, Date.now()) });
+      if (page) setTimeout(scrollToBottom, SCROLL_AFTER_UPDATE_MS);
+      await deliver(draft, commit);
+    },
+
+    /** Sends a failed message again as the same send (its client id), so the service stores it once. */
+    async imMessageResend({ state, commit }: ImContext, clientMsgID: string) {
+      const entry = state.outbox.find((e) => e.record.clientMsgID === clientMsgID);
+      if (!entry?.record.draft || entry.record.sendState !== 'failed') return;
+      commit(IM_SEND_RETRY, clientMsgID);
+      await deliver(entry.record.draft, commit);
     },
 
     imMessageUpdate({ commit }: ImContext, { type, message }: { type: string; message: ImMessage }) {
@@ -345,13 +443,41 @@ export const im: Module<ImState, RootState> = {
   },
 };
 
+function sendFailedToast(error: unknown): void {
+  const message = (error as { message?: unknown })?.message;
+  platform().ui.showToast({ title: typeof message === 'string' && message ? message : '发送失败', icon: 'none', duration: SEND_FAILED_TOAST_MS });
+}
+
+/** The chat on top that shows messages to `to`, if any. */
+function chatOnTop(to: string): ChatKey | null {
+  const top = topRoute();
+  const route = top?.route ?? '';
+  if (route.includes('message/support')) return 'supporter';
+  if (!route.includes('message/detail')) return null;
+  const open = top?.options.conversationID;
+  return !open || open === `C2C${to}` ? 'detail' : null;
+}
+
+async function deliver(draft: ImDraft, commit: ImContext['commit']): Promise<void> {
+  try {
+    const { data } = await client().sendMessage(draft);
+    const stored = readImMessage(data?.message);
+    const page = chatOnTop(draft.to);
+    commit(IM_SEND_SETTLED, { clientMsgID: draft.clientMsgID, sent: stored && toChatRecord(stored, warn), page });
+    if (page) setTimeout(scrollToBottom, SCROLL_AFTER_UPDATE_MS);
+  } catch (error) {
+    commit(IM_SEND_SETTLED, { clientMsgID: draft.clientMsgID, failed: true });
+    sendFailedToast(error);
+  }
+}
+
 async function onListedConversation(
   state: ImState,
-  index: number,
+  which: string | number,
   act: (conversationID: string) => Promise<unknown>,
   dispatch: ImContext['dispatch'],
 ): Promise<void> {
-  const row = state.list[index];
+  const row = typeof which === 'string' ? state.list.find((r) => r.conversationID === which) : state.list[which];
   if (!row) return;
   platform().ui.showLoading({ title: '' });
   try {
@@ -364,17 +490,23 @@ async function onListedConversation(
   }
 }
 
-/** Loads the next older page of a chat, each load continuing from the id it found at its start. */
+/**
+ * Loads the next older page of a chat, each load continuing from the id it found at its start. A finished
+ * history asks nothing more: an empty continuation id would bring the newest page again.
+ */
 async function loadChatPage(
   conversationID: string,
-  nextReqMessageID: string,
+  current: IMPage<IMChatRecord>,
   mutation: string,
-  page: PagedKey,
+  page: ChatKey,
   commit: ImContext['commit'],
 ): Promise<void> {
+  if (current.status === 'nomore') return;
+  const { nextReqMessageID } = current;
   try {
     const { data } = await client().getMessageList({ conversationID, nextReqMessageID });
     commit(mutation, { messageList: toChatRecords(data.messageList, warn), isCompleted: data.isCompleted, nextReqMessageID: data.nextReqMessageID });
+    if (nextReqMessageID === '') commit(IM_OUTBOX_SHOW, { page, conversationID });
     markRead(conversationID);
   } catch (error) {
     // A load that never got through is told, not left as "loading" for ever.

@@ -31,13 +31,23 @@ describe('driver chat', () => {
     expect(dispatch).toHaveBeenCalledWith('getImConversationDetail', 'C2Cfleet_1');
   });
 
-  it('asks for the next page on every pull-down, also after the history was complete, and stops the animation', async () => {
+  it('asks the store for the next page on every pull-down (a finished history asks nothing there) and stops the animation', async () => {
     const { chat, dispatch, deps } = setup('detail');
     await chat.open({ conversationID: 'C2Cfleet_1', userID: 'fleet_1' });
     await chat.pullDown();
     await chat.pullDown();
     expect(dispatch.mock.calls.filter((c) => c[0] === 'getImConversationDetail')).toHaveLength(3);
     expect(deps.stopPullDown).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a failed message again by its send id; a message on its way or stored is left alone', async () => {
+    const { chat, dispatch } = setup('detail');
+    const record = (over: Partial<IMChatRecord>): IMChatRecord => ({ group: 'group1', uindex: '42', uname: '', uface: '', contentType: 'txt', content: 'x', date: '', clientMsgID: 'c1', ...over });
+    await chat.resend(record({ sendState: 'sending' }));
+    await chat.resend(record({ id: '7' }));
+    expect(dispatch).not.toHaveBeenCalled();
+    await chat.resend(record({ sendState: 'failed' }));
+    expect(dispatch.mock.calls).toEqual([['imMessageResend', 'c1']]);
   });
 
   it('uploads a picture under IM/<phone>/<20 characters> and sends its address; a failed upload sends nothing', async () => {

@@ -184,10 +184,17 @@ export function useChat(deps: ChatDeps) {
     }
   }
 
+  /** Sends a failed message again (the same send, stored once); then the chat shows the newest. */
+  async function resend(record: IMChatRecord): Promise<void> {
+    if (record.sendState !== 'failed' || !record.clientMsgID) return;
+    await deps.store.dispatch('imMessageResend', record.clientMsgID);
+    scroll();
+  }
+
   function leave(): void {
     const to = recipient();
     if (to) void deps.store.dispatch('setMessageRead', { to });
   }
 
-  return { state, open, pullDown, retry, sendText, chooseImage, leave };
+  return { state, open, pullDown, retry, sendText, chooseImage, resend, leave };
 }

@@ -28,7 +28,7 @@ function setup(signedIn = true, imIsLogin = 'Offline') {
     warn: vi.fn(),
     later: (fn, ms) => void timers.push({ fn, ms }),
   });
-  return { flow, dispatch, nav, timers, names: () => dispatch.mock.calls.map((c) => c[0]) };
+  return { flow, dispatch, nav, timers, list, names: () => dispatch.mock.calls.map((c) => c[0]) };
 }
 
 describe('conversation list', () => {
@@ -57,19 +57,21 @@ describe('conversation list', () => {
     await flow.tapButton(1, 0);
     expect(dispatch).not.toHaveBeenCalled();
     await flow.tapButton(2, 0);
-    expect(dispatch).toHaveBeenCalledWith('imConversationRead', 2);
+    expect(dispatch).toHaveBeenCalledWith('imConversationRead', 'C2Cfleet_2');
   });
 
-  it('"删除" asks first; confirming deletes the remembered row, cancelling keeps it', async () => {
-    const { flow, dispatch } = setup();
+  it('"删除" asks first; confirming deletes the remembered conversation, cancelling keeps it', async () => {
+    const { flow, dispatch, list } = setup();
     await flow.tapButton(2, 1);
-    expect(flow.state).toMatchObject({ showRemoveMsg: true, removeMsgIndex: 2 });
+    expect(flow.state).toMatchObject({ showRemoveMsg: true, removeConversationID: 'C2Cfleet_2' });
     flow.cancelRemove();
     expect(dispatch).not.toHaveBeenCalled();
     await flow.tapButton(1, 1);
+    // A message moves the other conversation up while the confirmation is open.
+    list.splice(1, 0, list.splice(2, 1)[0]);
     await flow.confirmRemove();
-    expect(dispatch).toHaveBeenCalledWith('imConversationDel', 1);
-    expect(flow.state).toMatchObject({ showRemoveMsg: false, removeMsgIndex: 0 });
+    expect(dispatch.mock.calls).toEqual([['imConversationDel', 'C2Cfleet_1']]);
+    expect(flow.state).toMatchObject({ showRemoveMsg: false, removeConversationID: '' });
   });
 
   it('opens the mail screen for the system-mail row and the chat with its id, peer and title for others', async () => {

@@ -33,7 +33,11 @@ export function chatUrlOf(row: IMConversationRow): string {
 export function useMessageList(deps: MessageListDeps) {
   const state = reactive({
     showRemoveMsg: false,
-    removeMsgIndex: 0,
+    /**
+     * The conversation the confirmation is about, by its id: a message that arrives meanwhile may move
+     * the rows, and "确定" must still delete the one the user chose.
+     */
+    removeConversationID: '',
     /** the list has been read at least once since the screen was made */
     settled: false,
     /** the last load did not get through (the stack or the messaging connection); offered again */
@@ -110,10 +114,10 @@ export function useMessageList(deps: MessageListDeps) {
     const row = rows()[index];
     if (!row) return;
     if (button === 0) {
-      if (row.unreadCount > 0) await deps.store.dispatch('imConversationRead', index);
+      if (row.unreadCount > 0) await deps.store.dispatch('imConversationRead', row.conversationID);
       return;
     }
-    state.removeMsgIndex = index;
+    state.removeConversationID = row.conversationID;
     state.showRemoveMsg = true;
   }
 
@@ -121,11 +125,11 @@ export function useMessageList(deps: MessageListDeps) {
     if (state.removing) return;
     state.removing = true;
     try {
-      await deps.store.dispatch('imConversationDel', state.removeMsgIndex);
+      if (state.removeConversationID) await deps.store.dispatch('imConversationDel', state.removeConversationID);
     } finally {
       state.removing = false;
       state.showRemoveMsg = false;
-      state.removeMsgIndex = 0;
+      state.removeConversationID = '';
     }
   }
 
