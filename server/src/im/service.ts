@@ -15,6 +15,8 @@ export interface ImServiceDeps {
 interface Connection {
   socket: WebSocket;
   userId: string | null;
+  /** the client's network address */
+  address?: string;
 }
 
 /** Close code sent to a connection whose user signed in on another connection. */
@@ -32,8 +34,8 @@ export class ImService {
 
   constructor(private readonly deps: ImServiceDeps) {}
 
-  attach(socket: WebSocket): void {
-    const connection: Connection = { socket, userId: null };
+  attach(socket: WebSocket, address?: string): void {
+    const connection: Connection = { socket, userId: null, address };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return this.reply(connection, { seq: 0, ok: false, code: IM_ERROR.badRequest, message: '不支持二进制消息' });
@@ -143,7 +145,7 @@ export class ImService {
           data = { conversationID: request.conversationID };
           break;
         case 'sendMessage':
-          data = { message: messaging.send(user, request.message) };
+          data = { message: messaging.send(user, request.message, { address: connection.address }) };
           break;
         case 'sync':
           data = { messageList: messaging.receivedAfter(user, request.afterID) };
