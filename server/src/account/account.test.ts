@@ -73,7 +73,7 @@ describe('picture addresses', () => {
     });
 
   it('builds them from the public origin, whatever Host or forwarding headers the request names', async () => {
-    for (const headers of [{ host: 'evil.example' }, { host: 'evil.example:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
+    for (const headers of [{ host: 'evil.example' } as Record<string, string>, { host: 'evil.example:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
       const filePath = ((await hosted(headers)).json() as { resultData: { filePath: string } }).resultData.filePath;
       expect(filePath.startsWith(`${app.publicOrigin()}/uploads/`)).toBe(true);
     }
