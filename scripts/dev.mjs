@@ -13,7 +13,8 @@ const run = (name, args, env = {}) => {
 };
 
 const children = [
-  run('stack', ['run', 'dev', '-w', 'server'], { PORT: stackPort }),
+  // The app is opened at Vite's address, so pictures are addressed there too (Vite passes them on).
+  run('stack', ['run', 'dev', '-w', 'server'], { PORT: stackPort, TARNVO_PUBLIC_ORIGIN: process.env.TARNVO_PUBLIC_ORIGIN ?? 'http://127.0.0.1:5173' }),
   run('app', ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1'], { TARNVO_STACK: `http://127.0.0.1:${stackPort}` }),
 ];
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
