@@ -103,6 +103,13 @@ describe('who may write to a provider', () => {
     expect(() => app.messaging.page(alice.id, `C2C${FLEET}`, '')).not.toThrow();
   });
 
+  it('answers the resend of a message taken while the chat was open, after the trip ended', () => {
+    const sent = app.messaging.send(alice.id, text(FLEET, '到了吗', 'late-resend'));
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
+    expect(app.messaging.send(alice.id, text(FLEET, '到了吗', 'late-resend')).ID).toBe(sent.ID);
+    expect(() => app.messaging.send(alice.id, text(FLEET, '到了吗', 'new-one'))).toThrow(PROVIDER_CHAT_CLOSED);
+  });
+
   it('counts the chosen vehicle of a one-car-one-price order as its provider', () => {
     app.db.prepare('UPDATE orders SET fleet_id = NULL, status = 3 WHERE id = ?').run(orderId);
     const vehicle = app.db.prepare('SELECT id FROM vehicles WHERE fleet_id = 3002 LIMIT 1').get() as { id: number };

@@ -243,11 +243,14 @@ export class Messaging {
     const recipient = this.repos.imAccounts.find(message.to);
     if (recipient?.role === 'admin') throw new ImError(IM_ERROR.forbidden, '系统消息不支持回复');
     if (!this.mayTalk(from, message.to)) throw new ImError(IM_ERROR.forbidden, '无权给该用户发消息');
-    if (!this.mayWrite(from, message.to)) throw new ImError(IM_ERROR.forbidden, PROVIDER_CHAT_CLOSED);
-    this.checkPicture(from, message);
-    if (isCustomer(from) && recipient?.role === 'service' && this.deps.limiter && !this.repos.imMessages.sentBefore(from, message.clientMsgID)) {
-      const allowed = this.deps.limiter.take('serviceMessage', { userId: from, address: context.address });
-      if (!allowed.ok) throw new ImError(IM_ERROR.tooFrequent, allowed.msg);
+    // A resend of a message already taken is answered with it, whatever changed since.
+    if (!this.repos.imMessages.sentBefore(from, message.clientMsgID)) {
+      if (!this.mayWrite(from, message.to)) throw new ImError(IM_ERROR.forbidden, PROVIDER_CHAT_CLOSED);
+      this.checkPicture(from, message);
+      if (isCustomer(from) && recipient?.role === 'service' && this.deps.limiter) {
+        const allowed = this.deps.limiter.take('serviceMessage', { userId: from, address: context.address });
+        if (!allowed.ok) throw new ImError(IM_ERROR.tooFrequent, allowed.msg);
+      }
     }
     const { message: stored, created } = this.repos.imMessages.store({
       fromId: from,
