@@ -77,6 +77,16 @@ describe('chat desk', () => {
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE payload LIKE '%冒名%'").get()).toEqual({ n: 0 });
   });
 
+  it('speaks as the provider of an order it names only for that order\'s customer and while its chat is open', async () => {
+    expect((await desk('send', { as: 'fleet_3001', to: alice.id, text: '关于这个订单', orderId })).status).toBe(200);
+    expect((await desk('send', { as: 'fleet_3002', to: alice.id, text: 'x', orderId })).status).toBe(403);
+    expect((await desk('send', { as: 'fleet_3001', to: '10002', text: 'x', orderId })).status).toBe(403);
+    expect((await desk('send', { as: IM_SERVICE_ID, to: alice.id, text: 'x', orderId: orderId + 100 })).status).toBe(404);
+    const other = await putOrder(app, alice, orderForm(Date.parse('2024-05-01T09:00:00+08:00')));
+    app.db.prepare('UPDATE orders SET fleet_id = 3001, status = 4 WHERE id = ?').run(Number(other.resultData.id));
+    expect((await desk('send', { as: 'fleet_3001', to: alice.id, text: '已完成的订单', orderId: Number(other.resultData.id) })).body).toMatchObject({ error: '订单派车后至送达前才能与车辆服务单位聊天' });
+  });
+
   it('speaks as a provider only while its order offers the chat', async () => {
     app.db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(orderId);
     const sent = await desk('send', { as: 'fleet_3001', to: alice.id, text: '订单已取消还能聊吗' });

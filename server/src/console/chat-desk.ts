@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ImMessage } from '@tarnvo/wire';
 import { MAX_OBJECT_BYTES } from '../cos/signature.ts';
-import { ImError, PROVIDER_CHAT_CLOSED } from '../im/messaging.ts';
+import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/messaging.ts';
 import { isSitePicture } from '../account/pictures.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal } from './operations.ts';
@@ -68,13 +68,20 @@ export function chatDesk(app: FastifyInstance) {
     markRead: (as: string, withUser: string) => asDesk(() => app.messaging.markRead(as, `C2C${withUser}`)),
 
     /** A text or a picture from customer service or a provider to a customer. */
-    send(as: string, to: string, content: { text?: string; image?: DeskImage }): ImMessage {
+    send(as: string, to: string, content: { text?: string; image?: DeskImage; orderId?: number }): ImMessage {
       if (as === accounts().admin) throw new ConsoleRefusal(400, '系统消息请用“发送站内信”');
       // The desk plays the operator's side only: customer service, or a fleet that serves the customer.
       const role = app.repos.imAccounts.find(as)?.role;
       if (role !== 'service' && role !== 'fleet') throw new ConsoleRefusal(403, '聊天台只能以在线客服或车辆服务单位的身份发送');
       if (!app.messaging.mayTalk(as, to)) throw new ConsoleRefusal(403, '该账号不能与这位客户聊天（不是其订单的车辆服务单位）');
       if (!app.messaging.mayWrite(as, to)) throw new ConsoleRefusal(403, PROVIDER_CHAT_CLOSED);
+      // Named, the order must be this customer's, with this provider on it and its chat open.
+      if (content.orderId !== undefined) {
+        const order = app.repos.orders.find(content.orderId);
+        if (!order || String(order.userId) !== to) throw new ConsoleRefusal(404, '这位客户没有这个订单');
+        if (role === 'fleet' && !app.repos.imParties.providersOf(order.id).some((p) => p.imId === as)) throw new ConsoleRefusal(403, '该账号不是这个订单的车辆服务单位');
+        if (role === 'fleet' && !(PROVIDER_CHAT_STATUSES as readonly number[]).includes(order.status)) throw new ConsoleRefusal(403, PROVIDER_CHAT_CLOSED);
+      }
       if (content.image) {
         const url = storePicture(as, content.image);
         const data = JSON.stringify({ url: url + watermark(APP_NAME), thumbs: url + THUMBNAIL });
@@ -137,11 +144,18 @@ export async function chatDeskApi(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } } },
     async (request) => desk.history(request.query.as, request.query.with, request.query.next ?? ''),
   );
-  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage } }>(
+  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage; orderId?: number } }>(
     '/send',
     {
       bodyLimit: BIG_BODY,
-      schema: { body: { type: 'object', additionalProperties: false, required: ['as', 'to'], properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody } } },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['as', 'to'],
+          properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
+        },
+      },
     },
     async (request) => desk.send(request.body.as, request.body.to, request.body),
   );

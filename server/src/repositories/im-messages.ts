@@ -156,12 +156,18 @@ export class ImPartyRepository {
     const orders = this.db
       .prepare(`SELECT o.id AS orderId, o.user_id AS userId, u.phone, o.status FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT ?`)
       .all(limit) as { orderId: number; userId: number; phone: string; status: number }[];
-    const providers = this.db.prepare(
-      `SELECT DISTINCT f.im_id AS imId, f.company_name AS name, f.phone FROM fleets f
-       WHERE f.id = (SELECT fleet_id FROM orders WHERE id = @id)
-          OR f.id IN (SELECT v.fleet_id FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id WHERE ov.order_id = @id)
-       ORDER BY f.im_id`,
-    );
-    return orders.map((order) => ({ ...order, providers: providers.all({ id: order.orderId }) as { imId: string; name: string; phone: string }[] }));
+    return orders.map((order) => ({ ...order, providers: this.providersOf(order.orderId) }));
+  }
+
+  /** The fleets on one order: its own and its vehicles'. */
+  providersOf(orderId: number): { imId: string; name: string; phone: string }[] {
+    return this.db
+      .prepare(
+        `SELECT DISTINCT f.im_id AS imId, f.company_name AS name, f.phone FROM fleets f
+         WHERE f.id = (SELECT fleet_id FROM orders WHERE id = @id)
+            OR f.id IN (SELECT v.fleet_id FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id WHERE ov.order_id = @id)
+         ORDER BY f.im_id`,
+      )
+      .all({ id: orderId }) as { imId: string; name: string; phone: string }[];
   }
 }
