@@ -198,6 +198,14 @@ describe('written once', () => {
     expect((await fetch(`${base}/cos/${key('second')}`)).status).toBe(404);
   });
 
+  it('refuses a picture that would unpack to more than 50 million pixels, however small its file', async () => {
+    const huge = await sharp({ create: { width: 10_000, height: 5_001, channels: 3, background: '#ffffff' } }).png({ compressionLevel: 9 }).toBuffer();
+    expect(huge.length).toBeLessThan(1024 * 1024);
+    const res = await upload((await sign()).body, key('huge'), huge);
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('图片不能超过 50 百万像素');
+  });
+
   it('keeps the bytes in files, not in the database', async () => {
     expect((await upload((await sign()).body, key('on-disk'), png)).status).toBe(204);
     expect(app.db.prepare('SELECT length(body) AS n, size FROM cos_objects WHERE key = ?').get(key('on-disk'))).toEqual({ n: 0, size: png.length });

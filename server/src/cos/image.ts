@@ -228,12 +228,13 @@ export async function processImage(input: Buffer, operations: Operation[]): Prom
   return { body: encoded, contentType: OUTPUT[format] ?? 'image/jpeg' };
 }
 
-/** The picture's format when the bytes are an image the store accepts (within the input bound), else null. */
-export async function sniffImage(body: Buffer): Promise<string | null> {
+/** The picture's media type when the bytes are an image the store accepts, `tooLarge` beyond the input bound, else null. */
+export async function sniffImage(body: Buffer): Promise<string | 'tooLarge' | null> {
   try {
-    const meta = await sharp(body, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) return null;
-    return meta.format && OUTPUT[meta.format] ? OUTPUT[meta.format] : null;
+    // Only the header is read here, so the size is checked by hand rather than by sharp's own limit.
+    const meta = await sharp(body, { limitInputPixels: false }).metadata();
+    if (!meta.format || !OUTPUT[meta.format]) return null;
+    return (meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS ? 'tooLarge' : OUTPUT[meta.format];
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ProcessedCache, ProcessingError, parseProcessing, processImage, sniffImage, Throttle } from './image.ts';
+import { MAX_INPUT_PIXELS, ProcessedCache, ProcessingError, parseProcessing, processImage, sniffImage, Throttle } from './image.ts';
 import { MAX_OBJECT_BYTES, checkUpload, isSafeKey, type SigningKey, type UploadForm } from './signature.ts';
 
 const FORM_FIELDS = ['key', 'q-sign-algorithm', 'q-ak', 'q-key-time', 'q-signature', 'policy'] as const;
@@ -57,6 +57,7 @@ export async function cosRoutes(app: FastifyInstance): Promise<void> {
     if (file.body.length === 0) return refuse(400, 'EntityTooSmall', '文件不能为空');
     const contentType = await sniffImage(file.body);
     if (!contentType) return refuse(400, 'InvalidArgument', '只能上传 JPEG、PNG、GIF 或 WebP 图片');
+    if (contentType === 'tooLarge') return refuse(400, 'InvalidArgument', `图片不能超过 ${MAX_INPUT_PIXELS / 1_000_000} 百万像素`);
 
     // Objects are written once: what was stored (and perhaps reviewed) under a key stays.
     if (!app.repos.cosObjects.put({ key: fields.key, contentType, body: file.body, ownerPhone: check.prefix.split('/')[1] ?? '' })) {
