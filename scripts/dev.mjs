@@ -34,6 +34,11 @@ async function stackAnswers() {
   throw new Error(`the stack did not answer at ${stackUrl} within a minute`);
 }
 
-run('stack', ['run', 'dev', '-w', 'server'], { PORT: stackPort, TARNVO_DEV_APP_URL: appUrl });
+// The app is opened at Vite's address, so pictures are addressed there too (Vite passes them on).
+run('stack', ['run', 'dev', '-w', 'server'], {
+  PORT: stackPort,
+  TARNVO_DEV_APP_URL: appUrl,
+  TARNVO_PUBLIC_ORIGIN: process.env.TARNVO_PUBLIC_ORIGIN ?? `http://127.0.0.1:${vitePort}`,
+});
 await stackAnswers();
 run('app', ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1', '--port', vitePort, '--strictPort'], { TARNVO_STACK: stackUrl });

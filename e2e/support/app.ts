@@ -54,7 +54,7 @@ export function carrierView(page: Page) {
 }
 
 /** The message toast (not the loading one) showing `text`. */
-export function toast(page: Page, text: string): Locator {
+export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.van-toast:not(.van-toast--loading)').getByText(text, { exact: true });
 }
 

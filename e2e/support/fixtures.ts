@@ -62,14 +62,15 @@ export class Console {
   }
 }
 
-type WorkerFixtures = { stack: RunningStack };
+/** `stackEnv`: settings a test file gives its workers' stacks (`test.use({ stackEnv: { … } })`), over the usual ones. */
+type WorkerFixtures = { stack: RunningStack; stackEnv: Record<string, string> };
 type TestFixtures = { operator: Console; cspViolations: () => Promise<CspViolation[]> };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stackEnv: [{}, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const stack = await startStack();
+    async ({ stackEnv }, use) => {
+      const stack = await startStack({ env: stackEnv });
       await use(stack);
       await stack.stop();
     },

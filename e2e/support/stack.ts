@@ -20,6 +20,8 @@ export interface StackOptions {
   /** Port and data folder of an earlier stack, to bring it back. */
   port?: number;
   dataDir?: string;
+  /** Settings over the ones below (e.g. a file that tests a limit at its real value). */
+  env?: Record<string, string>;
 }
 
 function freePort(): Promise<number> {
@@ -67,6 +69,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ...(testNowIsSet ? { TARNVO_CLOCK: new Date(testNowMs()).toISOString() } : {}),
       // Every test signs in by SMS from 127.0.0.1; the per-address limit has its own unit tests.
       TARNVO_SMS_PER_ADDRESS_PER_HOUR: '100000',
+      // Likewise every upload, picture, message and registration comes from 127.0.0.1, and the demo
+      // users serve many tests of one worker; each limit has its unit tests in the stack.
+      TARNVO_LIMITS: 'imageProcessing=0/100000,inviteRegister=0/100000,feedback=1000/100000,pictureUpload=1000/100000,uploadSignature=1000/100000,serviceMessage=1000/100000',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniquePhone } from '../support/fixtures';
+import { apiSession } from '../support/wallet';
 import { recordCspViolations } from '../support/csp';
 import { OrderDesk } from '../support/orders';
 
@@ -68,4 +69,52 @@ test('the CSP record catches a violation in the page and in its frames', async (
   });
   await expect.poll(async () => (await violations()).slice(before).map((v) => v.directive)).toContain('style-src-elem');
   await page.close();
+});
+
+test("pictures over real connections: this origin's addresses, bounded processing, objects written once, shares of pictures only", async ({ request, operator, baseURL }) => {
+  const session = await apiSession(request, operator, baseURL!, uniquePhone());
+  const tiny = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAAECAIAAADAusJtAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAC0lEQVQImWNgQAUAABAAASG2FtIAAAAASUVORK5CYII=', 'base64');
+
+  // The address of an upload is built on the stack's own origin, whatever Host the request names.
+  const uploaded = await request.post('/api/user/uploadImageUseBase64', {
+    headers: { token: session.token, phone: session.phone, host: 'evil.example' },
+    data: { base64String: tiny.toString('base64'), imageType: 2 },
+  });
+  const filePath = ((await uploaded.json()) as { resultData: { filePath: string } }).resultData.filePath;
+  expect(filePath.startsWith(`${baseURL}/uploads/`)).toBe(true);
+
+  // An object-store upload through a signature, then a second one to the same key.
+  const sign = async () =>
+    (await (await request.post('/cloud/tencentcloud-plugin', { headers: { token: session.token, phone: session.phone }, data: { module: 'COS', action: 'signPostObjectAPI' } })).json()) as Record<string, string>;
+  const put = async (sig: Record<string, string>, key: string) =>
+    request.post(sig.host, {
+      multipart: {
+        key,
+        'q-sign-algorithm': sig.signAlgorithm,
+        'q-ak': sig.ak,
+        'q-key-time': sig.keyTime,
+        'q-signature': sig.signature,
+        policy: sig.policy,
+        file: { name: 'p.png', mimeType: 'image/png', buffer: tiny },
+      },
+    });
+  const key = `IM/${session.phone}/tall`;
+  const sig = await sign();
+  expect((await put(sig, key)).status()).toBe(204);
+  expect((await put(sig, `IM/${session.phone}/again`)).status()).toBe(403);
+  expect((await put(await sign(), key)).status()).toBe(409);
+
+  // A 1×4 picture asked at 4096 wide comes out within 4096 a side.
+  const scaled = await request.get(`/cos/${key}?imageMogr2/thumbnail/4096x`);
+  expect(scaled.status()).toBe(200);
+  const body = await scaled.body();
+  expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([1024, 4096]);
+
+  // The share stand-in fetches picture paths only.
+  for (const imageUrl of ['/site/../console/chat', '/cos/../console/', '/site/%2e%2e/console/']) {
+    expect((await request.post('/mini/share/picture', { data: { scene: 'WXSceneSession', imageUrl } })).status()).toBe(422);
+  }
+  expect((await request.post('/mini/share/picture', { data: { scene: 'WXSceneSession', imageUrl: `/cos/${key}` } })).status()).toBe(200);
+  // The console publishes no script as the update's download address.
+  expect((await request.post('/console/api/update', { data: { url: 'javascript:alert(1)' } })).status()).toBe(400);
 });

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
-import { signInBySms } from '../support/app';
+import { signInBySms, toast } from '../support/app';
 import { shot, swipe, tab } from '../support/app-frame';
 import { OrderDesk, openDetail } from '../support/orders';
 import { ChatDesk, PNG_BASE64, bubble, bubbleTexts, conversationRow, dropConnection, inputBar } from '../support/chat';
@@ -76,6 +76,33 @@ test('the order detail opens the driver chat; messages go both ways live, a pict
   await shot(page, 'message-profile');
   await page.getByRole('button', { name: '取消' }).tap();
   await expect(page.getByText('是否拨打客服电话？')).toBeHidden();
+});
+
+test('once the trip is completed the provider chat keeps its history, and a new message is refused with the reason', async ({ page, operator, request }) => {
+  const { id, userId, provider, chat } = await customerWithDriver(page, operator, request);
+  await openDriverChat(page, id, provider.phone);
+  await chat.say(provider.imId, userId, '已到达上车点');
+  await expect(bubble(page, '已到达上车点')).toBeVisible();
+
+  const orders = new OrderDesk(request);
+  for (const action of ['start', 'deliver'] as const) await orders.act(id, action);
+  // Delivered: the detail still offers the chat.
+  const bar = inputBar(page);
+  await bar.field.fill('谢谢师傅');
+  await bar.send.tap();
+  await expect(bubble(page, '谢谢师傅')).toBeVisible();
+
+  await orders.act(id, 'complete');
+  await bar.field.fill('还有一件行李落在车上');
+  await bar.send.tap();
+  await expect(toast(page, '订单派车后至送达前才能与车辆服务单位聊天')).toBeVisible();
+  await shot(page, 'message-detail-closed');
+  await expect(bubble(page, '还有一件行李落在车上')).toHaveCount(0);
+  expect(await bubbleTexts(page)).toEqual(['已到达上车点', '谢谢师傅']);
+  // The desk cannot write as the provider either; customer service still can.
+  const refused = await request.post('/console/api/chat/send', { data: { as: provider.imId, to: userId, text: '您好' } });
+  expect(refused.status()).toBe(403);
+  await chat.say((await chat.parties()).service, userId, '行李的事请联系客服');
 });
 
 test('a driver message reaches the list with a badge and the tab red dot; mark read and delete by swiping', async ({ page, operator, request }) => {

@@ -237,6 +237,27 @@ test('an invitee registers through the poster, is certified, and the inviter see
   await shot(page, 'invite-tip');
 });
 
+test('the invitation page answers a registered number like any other until its code is right', async ({ page, request, operator, baseURL }) => {
+  const session = await demo({ request, operator, baseURL });
+  const codes = await asUser<{ smallImage: string }>(request, session, 'GET', 'wx/api/getRecommendCode', {});
+  const code = /\/site\/invite\/(\w+)\//.exec(codes.resultData.smallImage)![1];
+  await page.goto(`/site/invite/${code}`);
+  const say = page.getByRole('status');
+  const registered = '13900139000';
+  await page.getByPlaceholder('请输入手机号').fill(registered);
+  await page.getByPlaceholder('请输入验证码').fill('000000');
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(say).toHaveText('请先获取验证码');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(say).toHaveText('验证码已发送');
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(say).toHaveText('验证码错误');
+  await page.getByPlaceholder('请输入验证码').fill(await operator.latestSmsCode(registered));
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(say).toHaveText('该手机号已注册，请直接登录 App');
+  await shot(page, 'invite-registered');
+});
+
 test('a new user sees the empty wallet, binds a card by API and unbinds it in the app', async ({ page, request, operator, baseURL }) => {
   const session = await apiSession(request, operator, baseURL!, uniquePhone());
   await useSession(page, session);

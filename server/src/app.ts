@@ -26,18 +26,30 @@ import { siteRoutes } from './site/routes.ts';
 import { invitePages } from './site/invite-pages.ts';
 import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
+import { RateLimiter } from './security/rate-limit.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
     push: PushHub;
+    limiter: RateLimiter;
+    /** The origin picture addresses are built from (the configured one, else the address the stack listens at). */
+    publicOrigin(): string;
   }
 }
 
 export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+}
+
+/** `http://<HOST>:<port>` as the stack prints it on start (a wildcard HOST shown as 127.0.0.1). */
+function listeningOrigin(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.listening ? app.server.address() : null;
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return new URL(`http://${host}:${port}`).origin;
 }
 
 /** The whole operator stack as one Fastify app; `server.ts` only starts and stops it. */
@@ -54,6 +66,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('push', new PushHub());
+  app.decorate('limiter', new RateLimiter(clock, settings.limits));
+  app.decorate('publicOrigin', () => settings.publicOrigin ?? listeningOrigin(app, settings));
 
   await app.register(securityHeaders);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });

@@ -1,5 +1,6 @@
-import { isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseLimits, type Limits } from './security/rate-limit.ts';
 
 /** Root of the repository (the folder that holds `app/` and `server/`). */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -36,6 +37,15 @@ export interface Settings {
   /** Signs the object store's upload policies; null derives it from the messaging secret. */
   cosSecret: string | null;
   logLevel: string;
+  /**
+   * Origin (scheme, host, port) the app is reached at, from which picture addresses are built; null =
+   * the address the stack prints on start (`http://<HOST>:<port>`).
+   */
+  publicOrigin: string | null;
+  /** Folder of the stored pictures (uploads and object-store objects); null with an in-memory database = kept in memory. */
+  pictureDir: string | null;
+  /** Limits per user and per client address (`TARNVO_LIMITS`). */
+  limits: Limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,12 +90,33 @@ const parseList = (value: string | undefined): string[] =>
 /** Relative paths are taken from the repository root, whatever folder the stack was started in. */
 const fromRepoRoot = (path: string): string => (isAbsolute(path) ? path : resolve(REPO_ROOT, path));
 
+function parseOrigin(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TARNVO_PUBLIC_ORIGIN must be an origin such as https://tarnvo.example, got "${value}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`TARNVO_PUBLIC_ORIGIN must be an origin such as https://tarnvo.example, got "${value}"`);
+  }
+  return url.origin;
+}
+
+/** Pictures live beside the database file, in a folder named after it. */
+function pictureDirFor(db: string, value: string | undefined): string | null {
+  if (value !== undefined) return fromRepoRoot(value);
+  return db === ':memory:' ? null : join(dirname(db), `${basename(db).replace(/\.db$/, '')}-pictures`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const db = nonEmpty(env.TARNVO_DB) ?? 'server/data/tarnvo.db';
+  const dbPath = db === ':memory:' ? db : fromRepoRoot(db);
   return {
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dbPath: db === ':memory:' ? db : fromRepoRoot(db),
+    dbPath,
     appDist: fromRepoRoot(nonEmpty(env.TARNVO_APP_DIST) ?? 'app/dist'),
     imSecret: nonEmpty(env.TARNVO_IM_SECRET) ?? null,
     sdkAppId: nonEmpty(env.TARNVO_SDK_APP_ID) ?? '1400000000',
@@ -101,5 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
     cosHost: nonEmpty(env.TARNVO_COS_HOST) ?? '/cos',
     cosAccessKeyId: nonEmpty(env.TARNVO_COS_ACCESS_KEY_ID) ?? 'AKIDtarnvolocal',
     cosSecret: nonEmpty(env.TARNVO_COS_SECRET) ?? null,
+    publicOrigin: parseOrigin(nonEmpty(env.TARNVO_PUBLIC_ORIGIN)),
+    pictureDir: pictureDirFor(dbPath, nonEmpty(env.TARNVO_PICTURE_DIR)),
+    limits: parseLimits(nonEmpty(env.TARNVO_LIMITS)),
   };
 }

@@ -17,6 +17,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
     dbPath: ':memory:',
+    pictureDir: null,
     appDist: resolve(REPO_ROOT, 'server/.no-app-dist'),
     smsLogCodes: false,
     ...overrides,

@@ -108,6 +108,8 @@ export const IM_ERROR = {
   tooLarge: 80002,
   /** a message whose content is missing or of the wrong shape */
   invalidMessage: 80001,
+  /** too many messages in a short time; the message says when to try again */
+  tooFrequent: 20007,
 } as const;
 
 /** Limits the service enforces (the app checks the text length too, for a clear message before sending). */

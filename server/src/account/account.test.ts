@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, customer, testApp, type SignedInUser } from '../testing.ts';
 import { MAX_PICTURE_BYTES, sniffPicture } from './pictures.ts';
@@ -32,7 +35,7 @@ describe('picture upload', () => {
     const reply = await upload(`data:image/whatever;base64,${bytes.toString('base64')}`);
     expect(reply.code).toBe(0);
     const address = new URL(reply.resultData.filePath);
-    expect(address.origin).toBe('http://localhost');
+    expect(address.origin).toBe(app.publicOrigin());
     expect(address.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`));
     const served = await app.inject({ url: address.pathname });
     expect(served.statusCode).toBe(200);
@@ -60,6 +63,66 @@ describe('picture upload', () => {
   });
 });
 
+describe('picture addresses', () => {
+  const hosted = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/uploadImageUseBase64',
+      headers: { token: user.token, phone: user.phone, 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({ base64String: PNG.toString('base64'), imageType: 2 }),
+    });
+
+  it('builds them from the public origin, whatever Host or forwarding headers the request names', async () => {
+    for (const headers of [{ host: 'evil.example' } as Record<string, string>, { host: 'evil.example:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
+      const filePath = ((await hosted(headers)).json() as { resultData: { filePath: string } }).resultData.filePath;
+      expect(filePath.startsWith(`${app.publicOrigin()}/uploads/`)).toBe(true);
+    }
+  });
+
+  it('uses the configured origin', async () => {
+    await app.close();
+    ({ app } = await testApp({ publicOrigin: 'https://tarnvo.example' }));
+    user = await customer(app, '13600001234');
+    const { filePath } = (await upload(PNG)).resultData;
+    expect(filePath).toMatch(/^https:\/\/tarnvo\.example\/uploads\/[0-9a-f]{32}\.png$/);
+    expect((await call('user/uploadImg', { imgPath: filePath, imageType: 2 }, 'GET')).code).toBe(0);
+    expect((await call('user/uploadImg', { imgPath: filePath.replace('https://tarnvo.example', 'http://127.0.0.1:8080'), imageType: 2 }, 'GET')).code).toBe(1001);
+  });
+
+  it.each([
+    ['another host', (path: string) => `http://evil.example${path}`],
+    ['another port', (path: string) => `http://127.0.0.1:9999${path}`],
+    ['a protocol-relative address', (path: string) => `//evil.example${path}`],
+    ['a detour through dot segments', (path: string) => `/site/..${path}`],
+    ['an escaped path', (path: string) => path.replace('/uploads/', '/%75ploads/')],
+    ['a backslash', (path: string) => path.replace('/uploads/', '\\uploads/')],
+    ['user information', (path: string) => `http://x@127.0.0.1:8080${path}`],
+  ])('takes only this origin\'s own picture paths for the avatar and certification, not %s', async (_case, spoil) => {
+    const { pathname } = new URL((await upload(PNG)).resultData.filePath);
+    expect((await call('user/uploadImg', { imgPath: pathname, imageType: 2 }, 'GET')).code).toBe(0);
+    const address = spoil(pathname);
+    expect(await call('user/uploadImg', { imgPath: address, imageType: 2 }, 'GET')).toMatchObject({ code: 1001, msg: '头像图片无效，请重新上传' });
+    expect(await certify({ charterImage: address })).toMatchObject({ code: 1001, msg: '营业执照图片无效，请重新上传' });
+  });
+});
+
+describe('limits', () => {
+  it('takes 20 pictures an hour from one customer and refuses more the way the SMS limit does', async () => {
+    for (let i = 0; i < 20; i++) expect((await upload(PNG)).code).toBe(0);
+    const refused = await upload(PNG);
+    expect(refused).toMatchObject({ code: 429, msg: expect.stringMatching(/^上传图片过于频繁，请\d+分钟后再试$/) });
+    expect(app.repos.pictures.count()).toBe(20);
+    // Another customer is not held back by the first.
+    expect((await upload(PNG, await customer(app, '13700002222'))).code).toBe(0);
+  });
+
+  it('takes 10 feedbacks an hour from one customer', async () => {
+    for (let i = 0; i < 10; i++) expect((await call('user/customerFeedback', { content: `意见${i}` }, 'PUT')).code).toBe(0);
+    expect(await call('user/customerFeedback', { content: '再来一条' }, 'PUT')).toMatchObject({ code: 429, msg: expect.stringMatching(/^提交反馈过于频繁/) });
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM customer_feedback').get() as { n: number }).n).toBe(10);
+  });
+});
+
 describe('avatar', () => {
   it('saves the address of an own picture, thumbnail suffix and all', async () => {
     const { filePath } = (await upload(PNG)).resultData;
@@ -71,7 +134,7 @@ describe('avatar', () => {
   it.each([
     ['another origin', 'https://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a script address', 'javascript:alert(1)'],
-    ['a picture never uploaded', 'http://localhost:80/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a picture never uploaded', 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png'],
   ])('refuses %s', async (_case, imgPath) => {
     expect(await call('user/uploadImg', { imgPath, imageType: 2 }, 'GET')).toMatchObject({ code: 1001, msg: '头像图片无效，请重新上传' });
   });
@@ -168,5 +231,36 @@ describe('help and feedback', () => {
     expect((await call('user/customerFeedback', { content: '长'.repeat(201) }, 'PUT')).code).toBe(400);
     const inbox = (await app.inject({ url: '/console/api/feedback' })).json();
     expect(inbox).toMatchObject([{ phone: user.phone, content: '好', read: false }]);
+  });
+});
+
+describe('pictures on disk', () => {
+  it('keeps the bytes in files beside the database, and moves pictures an older version kept inside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnvo-pictures-'));
+    const dbPath = join(dir, 'tarnvo.db');
+    const settings = { dbPath, pictureDir: join(dir, 'tarnvo-pictures') };
+    try {
+      await app.close();
+      ({ app } = await testApp(settings));
+      user = await customer(app, '13600001234');
+      const name = new URL((await upload(PNG)).resultData.filePath).pathname.split('/').pop()!;
+      expect(readFileSync(join(dir, 'tarnvo-pictures', 'uploads', name)).equals(PNG)).toBe(true);
+      expect(app.db.prepare('SELECT length(bytes) AS n FROM uploaded_pictures').get()).toEqual({ n: 0 });
+      // As an older version stored them: the bytes inside the database.
+      const userId = (app.db.prepare('SELECT id FROM users WHERE phone = ?').get(user.phone) as { id: number }).id;
+      app.db.prepare("INSERT INTO uploaded_pictures (name, user_id, media_type, bytes, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', ?, 'image/png', ?, 0)").run(userId, PNG);
+      app.db.prepare("INSERT INTO cos_objects (key, content_type, size, body, owner_phone, created_at) VALUES ('IM/13600001234/old', 'image/png', ?, ?, '13600001234', 0)").run(JPEG.length, JPEG);
+      await app.close();
+      ({ app } = await testApp(settings));
+      expect(app.db.prepare('SELECT SUM(length(bytes)) AS n FROM uploaded_pictures').get()).toEqual({ n: 0 });
+      expect(app.db.prepare('SELECT length(body) AS n FROM cos_objects').get()).toEqual({ n: 0 });
+      expect((await app.inject({ url: '/uploads/0123456789abcdef0123456789abcdef.png' })).rawPayload.equals(PNG)).toBe(true);
+      expect((await app.inject({ url: '/cos/IM/13600001234/old' })).rawPayload.equals(JPEG)).toBe(true);
+      expect((await app.inject({ url: `/uploads/${name}` })).rawPayload.equals(PNG)).toBe(true);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+      ({ app } = await testApp());
+    }
   });
 });

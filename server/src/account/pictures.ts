@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../repositories/index.ts';
 import type { StoredPicture } from '../repositories/pictures.ts';
 
@@ -57,13 +56,36 @@ export function storePicture(repos: Repositories, userId: number, bytes: Buffer)
   return name;
 }
 
-/** This stack's own origin as the request reached it. */
-export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
-
-export const pictureAddress = (request: FastifyRequest, name: string): string => `${originOf(request)}${PICTURE_MOUNT}/${name}`;
+/** A stored picture's address, on the configured public origin (never on whatever Host a request named). */
+export const pictureAddress = (origin: string, name: string): string => `${origin}${PICTURE_MOUNT}/${name}`;
 
 const STORED_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 const OBJECT_PATH = /^\/cos\/(IM\/.+)$/;
+
+/**
+ * An address on this origin in its plain form: a path (`/uploads/…`) or the public origin followed by
+ * one. Anything that is not written the way this stack writes it (other origins, `..`, backslashes,
+ * escapes that change the path) is not.
+ */
+export function ownAddress(origin: string, address: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(address, `${origin}/`);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== origin || url.username || url.password || url.hash) return undefined;
+  const path = url.pathname + url.search;
+  return address === path || address === url.origin + path ? url : undefined;
+}
+
+const SITE_PICTURE = /^\/(?:cos\/[^?]+|uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)|site\/static\/[A-Za-z0-9/_-]+\.(?:svg|png|jpg|webp))$/;
+
+/** A picture address of this origin: an object-store picture, an upload or one of the site's static pictures. */
+export function isSitePicture(origin: string, address: string): boolean {
+  const url = ownAddress(origin, address);
+  return url !== undefined && SITE_PICTURE.test(url.pathname) && !url.pathname.split('/').some((s) => s === '..' || s === '.');
+}
 
 /** A customer's own picture in the object store (under `IM/<phone>/`), when it is a JPEG, PNG or WebP. */
 function ownObject(repos: Repositories, url: URL, userId: number): boolean {
@@ -82,26 +104,14 @@ function ownObject(repos: Repositories, url: URL, userId: number): boolean {
 }
 
 /**
- * Whether an address names a picture of this stack's own (same origin, or a path on it) that belongs
- * to the user: one uploaded to the operator, or one in the object store under the user's prefix.
+ * Whether an address names a picture of this stack's own (on the public origin, or a path on it) that
+ * belongs to the user: one uploaded to the operator, or one in the object store under the user's prefix.
  * Query suffixes such as thumbnail requests are ignored.
  */
-export function isOwnPicture(repos: Repositories, request: FastifyRequest, address: string, userId: number): boolean {
-  const url = sameOrigin(request, address);
+export function isOwnPicture(repos: Repositories, origin: string, address: string, userId: number): boolean {
+  const url = ownAddress(origin, address);
   if (!url) return false;
   return ownUpload(repos, url, userId) !== undefined || ownObject(repos, url, userId);
-}
-
-function sameOrigin(request: FastifyRequest, address: string): URL | undefined {
-  let url: URL;
-  let own: string;
-  try {
-    own = new URL(originOf(request)).origin;
-    url = new URL(address, `${own}/`);
-  } catch {
-    return undefined;
-  }
-  return url.origin === own ? url : undefined;
 }
 
 function ownUpload(repos: Repositories, url: URL, userId: number): StoredPicture | undefined {

@@ -304,7 +304,10 @@ describe('creating an order', () => {
     ['9e15', 9e15, '订单金额不能超过1000万元'],
     ['one fen over the ceiling', '10000000.01', '订单金额不能超过1000万元'],
     ['the ceiling itself', '10000000', null],
-    ['a fraction of a fen', 1234.567, null],
+    ['a fraction of a fen', 1234.567, '订单金额最多两位小数'],
+    ['half a fen, which rounding would make one', 0.005, '订单金额最多两位小数'],
+    ['two decimals as a text', '1234.56', null],
+    ['two decimals as a number', 0.07, null],
   ])('bounds the typed amount of an assigned order: %s', async (_case, amount, msg) => {
     const created = await putOrder(app, user, orderForm(clock.now(), { travelType: 4, source: 2, isOnCredit: 2, driverId: 3004, amount, oriAmount: amount }));
     if (msg !== null) {

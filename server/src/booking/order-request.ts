@@ -84,6 +84,12 @@ export const seatsOf = (cars: OrderCar[]): number => cars.reduce((sum, car) => s
 export const MAX_ORDER_AMOUNT_FEN = 1_000_000_000;
 
 /** A yuan amount as whole fen (too large ones as Infinity, for the ceiling), or null when absent, empty or not a number. */
+/** Whether a yuan amount is a whole number of fen (0.005 is not: it would be rounded into another amount). */
+export function isWholeFen(value: Code | undefined): boolean {
+  const fen = Number(value) * 100;
+  return Number.isFinite(fen) && Math.abs(fen - Math.round(fen)) < 1e-6;
+}
+
 export function amountFen(value: Code | undefined): number | null {
   if (value === undefined || value === '') return null;
   const fen = Math.round(Number(value) * 100);
@@ -145,10 +151,13 @@ export function checkOrderRequest(form: TripForm, now: number): TripCheck<Checke
 
   let typedAmountFen: number | null = null;
   if (travelType === TRAVEL.assigned) {
-    typedAmountFen = amountFen(form.amount ?? form.oriAmount ?? undefined);
+    const typed = form.amount ?? form.oriAmount ?? undefined;
+    typedAmountFen = amountFen(typed);
     if (typedAmountFen === null) return fail('请输入订单金额');
     if (typedAmountFen <= 0) return fail('请输入正确订单金额');
     if (typedAmountFen > MAX_ORDER_AMOUNT_FEN) return fail('订单金额不能超过1000万元');
+    // Refused, not rounded: 0.005 would otherwise be stored as 0.01.
+    if (!isWholeFen(typed)) return fail('订单金额最多两位小数');
   }
   if (!CONTRACT_CODE.test(form.contractNo ?? '') || !CONTRACT_CODE.test(form.finalPaymentCode ?? '') || form.contractNo === form.finalPaymentCode) {
     return fail('订单编号无效，请重新提交');

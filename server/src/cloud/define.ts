@@ -2,12 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Settings } from '../settings.ts';
+import type { RateLimiter } from '../security/rate-limit.ts';
 
 export interface CloudContext {
   repos: Repositories;
   settings: Settings;
   clock: Clock;
   log: FastifyBaseLogger;
+  limiter: RateLimiter;
 }
 
 /** The app user a call came from: the app's cloud client sends its `token` and `phone` headers. */
@@ -23,7 +25,7 @@ export interface CloudFunction<Body = Record<string, unknown>> {
   bodySchema: object;
   /** Only for a signed-in app user (`caller` is then set); others are answered 401. */
   signedIn?: boolean;
-  run(body: Body, context: CloudContext & { caller: CloudCaller | null }): unknown | Promise<unknown>;
+  run(body: Body, context: CloudContext & { caller: CloudCaller | null; /** the client's network address */ address: string }): unknown | Promise<unknown>;
 }
 
 export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;

@@ -5,7 +5,7 @@ import { loadCloudFunctions } from './registry.ts';
 
 /** Cloud functions under /cloud/<name>: POST JSON data, answer the function's result or `{ code, message }`. */
 export async function cloudPlugin(app: FastifyInstance): Promise<void> {
-  const context: CloudContext = { repos: app.repos, settings: app.settings, clock: app.clock, log: app.log };
+  const context: CloudContext = { repos: app.repos, settings: app.settings, clock: app.clock, log: app.log, limiter: app.limiter };
 
   app.setErrorHandler((error: FastifyError | CloudError, request, reply) => {
     if (error instanceof CloudError) return reply.code(error.status).send({ code: error.code, message: error.message });
@@ -29,7 +29,7 @@ export async function cloudPlugin(app: FastifyInstance): Promise<void> {
 
   for (const fn of await loadCloudFunctions()) {
     app.post(`/${fn.name}`, { schema: { body: fn.bodySchema } }, async (request) =>
-      fn.run(request.body as never, { ...context, caller: fn.signedIn ? callerOf(request) : null }),
+      fn.run(request.body as never, { ...context, caller: fn.signedIn ? callerOf(request) : null, address: request.ip }),
     );
   }
   app.all('/*', async (_request, reply) => reply.code(404).send(notFound));

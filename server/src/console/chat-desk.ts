@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ImMessage } from '@tarnvo/wire';
 import { MAX_OBJECT_BYTES } from '../cos/signature.ts';
-import { ImError } from '../im/messaging.ts';
+import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/messaging.ts';
+import { isSitePicture } from '../account/pictures.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal } from './operations.ts';
 
@@ -67,9 +68,20 @@ export function chatDesk(app: FastifyInstance) {
     markRead: (as: string, withUser: string) => asDesk(() => app.messaging.markRead(as, `C2C${withUser}`)),
 
     /** A text or a picture from customer service or a provider to a customer. */
-    send(as: string, to: string, content: { text?: string; image?: DeskImage }): ImMessage {
+    send(as: string, to: string, content: { text?: string; image?: DeskImage; orderId?: number }): ImMessage {
       if (as === accounts().admin) throw new ConsoleRefusal(400, '系统消息请用“发送站内信”');
+      // The desk plays the operator's side only: customer service, or a fleet that serves the customer.
+      const role = app.repos.imAccounts.find(as)?.role;
+      if (role !== 'service' && role !== 'fleet') throw new ConsoleRefusal(403, '聊天台只能以在线客服或车辆服务单位的身份发送');
       if (!app.messaging.mayTalk(as, to)) throw new ConsoleRefusal(403, '该账号不能与这位客户聊天（不是其订单的车辆服务单位）');
+      if (!app.messaging.mayWrite(as, to)) throw new ConsoleRefusal(403, PROVIDER_CHAT_CLOSED);
+      // Named, the order must be this customer's, with this provider on it and its chat open.
+      if (content.orderId !== undefined) {
+        const order = app.repos.orders.find(content.orderId);
+        if (!order || String(order.userId) !== to) throw new ConsoleRefusal(404, '这位客户没有这个订单');
+        if (role === 'fleet' && !app.repos.imParties.providersOf(order.id).some((p) => p.imId === as)) throw new ConsoleRefusal(403, '该账号不是这个订单的车辆服务单位');
+        if (role === 'fleet' && !(PROVIDER_CHAT_STATUSES as readonly number[]).includes(order.status)) throw new ConsoleRefusal(403, PROVIDER_CHAT_CLOSED);
+      }
       if (content.image) {
         const url = storePicture(as, content.image);
         const data = JSON.stringify({ url: url + watermark(APP_NAME), thumbs: url + THUMBNAIL });
@@ -91,6 +103,7 @@ export function chatDesk(app: FastifyInstance) {
         if (!/^\/?pages\/[A-Za-z0-9/_-]+(\?[A-Za-z0-9=&%_.-]*)?$/.test(url)) throw new ConsoleRefusal(400, '跳转页面应为 App 页面路径，如 /pages/home/activity');
         const image = mail.image ? storePicture(admin, mail.image) : (mail.imageUrl ?? '');
         if (!image) throw new ConsoleRefusal(400, '图片站内信需要一张图片');
+        if (!isSitePicture(app.publicOrigin(), image)) throw new ConsoleRefusal(400, '图片地址应为本站图片，如 /site/static/guide/guide1.svg');
         payload = { image, url: url.startsWith('/') ? url : `/${url}`, text: mail.text };
       }
       const data = JSON.stringify({ type: mail.kind, payload });
@@ -131,11 +144,18 @@ export async function chatDeskApi(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } } },
     async (request) => desk.history(request.query.as, request.query.with, request.query.next ?? ''),
   );
-  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage } }>(
+  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage; orderId?: number } }>(
     '/send',
     {
       bodyLimit: BIG_BODY,
-      schema: { body: { type: 'object', additionalProperties: false, required: ['as', 'to'], properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody } } },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['as', 'to'],
+          properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
+        },
+      },
     },
     async (request) => desk.send(request.body.as, request.body.to, request.body),
   );
@@ -167,12 +187,15 @@ const field = (body: unknown, name: string) => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-function messageText(m: ImMessage): RawHtml | string {
+function messageText(m: ImMessage, origin: string): RawHtml | string {
   if (m.type === 'TIMTextElem') return (m.payload as { text: string }).text;
   const payload = m.payload as { data: string; description: string };
   try {
     const data = JSON.parse(payload.data) as { thumbs?: string; type?: number; payload?: { text?: string; image?: string } };
-    if (payload.description.includes('chat') && data.thumbs) return html`<img src="${data.thumbs}" alt="图片" style="max-height:120px;border-radius:6px">`;
+    // Only this origin's pictures are drawn; anything else (stored before the check) shows as text.
+    if (payload.description.includes('chat') && data.thumbs) {
+      return isSitePicture(origin, data.thumbs) ? html`<img src="${data.thumbs}" alt="图片" style="max-height:120px;border-radius:6px">` : '[图片]';
+    }
     if (data.type === 2) return html`[图片站内信] ${data.payload?.text ?? ''}`;
     return data.payload?.text ?? payload.data;
   } catch {
@@ -218,7 +241,7 @@ export function chatPages(app: FastifyInstance, { page, form, csrf }: PageTools)
 ${
   withUser
     ? html`<h3>与 ${app.messaging.profile(withUser).nick} 的消息</h3><table>${history.map(
-        (m) => html`<tr><td class="muted">${formatTime(m.time * 1000)}</td><td>${m.flow === 'out' ? '我' : m.nick}</td><td>${messageText(m)}</td></tr>`,
+        (m) => html`<tr><td class="muted">${formatTime(m.time * 1000)}</td><td>${m.flow === 'out' ? '我' : m.nick}</td><td>${messageText(m, app.publicOrigin())}</td></tr>`,
       )}</table>
 <form class="inline" method="post" action="/console/chat/send">${token}<input type="hidden" name="as" value="${as}"><input type="hidden" name="to" value="${withUser}"><input name="text" placeholder="回复内容" maxlength="1000" size="40" required><button>发送</button></form>
 <form class="inline desk-picture" method="post" action="/console/api/chat/send" data-as="${as}" data-to="${withUser}"><input type="file" name="picture" accept="image/*" required><button>发送图片</button></form>`

@@ -63,6 +63,23 @@ describe('console pages', () => {
   });
 });
 
+describe('published download address', () => {
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)', 400],
+    ['a script address in capitals with spaces', ' JavaScript:alert(1)', 400],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', 400],
+    ['a protocol-relative address', '//evil.example/app.apk', 400],
+    ['an https address', 'https://download.tarnvo.example/tarnvo-2.3.0.apk', 200],
+    ['a path of this site', '/app/tarnvo.apk', 200],
+    ['nothing (reload the web app)', '', 200],
+  ])('%s is %s', async (_case, url, status) => {
+    ({ app } = await testApp());
+    const res = await app.inject({ method: 'POST', url: '/console/api/update', payload: { url } });
+    expect(res.statusCode).toBe(status);
+    expect(app.repos.releases.current().url).toBe(status === 200 ? url : '');
+  });
+});
+
 describe('update service', () => {
   it.each([
     ['an older code', 'code=2219', true],

@@ -85,11 +85,27 @@ export function consoleOperations(app: FastifyInstance) {
     updateCarrier: (changes: Partial<CarrierSettings>) => repos.carrier.update(changes),
 
     release: () => repos.releases.current(),
-    publish: (changes: Partial<AppRelease>) => repos.releases.publish(changes),
+    publish: (changes: Partial<AppRelease>) => {
+      // The app opens this address for the download: a web address or a path of this site, nothing that runs.
+      if (changes.url !== undefined && !isDownloadAddress(changes.url)) throw new ConsoleRefusal(400, '下载地址应为 http(s):// 地址或本站路径');
+      return repos.releases.publish(changes);
+    },
 
     analytics: () => repos.analytics.counts(),
     presence: () => ({ online: app.im.onlineUsers() }),
   };
+}
+
+/** Empty (reload the web app), an http(s) address, or a path of this site. */
+export function isDownloadAddress(url: string): boolean {
+  if (url === '') return true;
+  if (/^\/(?![/\\])/.test(url)) return !/[\s\\]/.test(url);
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && !parsed.username && !parsed.password;
+  } catch {
+    return false;
+  }
 }
 
 export type ConsoleOperations = ReturnType<typeof consoleOperations>;

@@ -5,6 +5,7 @@ import type { ManualClock } from '../clock.ts';
 import { customer, testApp, type SignedInUser } from '../testing.ts';
 import { issueUploadSignature, POLICY_LIFETIME_S, type UploadSignature } from './signature.ts';
 import { parseProcessing } from './image.ts';
+import { parseLimits } from '../security/rate-limit.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -173,5 +174,104 @@ describe('image processing', () => {
     const res = await fetch(`${base}/cos/IM/${user.phone}/nothing`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('NoSuchKey');
+  });
+});
+
+describe('written once', () => {
+  it('refuses a second upload to a key, so a reviewed picture cannot be swapped', async () => {
+    const other = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#ff0000' } }).png().toBuffer();
+    expect((await upload((await sign()).body, key('licence'), png)).status).toBe(204);
+    const again = await upload((await sign()).body, key('licence'), other);
+    expect(again.status).toBe(409);
+    expect(again.text).toContain('<Code>FileAlreadyExists</Code>');
+    const served = Buffer.from(await (await fetch(`${base}/cos/${key('licence')}`)).arrayBuffer());
+    expect(served.equals(png)).toBe(true);
+  });
+
+  it('lets one policy carry one upload, and gives it back when the upload was refused', async () => {
+    const { body: sig } = await sign();
+    expect((await upload(sig, key('first'), Buffer.from('not a picture'))).status).toBe(400);
+    expect((await upload(sig, key('first'), png)).status).toBe(204);
+    const second = await upload(sig, key('second'), png);
+    expect(second.status).toBe(403);
+    expect(second.text).toContain('上传签名已使用');
+    expect((await fetch(`${base}/cos/${key('second')}`)).status).toBe(404);
+  });
+
+  it('refuses a picture that would unpack to more than 50 million pixels, however small its file', async () => {
+    const huge = await sharp({ create: { width: 10_000, height: 5_001, channels: 3, background: '#ffffff' } }).png({ compressionLevel: 9 }).toBuffer();
+    expect(huge.length).toBeLessThan(1024 * 1024);
+    const res = await upload((await sign()).body, key('huge'), huge);
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('图片不能超过 50 百万像素');
+  });
+
+  it('keeps the bytes in files, not in the database', async () => {
+    expect((await upload((await sign()).body, key('on-disk'), png)).status).toBe(204);
+    expect(app.db.prepare('SELECT length(body) AS n, size FROM cos_objects WHERE key = ?').get(key('on-disk'))).toEqual({ n: 0, size: png.length });
+  });
+});
+
+describe('upload signature limit', () => {
+  it('signs 60 uploads an hour for one customer, then refuses the way the SMS limit does', async () => {
+    const someone = await customer(app, '13700003333');
+    for (let i = 0; i < 60; i++) expect((await sign(someone)).status).toBe(200);
+    const refused = await sign(someone);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'RequestLimitExceeded', message: expect.stringMatching(/^获取上传签名过于频繁，请\d+分钟后再试$/) });
+  });
+});
+
+describe('image processing bounds', () => {
+  let tall: string;
+  beforeAll(async () => {
+    tall = key('tall');
+    const tiny = await sharp({ create: { width: 1, height: 4, channels: 3, background: '#000000' } }).png().toBuffer();
+    await upload((await sign()).body, tall, tiny);
+  });
+
+  it.each([
+    ['a width far beyond the picture', 'imageMogr2/thumbnail/4096x', 1024, 4096],
+    ['a percentage of 1000', 'imageMogr2/thumbnail/!1000p', 10, 40],
+    ['a box covered from outside', 'imageMogr2/thumbnail/!4096x4096r', 1024, 4096],
+  ])('keeps the output within 4096 a side and 4096² pixels: %s', async (_case, suffix, width, height) => {
+    const res = await fetch(`${base}/cos/${tall}?${suffix}`);
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+  });
+
+  it('refuses a chain of more than four steps', async () => {
+    const step = 'imageMogr2/thumbnail/10x10';
+    expect((await fetch(`${base}/cos/${tall}?${Array(4).fill(step).join('|')}`)).status).toBe(200);
+    const res = await fetch(`${base}/cos/${tall}?${Array(5).fill(step).join('|')}`);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('最多 4 步');
+  });
+});
+
+describe('image processing per address', () => {
+  it('serves a processed picture again from the cache, and limits the processing one address asks for', async () => {
+    const limited = await testApp({ limits: parseLimits('imageProcessing=0/3') });
+    try {
+      const owner = await customer(limited.app, '13700004444');
+      const objectKey = `IM/${owner.phone}/p`;
+      limited.app.repos.cosObjects.put({ key: objectKey, contentType: 'image/png', body: png, ownerPhone: owner.phone });
+      const get = (suffix: string, address = '10.0.0.1') => limited.app.inject({ url: `/cos/${objectKey}?${suffix}`, remoteAddress: address });
+      for (const size of [10, 20, 30]) expect((await get(`imageMogr2/thumbnail/${size}x`)).statusCode).toBe(200);
+      // Cached: served again without counting.
+      const again = await get('imageMogr2/thumbnail/10x');
+      expect(again.statusCode).toBe(200);
+      expect((await sharp(again.rawPayload).metadata()).width).toBe(10);
+      const refused = await get('imageMogr2/thumbnail/40x');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toContain('<Code>SlowDown</Code>');
+      expect(refused.body).toMatch(/图片处理请求过于频繁，请\d+(秒|分钟)后再试/);
+      // The picture itself, and other addresses, are not held back.
+      expect((await limited.app.inject({ url: `/cos/${objectKey}`, remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+      expect((await get('imageMogr2/thumbnail/40x', '10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.app.close();
+    }
   });
 });

@@ -6,6 +6,14 @@
 import sharp from 'sharp';
 
 const MAX_SIDE = 4096;
+/** The most pixels a processed picture may have, whatever the request asks. */
+export const MAX_OUTPUT_PIXELS = 4096 * 4096;
+/** The most pixels a stored picture may decode to (a small file can unpack to a huge picture). */
+export const MAX_INPUT_PIXELS = 50_000_000;
+/** The most steps a processing chain may have. */
+export const MAX_STEPS = 4;
+/** Each sharp pipeline gives up after this long. */
+const STEP_TIMEOUT_SECONDS = 5;
 /** The font the stack's machines carry for Chinese text (see scripts/ensure-browser.sh). */
 const WATERMARK_FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', sans-serif";
 
@@ -96,7 +104,9 @@ function parseWatermark(args: Map<string, string>): TextWatermark {
 
 /** Reads a processing suffix (the query without "?"); throws `ProcessingError` for anything unknown. */
 export function parseProcessing(query: string): Operation[] {
-  return query.split('|').map((step) => {
+  const steps = query.split('|');
+  if (steps.length > MAX_STEPS) fail(`图片处理最多 ${MAX_STEPS} 步`);
+  return steps.map((step) => {
     const parts = step.split('/');
     if (parts[0] === 'imageMogr2') {
       const args = pairs(parts.slice(1));
@@ -153,38 +163,60 @@ export interface ProcessedImage {
 
 const OUTPUT: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
+const open = (body: Buffer) => sharp(body, { limitInputPixels: MAX_INPUT_PIXELS }).timeout({ seconds: STEP_TIMEOUT_SECONDS });
+
+/**
+ * The size a thumbnail step gives a picture of `box`, kept within the output bound: the request's
+ * numbers only say the wished-for size, the bound is on the pixels that come out.
+ */
+export function thumbnailSize(t: Thumbnail, box: { width: number; height: number }): { width: number; height: number } {
+  const { width: w, height: h } = box;
+  let scale: number;
+  if (t.kind === 'percent') scale = t.percent / 100;
+  else if (t.kind === 'outside') scale = Math.max(t.width / w, t.height / h);
+  else scale = Math.min(t.width !== undefined ? t.width / w : Infinity, t.height !== undefined ? t.height / h : Infinity);
+  scale = Math.min(scale, MAX_SIDE / w, MAX_SIDE / h, Math.sqrt(MAX_OUTPUT_PIXELS / (w * h)));
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+}
+
+async function sizeOf(body: Buffer): Promise<{ width: number; height: number }> {
+  const meta = await open(body).metadata();
+  return { width: meta.width ?? 1, height: meta.height ?? 1 };
+}
+
 /** Applies the operations in order; the picture keeps its format. */
 export async function processImage(input: Buffer, operations: Operation[]): Promise<ProcessedImage> {
-  let body = input;
+  if (operations.length > MAX_STEPS) fail(`图片处理最多 ${MAX_STEPS} 步`);
+  const meta = await open(input).metadata();
+  const format = meta.format ?? 'jpeg';
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) fail('图片尺寸过大，无法处理');
+  // Turned upright once, so every step sees the picture as it is shown.
+  let body = meta.orientation && meta.orientation !== 1 ? await open(input).rotate().toBuffer() : input;
+  let box = await sizeOf(body);
+  // A picture already over the bound (a large photo under a watermark) is brought within it first.
+  if (box.width * box.height > MAX_OUTPUT_PIXELS || box.width > MAX_SIDE || box.height > MAX_SIDE) {
+    box = thumbnailSize({ kind: 'percent', percent: 100 }, box);
+    body = await open(body).resize({ ...box, fit: 'fill' }).toBuffer();
+  }
   let quality: number | undefined;
-  const format = (await sharp(input).metadata()).format ?? 'jpeg';
   for (const step of operations) {
-    const image = sharp(body).rotate();
     if (step.op === 'thumbnail') {
-      const t = step.thumbnail;
-      if (t.kind === 'percent') {
-        const meta = await sharp(body).metadata();
-        const width = Math.max(1, Math.round(((meta.width ?? 1) * t.percent) / 100));
-        body = await image.resize({ width: Math.min(width, MAX_SIDE) }).toBuffer();
-      } else {
-        body = await image.resize({ width: t.width, height: t.height, fit: t.kind }).toBuffer();
-      }
+      box = thumbnailSize(step.thumbnail, box);
+      body = await open(body).resize({ ...box, fit: 'fill' }).toBuffer();
       quality = step.quality ?? quality;
       continue;
     }
-    const meta = await sharp(body).metadata();
-    const box = { width: meta.width ?? 1, height: meta.height ?? 1 };
     const w = step.watermark;
     if (w.batch) {
-      body = await image.composite([{ input: tiledSvg(w, box), top: 0, left: 0 }]).toBuffer();
+      body = await open(body).composite([{ input: tiledSvg(w, box), top: 0, left: 0 }]).toBuffer();
       continue;
     }
     const mark = singleSvg(w);
     // A mark larger than the picture is left off rather than failing the whole picture.
     if (mark.width > box.width || mark.height > box.height) continue;
-    body = await image.composite([{ input: mark.svg, ...position(w.gravity, box, mark, w.dx, w.dy) }]).toBuffer();
+    body = await open(body).composite([{ input: mark.svg, ...position(w.gravity, box, mark, w.dx, w.dy) }]).toBuffer();
   }
-  const out = sharp(body);
+  const out = open(body);
   const encoded =
     format === 'png'
       ? await out.png().toBuffer()
@@ -196,12 +228,68 @@ export async function processImage(input: Buffer, operations: Operation[]): Prom
   return { body: encoded, contentType: OUTPUT[format] ?? 'image/jpeg' };
 }
 
-/** The picture's format when the bytes are an image the store accepts, else null. */
-export async function sniffImage(body: Buffer): Promise<string | null> {
+/** The picture's media type when the bytes are an image the store accepts, `tooLarge` beyond the input bound, else null. */
+export async function sniffImage(body: Buffer): Promise<string | 'tooLarge' | null> {
   try {
-    const meta = await sharp(body).metadata();
-    return meta.format && OUTPUT[meta.format] ? OUTPUT[meta.format] : null;
+    // Only the header is read here, so the size is checked by hand rather than by sharp's own limit.
+    const meta = await sharp(body, { limitInputPixels: false }).metadata();
+    if (!meta.format || !OUTPUT[meta.format]) return null;
+    return (meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS ? 'tooLarge' : OUTPUT[meta.format];
   } catch {
     return null;
+  }
+}
+
+/** Processed pictures by object key and suffix, the least recently used dropped beyond a byte budget. */
+export class ProcessedCache {
+  private readonly entries = new Map<string, ProcessedImage>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes = 64 * 1024 * 1024,
+    private readonly maxEntryBytes = 4 * 1024 * 1024,
+  ) {}
+
+  get(key: string): ProcessedImage | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, image: ProcessedImage): void {
+    if (image.body.length > this.maxEntryBytes || this.entries.has(key)) return;
+    this.entries.set(key, image);
+    this.bytes += image.body.length;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= old.body.length;
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** At most `limit` jobs at a time; the rest wait their turn, so processing cannot take every worker thread. */
+export class Throttle {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    this.running += 1;
+    try {
+      return await job();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
   }
 }

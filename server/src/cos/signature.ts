@@ -4,7 +4,7 @@
  * The policy (Base64 JSON) carries its own conditions — algorithm, access key, key time, key prefix and
  * size range — so the bucket checks an upload against exactly what the cloud function allowed.
  */
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { safeEqual } from '../security/tokens.ts';
 
 export const SIGN_ALGORITHM = 'sha1';
@@ -40,7 +40,7 @@ export function signPolicy(secret: string | Buffer, keyTime: string, policyJson:
   return hmacSha1Hex(hmacSha1Hex(secret, keyTime), sha1Hex(policyJson));
 }
 
-/** A policy for one upload under `prefix`, valid from `nowMs` for the lifetime. */
+/** A policy for one upload under `prefix`, valid from `nowMs` for the lifetime; each policy carries one upload. */
 export function issueUploadSignature(key: SigningKey, host: string, prefix: string, nowMs: number): UploadSignature {
   const start = Math.floor(nowMs / 1000);
   const end = start + POLICY_LIFETIME_S;
@@ -53,6 +53,8 @@ export function issueUploadSignature(key: SigningKey, host: string, prefix: stri
       { 'q-sign-time': keyTime },
       ['starts-with', '$key', prefix],
       ['content-length-range', 1, MAX_OBJECT_BYTES],
+      // Makes every policy (and so its signature) unique: the bucket lets each carry one upload.
+      { 'x-policy-id': randomBytes(12).toString('hex') },
     ],
   };
   const policyJson = JSON.stringify(doc);
@@ -76,7 +78,7 @@ export interface UploadForm {
 }
 
 export type UploadCheck =
-  | { ok: true; prefix: string; maxBytes: number }
+  | { ok: true; prefix: string; maxBytes: number; /** when the policy runs out (ms) */ expiresAt: number }
   | { ok: false; status: 400 | 403; code: string; message: string };
 
 const refuse = (status: 400 | 403, code: string, message: string): UploadCheck => ({ ok: false, status, code, message });
@@ -124,7 +126,7 @@ export function checkUpload(key: SigningKey, form: UploadForm, nowMs: number): U
   if (!isSafeKey(form.key)) return refuse(400, 'InvalidArgument', '对象键无效');
   const size = ranged(doc, 'content-length-range');
   const maxBytes = size && typeof size[2] === 'number' ? Math.min(size[2], MAX_OBJECT_BYTES) : MAX_OBJECT_BYTES;
-  return { ok: true, prefix: prefix[2], maxBytes };
+  return { ok: true, prefix: prefix[2], maxBytes, expiresAt: Math.min(Number(period[2]) * 1000, Date.parse(doc.expiration)) };
 }
 
 /** Keys are paths of plain segments: no empty, dot or dot-dot segment, no control characters. */

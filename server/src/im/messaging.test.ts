@@ -6,7 +6,7 @@ import type { ManualClock } from '../clock.ts';
 import { IM_ADMIN_ID, IM_SERVICE_ID } from '../db/seed.ts';
 import { api, customer, orderForm, putOrder, type SignedInUser } from '../testing.ts';
 import { testApp } from '../testing.ts';
-import { ImError, SERVICE_GREETING } from './messaging.ts';
+import { ImError, PROVIDER_CHAT_CLOSED, SERVICE_GREETING } from './messaging.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -14,6 +14,7 @@ let alice: SignedInUser & { id: string; userSig: string };
 let bob: SignedInUser & { id: string; userSig: string };
 const FLEET = 'fleet_3001';
 const OTHER_FLEET = 'fleet_3002';
+let orderId: number;
 
 async function signedIn(phone: string) {
   const user = await customer(app, phone);
@@ -33,7 +34,9 @@ beforeEach(async () => {
   alice = await signedIn('13800138000');
   bob = await signedIn('13900139000');
   const order = await putOrder(app, alice, orderForm(clock.now()));
-  app.db.prepare('UPDATE orders SET fleet_id = 3001 WHERE id = ?').run(Number(order.resultData.id));
+  orderId = Number(order.resultData.id);
+  // Dispatched: the order's detail offers the chat with its provider.
+  app.db.prepare('UPDATE orders SET fleet_id = 3001, status = 2 WHERE id = ?').run(orderId);
 });
 afterEach(() => app.close());
 
@@ -73,6 +76,92 @@ describe('who may talk', () => {
     ]) {
       expectImError(act, IM_ERROR.forbidden);
     }
+  });
+});
+
+describe('who may write to a provider', () => {
+  it.each([
+    [0, false],
+    [1, false],
+    [7, false],
+    [9, false],
+    [2, true],
+    [10, true],
+    [3, true],
+    [4, false],
+    [6, false],
+  ])('while the order is at status %i: %s', (status, allowed) => {
+    app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
+    for (const [from, to] of [
+      [alice.id, FLEET],
+      [FLEET, alice.id],
+    ]) {
+      if (allowed) expect(app.messaging.send(from, text(to, 'hi')).from).toBe(from);
+      else expect(() => app.messaging.send(from, text(to, 'hi'))).toThrow(PROVIDER_CHAT_CLOSED);
+    }
+    // The history stays readable whatever the status.
+    expect(() => app.messaging.page(alice.id, `C2C${FLEET}`, '')).not.toThrow();
+  });
+
+  it('answers the resend of a message taken while the chat was open, after the trip ended', () => {
+    const sent = app.messaging.send(alice.id, text(FLEET, '到了吗', 'late-resend'));
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
+    expect(app.messaging.send(alice.id, text(FLEET, '到了吗', 'late-resend')).ID).toBe(sent.ID);
+    expect(() => app.messaging.send(alice.id, text(FLEET, '到了吗', 'new-one'))).toThrow(PROVIDER_CHAT_CLOSED);
+  });
+
+  it('counts the chosen vehicle of a one-car-one-price order as its provider', () => {
+    app.db.prepare('UPDATE orders SET fleet_id = NULL, status = 3 WHERE id = ?').run(orderId);
+    const vehicle = app.db.prepare('SELECT id FROM vehicles WHERE fleet_id = 3002 LIMIT 1').get() as { id: number };
+    app.db.prepare('DELETE FROM order_vehicles WHERE order_id = ?').run(orderId);
+    app.db.prepare("INSERT INTO order_vehicles (order_id, sort, vehicle_id, role, price_fen) VALUES (?, 0, ?, 'chosen', 100000)").run(orderId, vehicle.id);
+    expect(app.messaging.send(alice.id, text(OTHER_FLEET, '在哪里')).to).toBe(OTHER_FLEET);
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
+    expect(() => app.messaging.send(alice.id, text(OTHER_FLEET, '还在吗'))).toThrow(PROVIDER_CHAT_CLOSED);
+  });
+});
+
+describe('picture messages', () => {
+  const picture = (thumbs: string, url = thumbs) => ({
+    to: IM_SERVICE_ID,
+    type: 'TIMCustomElem',
+    payload: { data: JSON.stringify({ url, thumbs }), description: 'chatImage', extension: '' },
+    clientMsgID: `p${Math.random().toString(36).slice(2)}`,
+  });
+  beforeEach(() => {
+    for (const phone of [alice.phone, bob.phone]) app.repos.cosObjects.put({ key: `IM/${phone}/pic`, contentType: 'image/png', body: Buffer.from('png'), ownerPhone: phone });
+  });
+
+  it('takes the sender\'s own object-store picture, as a path or on the public origin', () => {
+    expect(app.messaging.send(alice.id, picture(`/cos/IM/${alice.phone}/pic?imageMogr2/thumbnail/!200x300r/quality/70`)).type).toBe('TIMCustomElem');
+    expect(app.messaging.send(alice.id, picture(`${app.publicOrigin()}/cos/IM/${alice.phone}/pic`)).type).toBe('TIMCustomElem');
+  });
+
+  it.each([
+    ['another origin', 'http://evil.example/cos/IM/13800138000/pic'],
+    ['a protocol-relative address', '//evil.example/cos/IM/13800138000/pic'],
+    ['a script address', 'javascript:alert(1)'],
+    ['another customer\'s picture', '/cos/IM/13900139000/pic'],
+    ['a key that holds nothing', '/cos/IM/13800138000/none'],
+    ['a path leaving the store', '/cos/IM/13800138000/../../console/chat'],
+    ['no address at all', ''],
+  ])('refuses a thumbnail at %s', (_case, thumbs) => {
+    expectImError(() => app.messaging.send(alice.id, picture(thumbs, `/cos/IM/${alice.phone}/pic`)), IM_ERROR.invalidMessage);
+    expectImError(() => app.messaging.send(alice.id, picture(`/cos/IM/${alice.phone}/pic`, thumbs)), IM_ERROR.invalidMessage);
+  });
+});
+
+describe('messages to customer service', () => {
+  it('takes 20 a minute from one customer, refuses more as the SMS limit does, and takes them again later', () => {
+    for (let i = 0; i < 20; i++) app.messaging.send(alice.id, text(IM_SERVICE_ID, `问题${i}`, `s${i}`));
+    // A resend of a stored message is not a new one.
+    expect(app.messaging.send(alice.id, text(IM_SERVICE_ID, '问题0', 's0')).clientMsgID).toBe('s0');
+    expect(() => app.messaging.send(alice.id, text(IM_SERVICE_ID, 'one more'))).toThrow(/发送消息过于频繁，请\d+(秒|分钟)后再试/);
+    expectImError(() => app.messaging.send(alice.id, text(IM_SERVICE_ID, 'one more')), IM_ERROR.tooFrequent);
+    // Another customer is not held back by the first.
+    expect(app.messaging.send(bob.id, text(IM_SERVICE_ID, '你好')).from).toBe(bob.id);
+    clock.advance(60_000);
+    expect(app.messaging.send(alice.id, text(IM_SERVICE_ID, 'later')).from).toBe(alice.id);
   });
 });
 
@@ -132,7 +221,8 @@ describe('messages', () => {
   });
 
   it('passes custom data through untouched', () => {
-    const data = '{"url":"/cos/IM/1/a?watermark/2","thumbs":"/cos/IM/1/a?imageMogr2","extra":[1,"二"]}';
+    app.repos.cosObjects.put({ key: `IM/${alice.phone}/a`, contentType: 'image/png', body: Buffer.from('png'), ownerPhone: alice.phone });
+    const data = `{"url":"/cos/IM/${alice.phone}/a?watermark/2","thumbs":"/cos/IM/${alice.phone}/a?imageMogr2","extra":[1,"二"]}`;
     app.messaging.send(alice.id, { to: FLEET, type: 'TIMCustomElem', payload: { data, description: 'chatImage', extension: '' }, clientMsgID: 'img-1' });
     expect(app.messaging.page(FLEET, `C2C${alice.id}`, '').messageList[0].payload).toEqual({ data, description: 'chatImage', extension: '' });
   });

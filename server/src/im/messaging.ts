@@ -22,6 +22,8 @@ import type { Repositories } from '../repositories/index.ts';
 import type { StoredMessage } from '../repositories/im-messages.ts';
 import { formatTimeText } from '../booking/time.ts';
 import { maskPhone } from '../security/tokens.ts';
+import type { RateLimiter } from '../security/rate-limit.ts';
+import { ownAddress } from '../account/pictures.ts';
 
 export class ImError extends Error {
   constructor(
@@ -39,7 +41,19 @@ export interface MessagingDeps {
   clock: Clock;
   /** Delivers an event to a user's logged-in connection, if any. */
   push(userId: string, frame: ImPush): boolean;
+  limiter?: RateLimiter;
+  /** The public origin; picture messages may name only this origin's object-store pictures. */
+  origin?(): string;
 }
+
+/** Where the message came from: the sender's network address, for the limits per address. */
+export interface SendContext {
+  address?: string;
+}
+
+/** Order statuses whose detail offers the chat with the vehicle provider: dispatched, under way, delivered. */
+export const PROVIDER_CHAT_STATUSES = [2, 10, 3] as const;
+export const PROVIDER_CHAT_CLOSED = '订单派车后至送达前才能与车辆服务单位聊天';
 
 const CONVERSATION = /^C2C(.{1,64})$/;
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -108,6 +122,44 @@ export class Messaging {
     if (!account) return false;
     if (account.role === 'admin' || account.role === 'service') return true;
     return account.role === 'fleet' && this.repos.imParties.servesUser(Number(customer), other);
+  }
+
+  /**
+   * Whether `from` may write to `to` now: as `mayTalk`, and between a customer and a provider only while
+   * one of the customer's orders with that provider is in a status whose detail offers the chat.
+   */
+  mayWrite(from: string, to: string): boolean {
+    if (!this.mayTalk(from, to)) return false;
+    const [customer, other] = isCustomer(from) ? [from, to] : [to, from];
+    if (this.repos.imAccounts.find(other)?.role !== 'fleet') return true;
+    return this.repos.imParties.servesUser(Number(customer), other, PROVIDER_CHAT_STATUSES);
+  }
+
+  /** A picture message names only this origin's object-store pictures under the sender's own prefix. */
+  private checkPicture(from: string, message: ImOutgoing): void {
+    if (message.type !== 'TIMCustomElem') return;
+    const payload = message.payload as ImCustomPayload;
+    if (!payload.description.includes('chat')) return;
+    let data: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(payload.data) as unknown;
+      if (typeof parsed === 'object' && parsed !== null) data = parsed as Record<string, unknown>;
+    } catch {
+      // refused below
+    }
+    const prefix = isCustomer(from) ? `IM/${this.repos.users.findById(Number(from))?.phone ?? '-'}/` : `IM/desk/${from}/`;
+    const own = (address: unknown) => {
+      const url = typeof address === 'string' && this.deps.origin ? ownAddress(this.deps.origin(), address) : undefined;
+      if (!url?.pathname.startsWith('/cos/')) return false;
+      let key: string;
+      try {
+        key = decodeURIComponent(url.pathname.slice('/cos/'.length));
+      } catch {
+        return false;
+      }
+      return key.startsWith(prefix) && this.repos.cosObjects.exists(key);
+    };
+    if (!own(data.url) || !own(data.thumbs)) throw new ImError(IM_ERROR.invalidMessage, '图片消息只能发送已上传到本站的图片');
   }
 
   private peer(owner: string, conversationID: string): string {
@@ -185,11 +237,21 @@ export class Messaging {
    * Stores a message from `from` and delivers it to the recipient; a resend with the same client id answers
    * the stored message without delivering it again. Answers the sender's view of it.
    */
-  send(from: string, outgoing: unknown): ImMessage {
+  send(from: string, outgoing: unknown, context: SendContext = {}): ImMessage {
     const message = checkOutgoing(outgoing);
     if (message.to === from) throw new ImError(IM_ERROR.forbidden, '不能给自己发消息');
-    if (this.repos.imAccounts.find(message.to)?.role === 'admin') throw new ImError(IM_ERROR.forbidden, '系统消息不支持回复');
+    const recipient = this.repos.imAccounts.find(message.to);
+    if (recipient?.role === 'admin') throw new ImError(IM_ERROR.forbidden, '系统消息不支持回复');
     if (!this.mayTalk(from, message.to)) throw new ImError(IM_ERROR.forbidden, '无权给该用户发消息');
+    // A resend of a message already taken is answered with it, whatever changed since.
+    if (!this.repos.imMessages.sentBefore(from, message.clientMsgID)) {
+      if (!this.mayWrite(from, message.to)) throw new ImError(IM_ERROR.forbidden, PROVIDER_CHAT_CLOSED);
+      this.checkPicture(from, message);
+      if (isCustomer(from) && recipient?.role === 'service' && this.deps.limiter) {
+        const allowed = this.deps.limiter.take('serviceMessage', { userId: from, address: context.address });
+        if (!allowed.ok) throw new ImError(IM_ERROR.tooFrequent, allowed.msg);
+      }
+    }
     const { message: stored, created } = this.repos.imMessages.store({
       fromId: from,
       toId: message.to,

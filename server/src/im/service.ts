@@ -17,6 +17,8 @@ interface Connection {
   userId: string | null;
   /** the browser or device the login named, so a takeover by a sibling page can be told apart */
   instance?: string;
+  /** the client's network address */
+  address?: string;
 }
 
 /** Close code sent to a connection whose user signed in on another connection. */
@@ -34,8 +36,8 @@ export class ImService {
 
   constructor(private readonly deps: ImServiceDeps) {}
 
-  attach(socket: WebSocket): void {
-    const connection: Connection = { socket, userId: null };
+  attach(socket: WebSocket, address?: string): void {
+    const connection: Connection = { socket, userId: null, address };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return this.reply(connection, { seq: 0, ok: false, code: IM_ERROR.badRequest, message: '不支持二进制消息' });
@@ -146,7 +148,7 @@ export class ImService {
           data = { conversationID: request.conversationID };
           break;
         case 'sendMessage':
-          data = { message: messaging.send(user, request.message) };
+          data = { message: messaging.send(user, request.message, { address: connection.address }) };
           break;
         case 'sync':
           data = { messageList: messaging.receivedAfter(user, request.afterID) };

@@ -7,9 +7,22 @@ interface SharedPicture {
   at: number;
 }
 
+const SHARABLE = [
+  /^\/cos\/IM\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_.-]+)+(?:\?[A-Za-z0-9/_|!=-]*)?$/,
+  /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)$/,
+  /^\/site\/invite\/[A-Z0-9]{8}\/(?:qr\.png|poster\.svg)$/,
+];
+
+/** Whether the share stand-in may download this address from the stack. */
+export function isSharablePicture(address: string): boolean {
+  if (!SHARABLE.some((pattern) => pattern.test(address))) return false;
+  const path = address.split('?')[0];
+  return !path.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
 /**
  * WeChat's picture sharing as the stand-in offers it: the picture must be one this stack serves
- * (a picture of the site, the object store or the uploads, which WeChat downloads before it shows the
+ * (the invitation's pictures, the object store or the uploads, which WeChat downloads before it shows the
  * share), and each share is kept for inspection.
  */
 export async function wechatShareRoutes(app: FastifyInstance): Promise<void> {
@@ -28,6 +41,9 @@ export async function wechatShareRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
+      // Only a plain picture address of the object store, the uploads or the invitation's pictures is
+      // fetched: no dot segments, escapes or backslashes that could lead the fetch anywhere else.
+      if (!isSharablePicture(request.body.imageUrl)) return reply.code(422).send({ errMsg: 'share:fail the picture address is not one of this site\'s pictures' });
       const picture = await app.inject({ method: 'GET', url: request.body.imageUrl });
       const type = String(picture.headers['content-type'] ?? '');
       if (picture.statusCode !== 200 || !type.startsWith('image/')) return reply.code(422).send({ errMsg: 'share:fail the picture could not be downloaded' });

@@ -30,7 +30,13 @@ export const repositoriesPlugin = shared('tarnvo-repositories', async (app) => {
     },
     messaging: (): Messaging => messaging,
   });
-  const messaging: Messaging = new Messaging({ repos, clock: app.clock, push: (userId, frame): boolean => im.push(userId, frame) });
+  const messaging: Messaging = new Messaging({
+    repos,
+    clock: app.clock,
+    push: (userId, frame): boolean => im.push(userId, frame),
+    limiter: app.limiter,
+    origin: () => app.publicOrigin(),
+  });
   app.decorate('repos', repos);
   app.decorate('im', im);
   app.decorate('messaging', messaging);

@@ -37,6 +37,11 @@ export class ImMessageRepository {
    * Stores a message and updates both sides' conversations; a resend (same sender and client id) answers
    * the stored message and changes nothing. `created` tells which it was.
    */
+  /** Whether the sender already stored a message with this client id (a resend). */
+  sentBefore(fromId: string, clientMsgId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_messages WHERE from_id = ? AND client_msg_id = ?').get(fromId, clientMsgId) !== undefined;
+  }
+
   store(message: Omit<StoredMessage, 'id' | 'createdAt'>): { message: StoredMessage; created: boolean } {
     return this.db.transaction(() => {
       const existing = this.db
@@ -130,12 +135,13 @@ export class ImMessageRepository {
 export class ImPartyRepository {
   constructor(private readonly db: Database) {}
 
-  /** The fleet behind an IM id is the provider of at least one of the user's orders (the order's fleet or a vehicle's). */
-  servesUser(userId: number, fleetImId: string): boolean {
+  /** The fleet behind an IM id is the provider of at least one of the user's orders (the order's fleet or a vehicle's), of those statuses when given. */
+  servesUser(userId: number, fleetImId: string, statuses?: readonly number[]): boolean {
+    const inStatus = statuses ? `AND o.status IN (${statuses.map((n) => Number(n)).join(', ')})` : '';
     return (
       this.db
         .prepare(
-          `SELECT 1 FROM orders o WHERE o.user_id = @userId AND (
+          `SELECT 1 FROM orders o WHERE o.user_id = @userId ${inStatus} AND (
              EXISTS (SELECT 1 FROM fleets f WHERE f.id = o.fleet_id AND f.im_id = @imId) OR
              EXISTS (SELECT 1 FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id JOIN fleets vf ON vf.id = v.fleet_id
                      WHERE ov.order_id = o.id AND vf.im_id = @imId))
@@ -150,12 +156,18 @@ export class ImPartyRepository {
     const orders = this.db
       .prepare(`SELECT o.id AS orderId, o.user_id AS userId, u.phone, o.status FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT ?`)
       .all(limit) as { orderId: number; userId: number; phone: string; status: number }[];
-    const providers = this.db.prepare(
-      `SELECT DISTINCT f.im_id AS imId, f.company_name AS name, f.phone FROM fleets f
-       WHERE f.id = (SELECT fleet_id FROM orders WHERE id = @id)
-          OR f.id IN (SELECT v.fleet_id FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id WHERE ov.order_id = @id)
-       ORDER BY f.im_id`,
-    );
-    return orders.map((order) => ({ ...order, providers: providers.all({ id: order.orderId }) as { imId: string; name: string; phone: string }[] }));
+    return orders.map((order) => ({ ...order, providers: this.providersOf(order.orderId) }));
+  }
+
+  /** The fleets on one order: its own and its vehicles'. */
+  providersOf(orderId: number): { imId: string; name: string; phone: string }[] {
+    return this.db
+      .prepare(
+        `SELECT DISTINCT f.im_id AS imId, f.company_name AS name, f.phone FROM fleets f
+         WHERE f.id = (SELECT fleet_id FROM orders WHERE id = @id)
+            OR f.id IN (SELECT v.fleet_id FROM order_vehicles ov JOIN vehicles v ON v.id = ov.vehicle_id WHERE ov.order_id = @id)
+         ORDER BY f.im_id`,
+      )
+      .all({ id: orderId }) as { imId: string; name: string; phone: string }[];
   }
 }

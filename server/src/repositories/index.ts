@@ -17,6 +17,7 @@ import { ImMessageRepository, ImPartyRepository } from './im-messages.ts';
 import { OperatorSettingsRepository } from './operator-settings.ts';
 import { OrderRepository } from './orders.ts';
 import { PictureRepository } from './pictures.ts';
+import { DiskPictureFiles, MemoryPictureFiles } from './picture-files.ts';
 import { PlaceRepository } from './places.ts';
 import { PrivacyNumberRepository } from './privacy-numbers.ts';
 import { SessionRepository } from './sessions.ts';
@@ -55,6 +56,11 @@ export interface Repositories {
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
   const secrets = stackSecrets(db, clock, settings);
+  const files = settings.pictureDir ? new DiskPictureFiles(settings.pictureDir) : new MemoryPictureFiles();
+  const pictures = new PictureRepository(db, clock, files);
+  const cosObjects = new CosObjectRepository(db, clock, files);
+  pictures.moveBytesToFiles();
+  cosObjects.moveBodiesToFiles();
   return {
     secrets,
     users: new UserRepository(db, clock),
@@ -74,10 +80,10 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     privacyNumbers: new PrivacyNumberRepository(db, clock),
     wallet: new WalletRepository(db, clock),
     invitations: new InvitationRepository(db, clock),
-    pictures: new PictureRepository(db, clock),
+    pictures,
     certifications: new CertificationRepository(db, clock),
     feedback: new FeedbackRepository(db, clock),
-    cosObjects: new CosObjectRepository(db, clock),
+    cosObjects,
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),
   };

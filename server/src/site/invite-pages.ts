@@ -13,8 +13,6 @@ const registerBody = {
   properties: { phone: { type: 'string', pattern: MOBILE_PATTERN }, verificationCode: { type: 'string', pattern: '^\\d{6}$' } },
 } as const;
 
-/** Where a scanned code leads: the invitation's registration page on the same host. */
-const pageUrlOf = (request: FastifyRequest, code: string): string => `${request.protocol}://${request.host}/site/invite/${code}`;
 
 const PAGE_CSS = `*{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:linear-gradient(180deg,#2f6bff,#6a4dff);min-height:100vh;color:#1f2d4d}
 main{max-width:420px;margin:0 auto;padding:40px 20px}h1{color:#fff;font-size:26px;margin:0 0 6px;text-align:center}p.lead{color:rgba(255,255,255,.85);text-align:center;margin:0 0 28px}
@@ -45,6 +43,8 @@ function registrationPage(code: string, inviter: string): string {
 /** The invitation's pictures and the registration page its QR code leads to. */
 export async function invitePages(app: FastifyInstance): Promise<void> {
   const { invitations, users, sms } = app.repos;
+  /** Where a scanned code leads: the invitation's registration page on the public origin. */
+  const pageUrlOf = (_request: FastifyRequest, code: string): string => `${app.publicOrigin()}/site/invite/${code}`;
   const inviterName = (userId: number): string => {
     const user = users.findById(userId);
     return user?.companyName || (user ? maskPhone(user.phone) : '');
@@ -81,7 +81,8 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { code: string }; Body: { phone: string } }>('/:code/sms', { schema: { params: codeParams, body: registerBody } }, async (request, reply) => {
     if (withInviter(request, reply) === null) return reply;
-    if (users.findByPhone(request.body.phone)) return { code: 1001, msg: '该手机号已注册，请直接登录 App' };
+    // A registered number gets its code like any other, so this answer tells nobody who is a customer;
+    // registering with it says so once the code shows the number is the caller's.
     const sent = sms.issue(request.body.phone, request.ip);
     if (!sent.ok) return { code: 429, msg: sent.msg };
     app.log.info(app.settings.smsLogCodes ? `SMS delivered to ${maskPhone(request.body.phone)}: verification code ${sent.code}` : `SMS delivered to ${maskPhone(request.body.phone)}`);
@@ -95,10 +96,13 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
       const inviter = withInviter(request, reply);
       if (inviter === null) return reply;
       const { phone, verificationCode = '' } = request.body;
-      // Only a new number becomes an invitee; an existing user keeps whoever invited it, if anyone.
-      if (users.findByPhone(phone)) return { code: 1001, msg: '该手机号已注册，请直接登录 App' };
+      const allowed = app.limiter.take('inviteRegister', { address: request.ip });
+      if (!allowed.ok) return { code: 429, msg: allowed.msg };
+      // The code is checked first: until it is right, a registered number is answered like any other.
       const check = sms.verify(phone, verificationCode);
       if (!check.ok) return { code: 1001, msg: check.msg };
+      // Only a new number becomes an invitee; an existing user keeps whoever invited it, if anyone.
+      if (users.findByPhone(phone)) return { code: 1001, msg: '该手机号已注册，请直接登录 App' };
       const user = users.register(phone);
       invitations.record(inviter, user.id);
       return { code: 0, msg: '注册成功' };

@@ -207,6 +207,48 @@ describe('invitation', () => {
     expect(await figures()).toEqual({ balance: '400.00', bonus: '400.00' });
   });
 
+  it('answers a registered and a new number alike until the code is right', async () => {
+    const code = /\/site\/invite\/(\w+)\//.exec((await call<{ smallImage: string }>('wx/api/getRecommendCode', {}, 'GET')).resultData.smallImage)![1];
+    const post = async (path: string, payload: object) => (await app.inject({ method: 'POST', url: `/site/invite/${code}/${path}`, payload })).json() as { code: number; msg: string };
+    const registered = '13900139000';
+    const fresh = '13500002222';
+    for (const phone of [registered, fresh]) expect(await post('register', { phone })).toEqual({ code: 1001, msg: '请先获取验证码' });
+    for (const phone of [registered, fresh]) expect(await post('sms', { phone })).toEqual({ code: 0, msg: '成功' });
+    for (const phone of [registered, fresh]) expect(await post('register', { phone, verificationCode: '000000' })).toEqual({ code: 1001, msg: '验证码错误' });
+    const right = (phone: string) => app.repos.sms.outbox(phone)[0].code!;
+    expect(await post('register', { phone: registered, verificationCode: right(registered) })).toEqual({ code: 1001, msg: '该手机号已注册，请直接登录 App' });
+    expect(await post('register', { phone: fresh, verificationCode: right(fresh) })).toEqual({ code: 0, msg: '注册成功' });
+  });
+
+  it('counts registration attempts against the address', async () => {
+    const code = /\/site\/invite\/(\w+)\//.exec((await call<{ smallImage: string }>('wx/api/getRecommendCode', {}, 'GET')).resultData.smallImage)![1];
+    const attempt = async (phone: string, remoteAddress = '10.1.1.1') =>
+      (await app.inject({ method: 'POST', url: `/site/invite/${code}/register`, payload: { phone, verificationCode: '123456' }, remoteAddress })).json() as { code: number; msg: string };
+    for (let i = 0; i < 30; i++) expect((await attempt(`1350000${String(i).padStart(4, '0')}`)).code).toBe(1001);
+    expect(await attempt('13500009999')).toMatchObject({ code: 429, msg: expect.stringMatching(/^注册尝试过于频繁，请\d+分钟后再试$/) });
+    expect((await attempt('13500009999', '10.1.1.2')).code).toBe(1001);
+    clock.advance(3_600_000);
+    expect((await attempt('13500009999')).code).toBe(1001);
+  });
+
+  it.each([
+    ['a dot-dot segment', (q: string) => `/site/../console/chat?${q}`],
+    ['an escaped dot-dot segment', (q: string) => `/site/%2e%2e/console/chat?${q}`],
+    ['a dot-dot segment under the store', (q: string) => `/cos/../console/chat?${q}`],
+    ['a dot-dot segment under the uploads', (q: string) => `/uploads/../console/chat?${q}`],
+    ['an escaped slash', (q: string) => `/cos/..%2fconsole/chat?${q}`],
+    ['a site page', () => '/site/h5/index.html'],
+  ])('never fetches anything but a picture for a share: %s', async (_case, address) => {
+    const customerId = String((await call<{ id: number }>('user/getUserInfoByPhone')).resultData.id);
+    app.messaging.send(customerId, { to: 'tarnvo_service', type: 'TIMTextElem', payload: { text: '在吗' }, clientMsgID: `share-${Math.random().toString(36).slice(2)}` });
+    const unread = () => app.messaging.conversation('tarnvo_service', `C2C${customerId}`).unreadCount;
+    expect(unread()).toBe(1);
+    const res = await app.inject({ method: 'POST', url: '/mini/share/picture', payload: { scene: 'WXSceneSession', imageUrl: address(`as=tarnvo_service&with=${customerId}`) } });
+    expect(res.statusCode).toBe(422);
+    // The console's chat page marks what it shows as read: it must not have run.
+    expect(unread()).toBe(1);
+  });
+
   it('shares only pictures this stack serves to a WeChat scene', async () => {
     const { bigImage } = (await call<{ bigImage: string }>('wx/api/getRecommendCode', {}, 'GET')).resultData;
     const share = (imageUrl: string, scene = 'WXSceneTimeline') => app.inject({ method: 'POST', url: '/mini/share/picture', payload: { scene, imageUrl } });

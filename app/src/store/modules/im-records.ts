@@ -4,8 +4,8 @@
  * thumbnail and watermark instructions.
  */
 import type { ImConversation, ImCustomPayload, ImMessage, ImTextPayload } from '@tarnvo/wire';
-import { APP_NAME } from '@/config';
-import type { ImDraft } from '@/platform';
+import { APP_NAME, settings } from '@/config';
+import { platform, type ImDraft } from '@/platform';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMSwipeOption } from '../state';
 
 type Log = (...args: unknown[]) => void;
@@ -45,6 +45,30 @@ export const watermarkSuffix = (): string =>
 /** The custom data of a picture message for the stored picture at `url`. */
 export const imageMessageData = (url: string) => ({ thumbs: url + THUMBNAIL_SUFFIX, url: url + watermarkSuffix() });
 
+const PICTURE_PATH = /^\/(?:cos|uploads|site\/static)\//;
+
+/**
+ * The address when it is one of this origin's pictures (the object store, the uploads, the site's
+ * static pictures), written plainly as a path or on the app's own origin (or the object store's, when
+ * it is configured elsewhere); otherwise ''. A picture message or mail naming anything else is not drawn.
+ */
+export function ownPicture(address: unknown, appAddress: string = platform().device.appAddress()): string {
+  if (typeof address !== 'string' || address === '') return '';
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(appAddress);
+    url = new URL(address, base);
+  } catch {
+    return '';
+  }
+  const store = /^https?:\/\//.test(settings.cosHost) ? new URL(settings.cosHost) : null;
+  const path = url.pathname + url.search;
+  if (store && url.origin === store.origin && (address === url.origin + path) && path.startsWith(store.pathname)) return address;
+  if (url.origin !== base.origin || url.username || url.password || url.hash || !PICTURE_PATH.test(url.pathname)) return '';
+  return address === path || address === url.origin + path ? address : '';
+}
+
 function parseData(payload: ImCustomPayload, log: Log): Record<string, unknown> | null {
   try {
     const data = JSON.parse(payload.data) as unknown;
@@ -77,7 +101,10 @@ export function toChatRecord(message: ImMessage, log: Log): IMChatRecord | null 
     const data = parseData(payload, log);
     if (!data) return null;
     if (payload.description.includes('chat')) {
-      return { ...base, contentType: 'img', content: String(data.url ?? ''), url: String(data.thumbs ?? '') };
+      const full = ownPicture(data.url);
+      const thumbs = ownPicture(data.thumbs);
+      if (!full && !thumbs) return { ...base, contentType: 'txt', content: '[图片]' };
+      return { ...base, contentType: 'img', content: full || thumbs, url: thumbs || full };
     }
     return { ...base, uname: 'system', contentType: 'system', msg: payloadText(data) };
   }
@@ -138,7 +165,9 @@ export function toMailRecord(message: ImMessage, log: Log): IMMailRecord | null 
   if (message.type !== 'TIMCustomElem') return null;
   const data = parseData(message.payload as ImCustomPayload, log);
   if (!data) return null;
-  return { contentType: data.type as IMMailRecord['contentType'], payload: (data.payload ?? {}) as IMMailRecord['payload'], date: messageDate(message.time) };
+  const payload = { ...((data.payload ?? {}) as IMMailRecord['payload']) };
+  if (payload.image !== undefined) payload.image = ownPicture(payload.image);
+  return { contentType: data.type as IMMailRecord['contentType'], payload, date: messageDate(message.time) };
 }
 
 /** The last message's preview: the service's text, or what a custom message's data says. */

@@ -57,10 +57,26 @@ describe('conversion rules', () => {
   const log = vi.fn();
   it.each([
     ['a text', msg(), { contentType: 'txt', content: '您好', uindex: 'fleet_1', uname: '杭州快客', uface: '/a.png', date: '05-01 09:05:03' }],
-    ['a picture', custom('{"url":"/full","thumbs":"/thumb"}', 'chatImage'), { contentType: 'img', content: '/full', url: '/thumb' }],
+    ['a picture', custom('{"url":"/cos/IM/1/a?w","thumbs":"/cos/IM/1/a?t"}', 'chatImage'), { contentType: 'img', content: '/cos/IM/1/a?w', url: '/cos/IM/1/a?t' }],
+    ['a picture on the app\'s own origin', custom('{"url":"http://127.0.0.1:8080/cos/IM/1/a","thumbs":"/cos/IM/1/b"}', 'chatImage'), { contentType: 'img', content: 'http://127.0.0.1:8080/cos/IM/1/a', url: '/cos/IM/1/b' }],
+    ['a picture whose thumbnail is elsewhere', custom('{"url":"/cos/IM/1/a","thumbs":"http://evil.example/t.png"}', 'chatImage'), { contentType: 'img', content: '/cos/IM/1/a', url: '/cos/IM/1/a' }],
+    ['a picture that is nowhere here', custom('{"url":"javascript:alert(1)","thumbs":"//evil.example/t.png"}', 'chatImage'), { contentType: 'txt', content: '[图片]' }],
     ['a system notice', custom('{"payload":{"text":"行程已开始"}}', 'notice'), { contentType: 'system', uname: 'system', msg: '行程已开始' }],
   ])('makes %s a bubble', (_case, message, expected) => {
     expect(toChatRecord(message, log)).toMatchObject({ group: 'group1', ...expected });
+  });
+
+  it.each([
+    ['an object-store picture', '/cos/IM/desk/tarnvo_admin/ab', '/cos/IM/desk/tarnvo_admin/ab'],
+    ['a static picture of the site', '/site/static/guide/guide1.svg', '/site/static/guide/guide1.svg'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['another origin', 'https://evil.example/p.png', ''],
+    ['a protocol-relative address', '//evil.example/p.png', ''],
+    ['a page of this origin', '/console/chat?as=tarnvo_service', ''],
+    ['a detour through dot segments', '/cos/../console/chat', ''],
+  ])('draws mail pictures only from this origin: %s', (_case, image, drawn) => {
+    const record = toMailRecord(custom(JSON.stringify({ type: 2, payload: { image, text: 't', url: '/pages/home/activity' } })), vi.fn());
+    expect(record?.payload.image).toBe(drawn);
   });
 
   it('skips and logs unparsable custom data, in chats and in mail', () => {

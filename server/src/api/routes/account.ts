@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LimitName } from '../../security/rate-limit.ts';
 import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
 import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { objectSchema } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
 
@@ -20,6 +21,11 @@ function refusal(error: unknown): never {
 
 /** The customer's own account: pictures, avatar, certification and feedback. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  /** Refused like the SMS limit: envelope code 429 with when to try again. */
+  const limit = (request: FastifyRequest, name: LimitName, userId: number) => {
+    const allowed = app.limiter.take(name, { userId, address: request.ip });
+    if (!allowed.ok) throw new ApiError(API_CODE.tooManyRequests, allowed.msg);
+  };
   app.post<{ Body: { base64String: string } }>(
     '/user/uploadImageUseBase64',
     {
@@ -29,9 +35,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId } = signedInUser(request);
+      limit(request, 'pictureUpload', userId);
       try {
         const name = storePicture(app.repos, userId, decodeBase64Picture(request.body.base64String));
-        return ok({ filePath: pictureAddress(request, name) });
+        return ok({ filePath: pictureAddress(app.publicOrigin(), name) });
       } catch (error) {
         refusal(error);
       }
@@ -47,7 +54,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = signedInUser(request);
       const { imgPath } = request.query;
-      if (!isOwnPicture(app.repos, request, imgPath, userId)) throw new ApiError(1001, '头像图片无效，请重新上传');
+      if (!isOwnPicture(app.repos, app.publicOrigin(), imgPath, userId)) throw new ApiError(1001, '头像图片无效，请重新上传');
       app.repos.users.setIcon(userId, imgPath);
       return ok(null);
     },
@@ -77,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           app.repos,
           userId,
           { companyName: body.companyName, charterImage: body.charterImage, businessLicense: body.businessLicense, userType: Number(body.userType) },
-          { isOwnPicture: (picture) => isOwnPicture(app.repos, request, picture, userId) },
+          { isOwnPicture: (picture) => isOwnPicture(app.repos, app.publicOrigin(), picture, userId) },
         );
       } catch (error) {
         refusal(error);
@@ -96,6 +103,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = signedInUser(request);
       const content = request.body.content;
       if (content.trim() === '') throw new ApiError(1001, '请输入问题或者意见描述');
+      limit(request, 'feedback', userId);
       app.repos.feedback.add(userId, content);
       return ok(null);
     },

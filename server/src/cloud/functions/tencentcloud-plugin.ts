@@ -19,9 +19,11 @@ export default defineCloudFunction<Body>({
     properties: { module: { const: 'COS' }, action: { const: 'signPostObjectAPI' } },
   },
   signedIn: true,
-  run(_body, { repos, settings, clock, caller }) {
+  run(_body, { repos, settings, clock, caller, limiter, address }) {
     const user = caller ? repos.users.findById(caller.userId) : undefined;
     if (!user) throw new CloudError(401, 'Unauthorized', '请先登录');
+    const allowed = limiter.take('uploadSignature', { userId: user.id, address });
+    if (!allowed.ok) throw new CloudError(429, 'RequestLimitExceeded', allowed.msg);
     return issueUploadSignature(
       { accessKeyId: settings.cosAccessKeyId, secret: repos.secrets.cos },
       settings.cosHost,
