@@ -307,3 +307,36 @@ test('the image viewer is opaque, and its counter sits clear of the title bar', 
   });
   expect(seen).toEqual({ background: 'rgb(0, 0, 0)', counterOnTop: true, cornerOnTop: true, titleBarHidden: true });
 });
+
+test('the licence preview with its save sheet open: each back closes one, the sheet first', async ({ page, operator }) => {
+  await signInByApi(page, operator, uniquePhone());
+  await above(page, 'pages/profile/auth');
+  const auth = pageLayer(page, 'pages/profile/auth');
+  const chooser = page.waitForEvent('filechooser');
+  await auth.getByRole('button', { name: '上传营业执照' }).tap();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+  await auth.getByRole('button', { name: '查看营业执照' }).tap();
+  const preview = page.locator('.van-image-preview');
+  await expect(preview).toBeVisible();
+  // A long press on the picture offers "保存图片".
+  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
+    const box = img.getBoundingClientRect();
+    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+  });
+  const sheet = page.getByRole('button', { name: '保存图片' });
+  await expect(sheet).toBeVisible();
+  const url = page.url();
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(preview).toBeVisible();
+  await page.goBack();
+  await expect(preview).toBeHidden();
+  expect(page.url()).toBe(url);
+  await expect(auth).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(url);
+});
