@@ -83,9 +83,8 @@ export function useWithdraw(deps: WithdrawDeps) {
   const requestKey = () => `${state.form.withdrawalAccount}|${checkAmount(state.form.amount).text}`;
 
   async function submit(): Promise<void> {
-    if (state.sending) return;
     const request = requestKey();
-    if (!guard(request)) return;
+    if (!guard(request) || state.sending) return;
     const problem = withdrawPrecheck(state.form);
     if (problem) {
       deps.msg(problem);
