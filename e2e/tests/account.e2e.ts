@@ -1,6 +1,6 @@
 import { test, expect, uniquePhone, openPage } from '../support/fixtures';
 import { expectOnLoginForm, recordToasts, shownToasts, signInBySms, stored, toast } from '../support/app';
-import { shot, tab } from '../support/app-frame';
+import { longPressPreview, shot, tab } from '../support/app-frame';
 import { appHeaders, certificationDesk, choosePicture, drawnPicture, openProfile, profilePage, uploadsOf } from '../support/account';
 import { chooseVehicles, confirmation, dayAhead, installNow, pickPlace, pickTime, tripForm } from '../support/booking';
 import { OrderDesk, openDetail } from '../support/orders';
@@ -172,13 +172,7 @@ test('certification: submitted, rejected with a reason, resubmitted without re-u
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await shot(page, 'auth-preview');
   // A long press offers "保存图片", which saves the picture to the phone (the browser's downloads).
-  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
-    const box = img.getBoundingClientRect();
-    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
-    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
-  });
+  await longPressPreview(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).tap();
   expect((await download).suggestedFilename()).toMatch(/^tarnvo-\d+\.jpg$/);

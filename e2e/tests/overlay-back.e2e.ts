@@ -19,7 +19,7 @@ import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
 import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
-import { swipe } from '../support/app-frame';
+import { longPressPreview, swipe } from '../support/app-frame';
 
 interface Context {
   operator: Console;
@@ -319,13 +319,7 @@ test('the licence preview with its save sheet open: each back closes one, the sh
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
   // A long press on the picture offers "保存图片".
-  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
-    const box = img.getBoundingClientRect();
-    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
-    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
-  });
+  await longPressPreview(page);
   const sheet = page.getByRole('button', { name: '保存图片' });
   await expect(sheet).toBeVisible();
   const url = page.url();
