@@ -93,3 +93,14 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }
+
+/** A long press (700 ms) on the picture of the open image viewer, as a finger holds it. */
+export async function longPressPreview(page: Page): Promise<void> {
+  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
+    const box = img.getBoundingClientRect();
+    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+  });
+}

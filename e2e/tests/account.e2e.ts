@@ -1,9 +1,11 @@
 import { test, expect, uniquePhone, openPage } from '../support/fixtures';
 import { expectOnLoginForm, recordToasts, shownToasts, signInBySms, stored, toast } from '../support/app';
-import { shot, tab } from '../support/app-frame';
+import { longPressPreview, shot, tab } from '../support/app-frame';
 import { appHeaders, certificationDesk, choosePicture, drawnPicture, openProfile, profilePage, uploadsOf } from '../support/account';
 import { chooseVehicles, confirmation, dayAhead, installNow, pickPlace, pickTime, tripForm } from '../support/booking';
 import { OrderDesk, openDetail } from '../support/orders';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 test('signed out, the profile shows "去登录" and leads every guarded action to sign-in; help opens directly', async ({ page }) => {
@@ -170,13 +172,7 @@ test('certification: submitted, rejected with a reason, resubmitted without re-u
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await shot(page, 'auth-preview');
   // A long press offers "保存图片", which saves the picture to the phone (the browser's downloads).
-  await page.locator('.van-image-preview__image img').evaluate(async (img) => {
-    const box = img.getBoundingClientRect();
-    const touch = new Touch({ identifier: 1, target: img, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
-    img.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    img.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
-  });
+  await longPressPreview(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).tap();
   expect((await download).suggestedFilename()).toMatch(/^tarnvo-\d+\.jpg$/);
@@ -307,6 +303,17 @@ test('feedback reaches the console inbox; an empty one is refused', async ({ pag
   await feedback.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, '请输入问题或者意见描述')).toBeVisible();
   const box = feedback.getByRole('textbox', { name: '问题/意见描述' });
+  // Spaces alone are no feedback.
+  await expect(toast(page, '请输入问题或者意见描述')).toBeHidden();
+  await box.fill('  \n  ');
+  await feedback.getByRole('button', { name: '提交' }).tap();
+  await expect(toast(page, '请输入问题或者意见描述')).toBeVisible();
+  // The counter and the limit count characters: 100 emoji are 100, and 250 stop at 200.
+  await box.fill('😀'.repeat(100));
+  await expect(feedback.getByText('100/200')).toBeVisible();
+  await box.fill('🚌'.repeat(250));
+  await expect(feedback.getByText('200/200')).toBeVisible();
+  expect([...(await box.inputValue())]).toHaveLength(200);
   await box.fill('司机很准时，希望增加发票抬头管理');
   await expect(feedback.getByText('16/200')).toBeVisible();
   await shot(page, 'feedback');
@@ -343,7 +350,36 @@ test('uploads of a non-image renamed .jpg, an oversize picture and an empty body
   await choosePicture(page, () => auth.getByRole('button', { name: '上传营业执照' }).tap(), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('plain text renamed .jpg') });
   await auth.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, '上传失败：仅支持上传 JPG、PNG 或 WebP 格式的图片')).toBeVisible();
+  // A picture over the limit is refused when it is chosen, saying the limit; nothing is sent.
+  await auth.getByRole('button', { name: '删除营业执照' }).tap();
+  const sent: string[] = [];
+  page.on('request', (req) => void (req.url().includes('uploadImageUseBase64') && sent.push(req.url())));
+  const oversize = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(27 * 1024 * 1024)]) };
+  await choosePicture(page, () => auth.getByRole('button', { name: '上传营业执照' }).tap(), oversize);
+  await expect(toast(page, '图片不能超过5MB，请压缩后重新上传')).toBeVisible();
+  await expect(auth.getByRole('button', { name: '上传营业执照' })).toBeVisible();
+  await shot(page, 'auth-oversize');
+  expect(sent).toEqual([]);
   expect(await uploadsOf(page, phone)).toEqual([]);
   expect(await certificationDesk.history(page, phone)).toEqual([]);
   expect(await shownToasts(page)).not.toContain('已提交审核，请耐心等待');
+});
+
+test('a chat picture over 5 MB is refused before it is sent, saying the limit', async ({ page, operator }, info) => {
+  await signInBySms(page, operator, uniquePhone());
+  await page.goto('about:blank');
+  await openPage(page, 'pages/message/support');
+  await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible();
+  const posted: string[] = [];
+  page.on('request', (req) => void (req.method() === 'POST' && req.url().includes('/cos') && posted.push(req.url())));
+  mkdirSync(info.outputDir, { recursive: true });
+  const file = join(info.outputDir, 'big.png');
+  writeFileSync(file, Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(6 * 1024 * 1024)]));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '发送图片' }).tap();
+  await (await chooser).setFiles(file);
+  await expect(toast(page, '图片不能超过5MB，请压缩后重新上传')).toBeVisible();
+  await shot(page, 'chat-oversize');
+  expect(posted).toEqual([]);
+  await expect(page.locator('.bubble-row.is-own .picture')).toHaveCount(0);
 });

@@ -139,6 +139,16 @@ export const SCREENS: ScreenRow[] = [
     waiting: (layer) => layer.locator('.footer__money.is-quoting'),
   },
   {
+    name: 'promotion flag of the home tab',
+    route: 'pages/home/home',
+    api: /^user\/getActivityFlag$/,
+    open: async () => 'pages/home/home',
+    ready: (layer) => layer.getByRole('button', { name: '下单有礼活动' }),
+    failed: (layer) => layer.locator('.promo-state').filter({ hasText: '活动信息加载失败' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.promo-state[aria-busy="true"]'),
+  },
+  {
     name: 'order list',
     route: 'pages/order/order-list',
     api: /^order$/,
@@ -373,9 +383,10 @@ export const ACTIONS: ActionRow[] = [
       await refreshed;
     },
     told: async (page) => {
-      // The failed refresh keeps what the detail shows: no error state over a good page.
-      await page.waitForTimeout(500);
-      await expect(page.locator('.banner__status')).toBeVisible();
+      // The failed refresh keeps what the detail shows (no error state over a good page), says that it
+      // may be out of date and offers a retry.
+      await expect(page.getByRole('alert').filter({ hasText: '订单状态刷新失败' }).getByRole('button', { name: '重试' })).toBeVisible();
+      await expect(page.locator('.banner__status')).toHaveText('待接单');
       await expect(page.locator('.footer')).toBeVisible();
       await expect(page.locator('.detail__state .tv-empty')).toHaveCount(0);
     },
@@ -756,3 +767,35 @@ for (const row of SEND_FAULTS) {
     tally.failures -= 1;
   });
 }
+
+test.describe('lists that arrive as objects', () => {
+  test('the order detail still shows its time line and its vehicles', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    const ctx = await context(page, operator);
+    const { id } = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+    await ctx.desk.act(id, 'accept');
+    const { driver } = await ctx.desk.assignOne(id);
+    await page.route(apiCall(/^order\/\d+$/), async (route) => {
+      const real = (await (await route.fetch()).json()) as unknown;
+      await answerWith(route, { kind: 'envelope', envelope: mutateEnvelope(real, { kind: 'lists-as-objects' }) });
+    });
+    await openPage(page, `pages/order/order-detail?orderId=${id}`);
+    const layer = pageLayer(page, 'pages/order/order-detail');
+    await expect(layer.locator('.timeline__item').first()).toBeVisible();
+    await expect(layer.locator('.timeline__text').last()).toContainText(`司机${driver.name}`);
+    await expect(layer.getByRole('definition').filter({ hasText: driver.name })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the confirmation still shows the chosen vehicles', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    await context(page, operator);
+    const trip = handedTrip(8);
+    const keyed = { ...trip, cars: Object.fromEntries(trip.cars.map((car, index) => [String(index), car])) };
+    await openPage(page, confirmationPath(keyed));
+    const layer = pageLayer(page, 'pages/home/confirm-detail');
+    await expect(layer.locator('.cars__row')).toHaveCount(new Set(trip.cars.map((car) => car.desc)).size);
+    await expect(layer.locator('.tv-empty')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

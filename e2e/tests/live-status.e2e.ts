@@ -182,6 +182,50 @@ test('with the push channel dropped and back, missed changes show up without ban
   expect(await bannersShown(page)).toEqual([]);
 });
 
+test('a 502 on the push stream is retried with back-off, and live changes keep coming', async ({ page, operator, request }) => {
+  const phone = await signedIn(page, operator);
+  const desk = new OrderDesk(request);
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  await openDetailLive(page, id, '待接单');
+
+  // A gateway answers the reopened stream once with 502 (a JSON body), then lets it through.
+  let refused = 0;
+  await page.route('**/api/push/stream', async (route) => {
+    if (refused > 0) return route.fallback();
+    refused += 1;
+    await route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ code: 502, msg: 'Bad Gateway' }) });
+  });
+  const back = streamOpened(page);
+  expect((await operator.dropPush(phone)).disconnected).toBe(1);
+  await back;
+  expect(refused).toBe(1);
+
+  await desk.act(id, 'accept');
+  await expect(banner(page, `订单 ${orcodeId} 已接单`)).toBeVisible();
+  await expect(statusName(page)).toHaveText('已接单');
+});
+
+test('a failed refresh after a live change is told on the detail, and its retry brings the new state', async ({ page, operator, request }) => {
+  const phone = await signedIn(page, operator);
+  const desk = new OrderDesk(request);
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  await openDetailLive(page, id, '待接单');
+
+  let failing = true;
+  await page.route((url) => /^\/api\/order\/\d+$/.test(url.pathname), (route) => (failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }) : route.fallback()));
+  await desk.act(id, 'accept');
+  await expect(banner(page, `订单 ${orcodeId} 已接单`)).toBeVisible();
+  const notice = page.getByRole('alert').filter({ hasText: '订单状态刷新失败' });
+  await expect(notice).toBeVisible();
+  await expect(statusName(page)).toHaveText('待接单');
+  await page.screenshot({ path: test.info().outputPath('refresh-failed.png') });
+
+  failing = false;
+  await notice.getByRole('button', { name: '重试' }).tap();
+  await expect(statusName(page)).toHaveText('已接单');
+  await expect(notice).toBeHidden();
+});
+
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA });
 

@@ -19,7 +19,7 @@ import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
 import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
-import { swipe } from '../support/app-frame';
+import { longPressPreview, swipe } from '../support/app-frame';
 
 interface Context {
   operator: Console;
@@ -306,4 +306,31 @@ test('the image viewer is opaque, and its counter sits clear of the title bar', 
     };
   });
   expect(seen).toEqual({ background: 'rgb(0, 0, 0)', counterOnTop: true, cornerOnTop: true, titleBarHidden: true });
+});
+
+test('the licence preview with its save sheet open: each back closes one, the sheet first', async ({ page, operator }) => {
+  await signInByApi(page, operator, uniquePhone());
+  await above(page, 'pages/profile/auth');
+  const auth = pageLayer(page, 'pages/profile/auth');
+  const chooser = page.waitForEvent('filechooser');
+  await auth.getByRole('button', { name: '上传营业执照' }).tap();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+  await auth.getByRole('button', { name: '查看营业执照' }).tap();
+  const preview = page.locator('.van-image-preview');
+  await expect(preview).toBeVisible();
+  // A long press on the picture offers "保存图片".
+  await longPressPreview(page);
+  const sheet = page.getByRole('button', { name: '保存图片' });
+  await expect(sheet).toBeVisible();
+  const url = page.url();
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(preview).toBeVisible();
+  await page.goBack();
+  await expect(preview).toBeHidden();
+  expect(page.url()).toBe(url);
+  await expect(auth).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(url);
 });

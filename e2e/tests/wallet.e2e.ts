@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
@@ -54,7 +55,9 @@ test('binds a card in a municipality, withdraws 100.00 and follows it to the pay
   await page.getByPlaceholder('请输入银行卡号').fill(`${number.slice(0, -1)}${(Number(number.at(-1)) + 1) % 10}`);
   await page.getByPlaceholder('请输入持卡人姓名').tap();
   await expect(toast(page, '请输入正确银行卡号')).toBeVisible();
-  await page.getByPlaceholder('请输入银行卡号').fill(number);
+  // Pasted as printed on the card, in groups of four: the spaces go, the number stays whole.
+  await page.getByPlaceholder('请输入银行卡号').fill(number.replace(/(\d{4})(?=\d)/g, '$1 '));
+  await expect(page.getByPlaceholder('请输入银行卡号')).toHaveValue(number);
   await page.getByPlaceholder('请输入持卡人姓名').tap();
   await expect(page.getByPlaceholder('银行类型')).toHaveValue('中国建设银行');
   await page.getByPlaceholder('请输入持卡人姓名').fill('王小明');
@@ -64,7 +67,8 @@ test('binds a card in a municipality, withdraws 100.00 and follows it to the pay
   await expect(picker.locator('.van-picker-column')).toHaveCount(2);
   await pickOption(picker.locator('.van-picker-column').nth(0), '上海');
   await picker.getByRole('button', { name: '确认' }).tap();
-  await expect(page.locator('.field__value')).toHaveText('上海市 上海市');
+  // A municipality's second level repeats its name; it is shown once.
+  await expect(page.locator('.field__value')).toHaveText('上海市');
 
   await page.getByLabel('开户行名称').fill('浦东');
   const suggestions = page.getByRole('listbox', { name: '开户行' });
@@ -169,6 +173,79 @@ test('two quick taps on "提现" send one application; bad amounts send none', a
   expect((await desk.list(DEMO)).length).toBe(count + 1);
 });
 
+test('a corrected application right after a refusal is sent; the same one again is held back', async ({ page, request, operator, baseURL }) => {
+  const session = await demo({ request, operator, baseURL });
+  const desk = new WithdrawalDesk(request);
+  await bindCardByApi(request, session, cardNumber('622202', 19, 5_501), '中国工商银行');
+  const count = (await desk.list(DEMO)).length;
+  await useSession(page, session);
+
+  // More than the balance (and within the single-application limit): the stack refuses it.
+  await applyFor(page, '4000');
+  await expect(toast(page, '可提现余额不足')).toBeVisible();
+  // The same request again within the guard's time sends nothing.
+  await page.locator('.withdraw__submit').tap();
+  await page.waitForTimeout(500);
+  expect((await desk.list(DEMO)).length).toBe(count);
+  await page.getByLabel('提现金额').fill('50');
+  await page.locator('.withdraw__title').tap();
+  await page.locator('.withdraw__submit').tap();
+  await expect(toast(page, '申请成功，等待审核')).toBeVisible();
+  await expect.poll(async () => (await desk.list(DEMO)).length).toBe(count + 1);
+});
+
+test('the withdrawal detail and the card view opened by their address go back to their list, saying why', async ({ page, request, operator, baseURL }) => {
+  const session = await demo({ request, operator, baseURL });
+  await bindCardByApi(request, session, cardNumber('622202', 19, 5_501), '中国工商银行');
+  await useSession(page, session);
+
+  await open(page, 'pages/profile/wallet/withdraw-detail');
+  await expect(toast(page, '页面已刷新，请重新选择提现记录')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/profile\/wallet\/withdraw-list$/);
+  await expect(page.locator('[data-page="pages/profile/wallet/withdraw-list"]')).toBeVisible();
+
+  await open(page, 'pages/profile/wallet/bank-card-detail?operateType=view');
+  await expect(toast(page, '页面已刷新，请重新选择银行卡')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/profile\/wallet\/bank-card$/);
+  await expect(page.locator('[data-page="pages/profile/wallet/bank-card"] .cards__add')).toBeVisible();
+  await shot(page, 'bank-card-after-reload');
+});
+
+test('with no card, the withdrawal screen offers to bind one', async ({ page, request, operator, baseURL }) => {
+  const session = await apiSession(request, operator, baseURL!, uniquePhone());
+  await useSession(page, session);
+  await open(page, 'pages/profile/wallet/withdraw');
+  await page.getByRole('button', { name: '请选择银行卡' }).tap();
+  await expect(page.getByRole('dialog')).toHaveText(/当前没有绑定银行卡，是否去绑卡/);
+  await shot(page, 'withdraw-bind-dialog');
+});
+
+test('the invitation figures stand at 85 % of the picture, a long total with its unit on one line', async ({ page, request, operator, baseURL }) => {
+  await useSession(page, await demo({ request, operator, baseURL }));
+  await page.route(
+    (url) => url.pathname === '/api/activity/getActivityDetail',
+    (route) => route.fulfill({ json: { code: 0, msg: 'ok', resultData: { inviteCount: 12, inviteTotalAmount: '123456.00' } } }),
+  );
+  await open(page, 'pages/profile/activity/invite');
+  const total = page.locator('.figure__value').first();
+  await expect(total).toHaveText('123456.00元');
+  const seen = await page.evaluate(() => {
+    const picture = document.querySelector('.invite__picture')!.getBoundingClientRect();
+    const row = document.querySelector('.invite__figures')!.getBoundingClientRect();
+    const value = document.querySelector('.figure__value')!;
+    const unit = value.querySelector('small')!.getBoundingClientRect();
+    const column = value.parentElement!.getBoundingClientRect();
+    return {
+      at: Math.round(((row.top - picture.top) / picture.height) * 100),
+      // One line is the figure's line height (32 px); a wrapped unit makes it two.
+      lines: Math.round(value.getBoundingClientRect().height / 32),
+      unitInColumn: unit.right <= column.right + 0.5,
+    };
+  });
+  expect(seen).toEqual({ at: 85, lines: 1, unitInColumn: true });
+  await shot(page, 'invite-long-total');
+});
+
 test('an invitee registers through the poster, is certified, and the inviter sees the reward', async ({ page, request, operator, baseURL, context }) => {
   const session = await demo({ request, operator, baseURL });
   const desk = new WithdrawalDesk(request);
@@ -194,7 +271,12 @@ test('an invitee registers through the poster, is certified, and the inviter see
   expect(shared[0]).toMatchObject({ scene: 'WXSceneSession', imageUrl: expect.stringMatching(/poster\.svg$/) });
   const download = page.waitForEvent('download');
   await share.getByRole('button', { name: '保存本地' }).tap();
-  expect((await download).suggestedFilename()).toMatch(/^tarnvo-/);
+  // The poster is an SVG; what is saved as .jpg is a real JPEG of the poster's size.
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^tarnvo-\d+\.jpg$/);
+  const bytes = await readFile(await saved.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(bytes.length).toBeGreaterThan(10_000);
   await expect(toast(page, '图片保存成功')).toBeVisible();
   await expect(share).toBeHidden();
 

@@ -284,7 +284,12 @@ export interface UploadRequest {
   fileType: string;
   formData: Record<string, string>;
   timeout: number;
+  /** A larger file is refused before anything is sent, with `UPLOAD_TOO_LARGE`. */
+  maxBytes?: number;
 }
+
+/** The failure of an upload refused for its size before it was sent. */
+export const UPLOAD_TOO_LARGE = 'uploadFile:fail file too large';
 
 export interface UploadService {
   /** Resolves with any completed answer; rejects `{ errMsg }` when none arrived or the file cannot be read. */

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { getMediaType } from './media';
-import upload, { objectAddress, uploadExtension } from './upload';
+import { createBrowserUpload } from '@/platform/browser/pictures';
+import upload, { MAX_UPLOAD_BYTES, objectAddress, overUploadLimit, PICTURE_TOO_LARGE, uploadExtension } from './upload';
 
 const SIGNATURE = { host: '/cos', signAlgorithm: 'sha1', ak: 'AKID', keyTime: '1;2', signature: 'abc', policy: 'cG9saWN5' };
 
@@ -71,5 +72,32 @@ describe('upload', () => {
   it('passes the runtime failure record on when no answer came', async () => {
     uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' });
     await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' });
+  });
+
+  it('names the limit for a picture over it, and sends nothing', async () => {
+    const big = Object.assign(new Blob([new Uint8Array(MAX_UPLOAD_BYTES + 1)]), { name: 'big.jpg' });
+    await expect(upload(big, 'IM/1/k')).rejects.toThrow(PICTURE_TOO_LARGE);
+    expect(uploadFile).not.toHaveBeenCalled();
+    // A chosen path: the platform refuses it for its size before posting.
+    uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail file too large' });
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toThrow(PICTURE_TOO_LARGE);
+    expect(uploadFile.mock.calls[0][0]).toMatchObject({ maxBytes: MAX_UPLOAD_BYTES });
+  });
+
+  it.each([
+    [MAX_UPLOAD_BYTES, false],
+    [MAX_UPLOAD_BYTES + 1, true],
+    [27 * 1024 * 1024, true],
+    [undefined, false],
+  ])('a file of %j bytes is over the limit: %s', (size, over) => expect(overUploadLimit(size)).toBe(over));
+});
+
+describe('the browser upload', () => {
+  it('refuses a file over maxBytes before anything is sent', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const request = { url: '/cos', name: 'file', fileName: 'a.jpg', fileType: 'image', formData: {}, timeout: 1000, maxBytes: 4 };
+    await expect(createBrowserUpload().uploadFile({ ...request, file: new Blob(['12345']) })).rejects.toEqual({ errMsg: 'uploadFile:fail file too large' });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 });

@@ -204,3 +204,14 @@ export function localNotificationFor(
   if (typeof title !== 'string' && typeof content !== 'string') return undefined;
   return { title: text(title), content: text(content), payload: LOCAL_MESSAGE };
 }
+
+/**
+ * The promotion flag of an answer: true or false (also as text); null when the answer carries no
+ * readable flag, which is told as a failed load rather than read as "no promotion".
+ */
+export function activityFlag(resultData: unknown): boolean | null {
+  const flag = (resultData as { flag_order?: unknown } | null | undefined)?.flag_order;
+  if (flag === true || flag === 'true') return true;
+  if (flag === false || flag === 'false') return false;
+  return null;
+}

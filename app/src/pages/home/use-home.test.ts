@@ -107,10 +107,37 @@ describe('home: showing', () => {
     expect(home.state.ifActShow).toBe(true);
     await home.show();
     expect(home.state.ifActShow).toBe(true);
+    // The banner shown stays, so nothing more is told.
+    expect(home.state.flagFailed).toBe(false);
     expect(lastOpened()).toBeUndefined();
     await home.show();
     await flushPromises();
     expect(lastOpened()).toBe('pages/login/login');
+  });
+
+  it.each([
+    ['a failed call', async () => Promise.reject({ statusCode: 500, errMsg: 'request:fail status 500' })],
+    ['a success without its flag', async () => ({ code: 0, msg: '', resultData: null })],
+    ['a flag of the wrong type', async () => ({ code: 0, msg: '', resultData: { flag_order: '12' } })],
+  ])('without a banner shown, %s is told with a retry that loads the flag once', async (_case, failure) => {
+    signIn();
+    const answers = [failure, async () => ({ code: 0, msg: '', resultData: { flag_order: true } })];
+    const { home, deps } = setUp({}, () => answers.shift()!());
+    await home.show();
+    expect(home.state).toMatchObject({ ifActShow: false, flagFailed: true, flagLoading: false });
+    const retry = home.retryActivityFlag();
+    expect(home.state.flagLoading).toBe(true);
+    await home.retryActivityFlag();
+    await retry;
+    expect(deps.api.getActivityFlag).toHaveBeenCalledTimes(2);
+    expect(home.state).toMatchObject({ ifActShow: true, flagFailed: false });
+  });
+
+  it('a flag of false hides the banner and tells nothing', async () => {
+    signIn();
+    const { home } = setUp({}, async () => ({ code: 0, msg: '', resultData: { flag_order: 'false' } }));
+    await home.show();
+    expect(home.state).toMatchObject({ ifActShow: false, flagFailed: false });
   });
 
   it('books a handed-over order again on its tab and clears the hand-over', async () => {

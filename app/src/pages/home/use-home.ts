@@ -12,7 +12,7 @@ import { codeIs } from '@/types/api';
 import type { TripForm, TripTab } from '@/types/trip';
 import type { AppUser } from '@/types/user';
 import { SET_ORDER_DETAIL } from '@/store/mutation-types';
-import { applyShowRules, ensureTabForm, localNotificationFor } from './home-rules';
+import { activityFlag, applyShowRules, ensureTabForm, localNotificationFor } from './home-rules';
 
 export interface HomeDeps {
   store: {
@@ -35,6 +35,9 @@ export function useHome(deps: HomeDeps) {
   const state = reactive({
     nav: 1 as TripTab,
     ifActShow: false,
+    /** The flag could not be loaded while no banner is shown: the page says so and offers a retry. */
+    flagFailed: false,
+    flagLoading: false,
     /** Raised to build the trip form afresh from its saved form. */
     formVersion: 0,
     receiveForm: {} as Partial<TripForm>,
@@ -120,25 +123,43 @@ export function useHome(deps: HomeDeps) {
     listenToPush();
   }
 
+  /** Thrown for a success that carries no readable flag. */
+  const MALFORMED = { code: -1, msg: 'the activity flag is missing' };
+
   async function refreshActivityFlag(): Promise<void> {
+    state.flagLoading = true;
     try {
       const { resultData } = await deps.api.getActivityFlag({ $noShowLoading: true });
-      const flag = resultData?.flag_order;
-      state.ifActShow = flag === true || flag === 'true';
+      const flag = activityFlag(resultData);
+      if (flag === null) throw MALFORMED;
+      state.ifActShow = flag;
+      state.flagFailed = false;
     } catch (error) {
       if (codeIs((error as { code?: unknown } | null)?.code, 401)) {
         void openLoginPage();
         return;
       }
       platform().log.warn('activity flag failed:', error);
+      // A banner already shown stays; without one the user is told the promotion could not be loaded.
+      state.flagFailed = !state.ifActShow;
+    } finally {
+      state.flagLoading = false;
     }
+  }
+
+  /** The retry of a failed flag load; a tap while one runs sends nothing more. */
+  function retryActivityFlag(): Promise<void> {
+    return state.flagLoading ? Promise.resolve() : refreshActivityFlag();
   }
 
   /** Every showing. The flag request runs beside the form rules, which need no answer. */
   function show(): Promise<void> {
     const signedIn = hasToken();
     const flag = signedIn ? refreshActivityFlag() : Promise.resolve();
-    if (!signedIn) state.ifActShow = false;
+    if (!signedIn) {
+      state.ifActShow = false;
+      state.flagFailed = false;
+    }
     const outcome = applyShowRules(platform().storage, {
       signedIn,
       orderDetail: deps.store.getters.OrderInfo?.orderDetail,
@@ -161,7 +182,7 @@ export function useHome(deps: HomeDeps) {
   // The tab change rule runs once at start too.
   selectTab(1, true);
 
-  return { state, changeNav, goOrderAct, openAdvantages, load, show, tapOrderBox, dispose };
+  return { state, changeNav, goOrderAct, openAdvantages, load, show, retryActivityFlag, tapOrderBox, dispose };
 }
 
 export type HomeFlow = ReturnType<typeof useHome>;

@@ -1,4 +1,4 @@
-import type { ChosenFile, PictureService, UploadRequest, UploadService } from '../types';
+import { UPLOAD_TOO_LARGE, type ChosenFile, type PictureService, type UploadRequest, type UploadService } from '../types';
 
 /**
  * Picked pictures are handed out as `blob:` addresses; the files behind them stay here, so an upload
@@ -28,13 +28,44 @@ function base64Of(file: Blob): Promise<string> {
   });
 }
 
-/** The photo album of a browser is its downloads. */
+/** Pictures an album keeps as they are; anything else (an SVG poster) is drawn into a JPEG first. */
+export function albumExtension(type: string): string | undefined {
+  const media = type.split(';')[0].trim().toLowerCase();
+  return Object.hasOwn(EXTENSION_BY_TYPE, media) ? EXTENSION_BY_TYPE[media] : undefined;
+}
+
+/** Draws a picture the album cannot keep (SVG) into a JPEG of its own size, white where it is transparent. */
+async function asJpeg(blob: Blob): Promise<Blob> {
+  const local = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.src = local;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth || 750;
+    canvas.height = image.naturalHeight || 1334;
+    const context = canvas.getContext('2d');
+    if (!context) throw { errMsg: 'saveImageToPhotosAlbum:fail no 2d context' };
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((jpeg) => (jpeg ? resolve(jpeg) : reject({ errMsg: 'saveImageToPhotosAlbum:fail encode' })), 'image/jpeg', 0.92),
+    );
+  } finally {
+    URL.revokeObjectURL(local);
+  }
+}
+
+/** The photo album of a browser is its downloads; the file saved is always the picture its name says. */
 async function saveToAlbum(url: string): Promise<void> {
-  const blob = await readFile(url);
+  const read = await readFile(url);
+  const kept = albumExtension(read.type);
+  const blob = kept ? read : await asJpeg(read);
   const local = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = local;
-  link.download = `tarnvo-${Date.now()}.${EXTENSION_BY_TYPE[blob.type] ?? 'jpg'}`;
+  link.download = `tarnvo-${Date.now()}.${kept ?? 'jpg'}`;
   document.body.appendChild(link);
   link.click();
   link.remove();
@@ -132,6 +163,7 @@ export function createBrowserUpload(): UploadService {
       } catch {
         throw { errMsg: 'uploadFile:fail file not found' };
       }
+      if (request.maxBytes !== undefined && blob.size > request.maxBytes) throw { errMsg: UPLOAD_TOO_LARGE };
       const form = new FormData();
       for (const [name, value] of Object.entries(request.formData)) form.append(name, value);
       form.append(request.name, blob, request.fileName);

@@ -111,6 +111,28 @@ describe('push service', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['a 502 with a JSON body', { ok: false, status: 502, headers: { get: () => 'application/json' }, body: null, json: async () => ({ code: 502, msg: 'Bad Gateway' }) }],
+    ['a 502 with HTML', { ok: false, status: 502, headers: { get: () => 'text/html' }, body: null, json: async () => ({}) }],
+    ['an error envelope', envelope(500)],
+  ])('tries again with back-off after %s, and follows the stream once it opens', async (_case, failure) => {
+    const stream = streamResponse();
+    fetchMock.mockResolvedValueOnce(failure).mockResolvedValueOnce(failure).mockResolvedValue(stream.response);
+    const received: PushMessage[] = [];
+    service({ token: 'tok' }).onMessage((m) => received.push(m));
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(RETRY_MIN_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(RETRY_MIN_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(RETRY_MIN_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    stream.write('data: {"payload":"x"}\n\n');
+    await flush();
+    expect(received).toEqual([{ type: 'receive', payload: 'x' }]);
+  });
+
   it('does not ask again with a refused token, nor without one, until a new token is stored', async () => {
     const storage = memoryStorage({ token: 'old' });
     fetchMock.mockResolvedValueOnce(envelope(401)).mockResolvedValue(streamResponse().response);

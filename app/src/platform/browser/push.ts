@@ -109,6 +109,16 @@ export function messageOf(data: string): PushMessage | undefined {
   return aps === undefined || aps === null ? { type: 'receive', payload } : { type: 'receive', payload, aps };
 }
 
+/** The API's sign-in codes: the session is not (or no longer) accepted. */
+const SIGN_IN_CODES = new Set(['401', '402', '403']);
+
+/** Whether a stream answer says the session is refused (rather than that the stream failed). */
+export function signInRefused(status: number, envelope: unknown): boolean {
+  if (status === 401 || status === 403) return true;
+  const code = (envelope as { code?: unknown } | null | undefined)?.code;
+  return (typeof code === 'number' || typeof code === 'string') && SIGN_IN_CODES.has(String(code));
+}
+
 const storedText = (storage: StorageService, key: string): string => {
   const value = storage.get<unknown>(key);
   return value === undefined || value === null ? '' : String(value);
@@ -187,10 +197,11 @@ export function createBrowserPush(options: PushOptions): PushService {
       });
       const type = response.headers.get('content-type') ?? '';
       if (!response.ok || !type.includes('text/event-stream') || !response.body) {
-        // The API's envelope: the session is not (or no longer) accepted.
-        const refused = response.status === 401 || response.status === 403 || type.includes('json');
-        if (refused) refusedToken = token;
         const envelope = type.includes('json') ? await response.json().catch(() => undefined) : undefined;
+        // Only a session the stack no longer accepts waits for a new token; any other failed answer (a
+        // 502 from a gateway, an error envelope) is a dropped stream and is tried again with a growing delay.
+        const refused = signInRefused(response.status, envelope);
+        if (refused) refusedToken = token;
         log.warn('push stream refused:', (envelope as { code?: unknown } | undefined)?.code ?? response.status);
         controller = undefined;
         if (refused) schedule(TOKEN_CHECK_MS);

@@ -37,6 +37,15 @@ describe('opening the confirmation', () => {
     ]);
   });
 
+  it('reads vehicle lists that arrive as objects: keyed by position, or one vehicle alone', () => {
+    const keyed = open(formQuery(cityTrip({ cars: { 0: vehicle('16＋1座', '17'), 1: vehicle('33＋1座', '34') } })));
+    expect(keyed.cars.map((car) => car.desc)).toEqual(['16+1座', '33+1座']);
+    const single = open(formQuery(cityTrip({ cars: vehicle('16＋1座', '17') })));
+    expect(single.cars).toHaveLength(1);
+    const chosen = openConfirmation({ isWhite: '1', form: JSON.stringify(cityTrip({ cars: [vehicle('33＋1座', '34')], carList: offered })) });
+    expect(chosen.ok && chosen.form.carList).toEqual([offered]);
+  });
+
   it.each([
     ['no form', { isWhite: '0' }],
     ['broken JSON', { isWhite: '0', form: '{"travelType":1' }],

@@ -5,6 +5,7 @@
 import type { ConfirmForm, DistanceRequest, OfferedVehicle, OrderRequest, Quote, QuoteRequest, TripPoint, TripVehicle } from '@tarnvo/wire';
 import { COST_NAME_SEPARATOR, costNames } from '@/components/cost-sheet/cost-answers';
 import { codeIs } from '@/types/api';
+import { wireList } from '@/types/wire-list';
 
 export const TRAVEL_TYPE = { city: 1, station: 2, intercity: 3, assigned: 4 } as const;
 
@@ -134,8 +135,12 @@ export function openConfirmation(query: Record<string, string | undefined>): Ope
   const form: ConfirmForm = { ...defaultForm(), ...received };
 
   if (!validTravelType(form.travelType)) return { ok: false, reason: 'unknown travelType' };
-  if (!Array.isArray(form.cars) || form.cars.some((car) => !isRecord(car))) return { ok: false, reason: 'cars is not a list of vehicles' };
-  if (!Array.isArray(form.passingBy)) form.passingBy = [];
+  // Lists sent as objects (keyed by position, or one entry alone) are read as the lists they mean.
+  const cars = wireList<TripVehicle>(form.cars);
+  if (!cars || cars.some((car) => !isRecord(car))) return { ok: false, reason: 'cars is not a list of vehicles' };
+  form.cars = cars;
+  if (form.carList !== undefined && form.carList !== null) form.carList = (wireList<OfferedVehicle>(form.carList) ?? undefined) as ConfirmForm['carList'];
+  form.passingBy = wireList<TripPoint>(form.passingBy) ?? [];
   form.passingBy = form.passingBy.filter(isRecord) as TripPoint[];
   if (!Array.isArray(form.passByLocations)) form.passByLocations = [];
   if (!Array.isArray(form.driverFee)) form.driverFee = [];

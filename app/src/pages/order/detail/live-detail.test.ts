@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OrderChange } from '@/services/order-events';
 import { NOW, order } from './fixtures';
 import { cancelClosedBecause, payClosedBecause, useLiveOrderDetail } from './live-detail';
-import { shownTimeline, timelineTime } from './timeline';
+import { shownTimeline, timelineLength, timelineTime } from './timeline';
 import type { useOrderDetail } from './use-order-detail';
 
 const unpaid = (over: Partial<OrderRecord> = {}) => order({ status: 0, isOpenAccount: 0, ...over });
@@ -104,6 +104,15 @@ describe('the time line', () => {
     expect(shownTimeline(events, true)).toHaveLength(6);
     expect(shownTimeline([...events, { id: 9, text: '' }] as never, true)).toHaveLength(6);
     expect(shownTimeline(undefined, false)).toEqual([]);
+  });
+
+  it('reads a time line that arrives as an object, keyed by position or one change alone', () => {
+    const keyed = Object.fromEntries(events.map((event, index) => [String(index), event]));
+    expect(shownTimeline(keyed, true)).toEqual(events);
+    expect(timelineLength(keyed)).toBe(6);
+    expect(shownTimeline(events[0], false)).toEqual([events[0]]);
+    // Broken entries do not count towards the changes still hidden.
+    expect(timelineLength([...events, { id: 9, text: '' }])).toBe(6);
   });
 
   it.each([

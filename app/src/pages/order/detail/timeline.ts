@@ -1,11 +1,15 @@
 import type { OrderEventRecord } from '@tarnvo/wire';
+import { wireList } from '@/types/wire-list';
 
 /** The time line shows this many latest changes until it is expanded. */
 export const TIMELINE_SHORT = 4;
 
+/** How many changes there are to show, expanded. */
+export const timelineLength = (events: unknown): number => shownTimeline(events, true).length;
+
 /** The changes shown, oldest first: the latest few, or all once expanded. Broken entries are skipped. */
-export function shownTimeline(events: readonly OrderEventRecord[] | null | undefined, expanded: boolean): OrderEventRecord[] {
-  const valid = Array.isArray(events) ? events.filter((event) => event && typeof event.text === 'string' && event.text !== '') : [];
+export function shownTimeline(events: unknown, expanded: boolean): OrderEventRecord[] {
+  const valid = (wireList<OrderEventRecord>(events) ?? []).filter((event) => event && typeof event.text === 'string' && event.text !== '');
   return expanded ? valid : valid.slice(-TIMELINE_SHORT);
 }
 

@@ -127,6 +127,25 @@ describe('loading', () => {
     expect(t.flow.state).toMatchObject({ phase: 'ready', deposit: 300 });
     expect(t.flow.order.value?.id).toBe('42');
   });
+
+  it('says when a refresh of the shown order failed, until a retry brings the new state', async () => {
+    const t = setup(order({ status: 1 }));
+    await t.open();
+    expect(t.flow.state.refreshFailed).toBe(false);
+    t.api.getOrderDetail.mockRejectedValueOnce({ statusCode: 502, errMsg: 'request:fail status 502' });
+    await t.flow.reload();
+    expect(t.flow.state).toMatchObject({ refreshFailed: true, refreshing: false });
+    expect(t.flow.order.value?.status).toBe(1);
+    t.serve(order({ status: 2 }));
+    const retry = t.flow.retryRefresh();
+    expect(t.flow.state.refreshing).toBe(true);
+    // A second tap while it runs sends nothing more.
+    await t.flow.retryRefresh();
+    await retry;
+    expect(t.api.getOrderDetail).toHaveBeenCalledTimes(3);
+    expect(t.flow.state).toMatchObject({ refreshFailed: false, refreshing: false });
+    expect(t.flow.order.value?.status).toBe(2);
+  });
 });
 
 describe('cancelling', () => {

@@ -93,6 +93,9 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   const state = reactive({
     phase: 'loading' as DetailPhase,
     errorText: '',
+    /** A refresh of the shown order failed: what is shown may be out of date. */
+    refreshFailed: false,
+    refreshing: false,
     orderId: '',
     orderListStatus: 0,
     order: null as OrderRecord | null,
@@ -143,13 +146,21 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     const seq = ++fetchSeq;
     const first = state.order === null;
     if (first) state.phase = 'loading';
+    else state.refreshing = true;
     try {
       const { resultData } = await deps.api.getOrderDetail({ id: state.orderId, $noShowLoading: true });
       if (seq !== fetchSeq) return null;
       if (!isUsableOrder(resultData)) throw new UnusableOrder();
       show(resultData);
+      state.refreshFailed = false;
+      state.refreshing = false;
       return resultData;
     } catch (failure) {
+      if (seq === fetchSeq && !first) {
+        // The order shown stays, said to be possibly out of date, with a retry.
+        state.refreshFailed = true;
+        state.refreshing = false;
+      }
       if (seq === fetchSeq && state.order === null) {
         // An answer from the server (the order is not this user's, or gone) will not change on a retry.
         state.phase = isEnvelope(failure) ? 'missing' : 'error';
@@ -433,6 +444,8 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     canCancel,
     load,
     reload: fetchOrder,
+    /** The retry of a failed refresh; a tap while one runs sends nothing more. */
+    retryRefresh: async () => void (state.refreshing ? null : await fetchOrder()),
     openCancel,
     closeCancel,
     toggleAgreement,

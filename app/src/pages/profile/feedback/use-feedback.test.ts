@@ -30,6 +30,23 @@ describe('feedback', () => {
     expect(t.flow.counter.value).toBe('200/200');
   });
 
+  it('counts and cuts characters, not UTF-16 units: 100 emoji are 100', () => {
+    const t = setup();
+    t.flow.input('😀'.repeat(100));
+    expect(t.flow.counter.value).toBe('100/200');
+    t.flow.input('𠀀'.repeat(201));
+    expect(t.flow.counter.value).toBe('200/200');
+    expect([...t.flow.state.content].every((char) => char === '𠀀')).toBe(true);
+  });
+
+  it.each(['   ', '\n\n', '\u3000 '])('treats %j as empty', async (blank) => {
+    const t = setup();
+    t.flow.input(blank);
+    await t.flow.submit();
+    expect(t.deps.msg).toHaveBeenCalledWith('请输入问题或者意见描述');
+    expect(t.deps.send).not.toHaveBeenCalled();
+  });
+
   it('keeps the text after a refusal so it can be sent again', async () => {
     const t = setup(async () => Promise.reject({ code: 1001, msg: '提交过于频繁' }));
     t.flow.input('车辆很干净');

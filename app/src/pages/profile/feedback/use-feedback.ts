@@ -1,4 +1,4 @@
-/** The feedback form: at most 200 characters, anything not empty is sent, then back after a moment. */
+/** The feedback form: at most 200 characters, anything not blank is sent, then back after a moment. */
 import { computed, reactive } from 'vue';
 import type { GaReport } from '@/services/utils';
 
@@ -13,17 +13,24 @@ export interface FeedbackDeps {
   later(run: () => void, ms: number): void;
 }
 
+/** Characters as the user and the stack count them (an emoji is one), not UTF-16 units. */
+export const characterCount = (text: string): number => [...text].length;
+
+/** The text cut to `max` characters, never through the middle of one. */
+export const firstCharacters = (text: string, max: number): string => [...text].slice(0, max).join('');
+
 export function useFeedback(deps: FeedbackDeps) {
   const state = reactive({ content: '', sending: false, sent: false });
-  const counter = computed(() => `${Math.min(state.content.length, FEEDBACK_MAX)}/${FEEDBACK_MAX}`);
+  const counter = computed(() => `${Math.min(characterCount(state.content), FEEDBACK_MAX)}/${FEEDBACK_MAX}`);
 
   function input(text: string): void {
-    state.content = text.slice(0, FEEDBACK_MAX);
+    state.content = firstCharacters(text, FEEDBACK_MAX);
   }
 
   async function submit(): Promise<void> {
     if (state.sending || state.sent) return;
-    if (state.content === '') return deps.msg('请输入问题或者意见描述');
+    // Spaces and line breaks alone say nothing (the stack refuses them too).
+    if (state.content.trim() === '') return deps.msg('请输入问题或者意见描述');
     state.sending = true;
     try {
       await deps.send(state.content);

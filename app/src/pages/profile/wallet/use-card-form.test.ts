@@ -18,6 +18,7 @@ function setup(overrides: Partial<CardFormDeps> = {}) {
     user: () => ({ id: 7, phone: '13800138000' }),
     bandCard: () => ({ id: 3, cardNumber: '6225880000000001', province: '浙江省', city: '杭州市' }),
     msg: vi.fn(),
+    backToList: vi.fn(),
     ...overrides,
   } satisfies CardFormDeps;
   const flow = useCardForm(deps);
@@ -47,6 +48,17 @@ describe('card check', () => {
     if (passed) expect(flow.state.form.bankName).toBe('招商银行');
   });
 
+  it('keeps a number pasted with spaces whole and checks its digits', async () => {
+    const { flow, deps } = setup();
+    flow.onCardInput('6222 0200 0000 0012 344');
+    expect(flow.state.form.cardNumber).toBe('6222020000000012344');
+    expect(await flow.checkCard()).toBe(true);
+    expect(deps.cardInfo).toHaveBeenCalledWith('6222020000000012344');
+    // Past 19 digits the length rule cuts, as the field's limit did.
+    flow.onCardInput('6222 0200 0000 0012 3445 6');
+    expect(flow.state.form.cardNumber).toBe('6222020000000012344');
+  });
+
   it('ends without a result when the service does not answer', async () => {
     const { flow, deps } = setup({ cardInfo: vi.fn(async () => Promise.reject(new Error('offline'))) });
     flow.state.form.cardNumber = '6225880000000001';
@@ -72,6 +84,21 @@ describe('region and branches', () => {
     flow.openRegion();
     expect(deps.msg).toHaveBeenCalledWith('请先填写储蓄卡账号');
     expect(flow.state.pickerShow).toBe(false);
+  });
+
+  it('shows a municipality whose second level repeats its name once', async () => {
+    const { flow } = setup();
+    await flow.pickRegion([{ label: '北京市' }, { label: '北京市' }]);
+    expect(flow.state.form).toMatchObject({ bankCity: '北京市 ', province: '北京市', city: '北京市' });
+    const viewed = setup({ bandCard: () => ({ id: 4, cardNumber: '6217000000000880017', province: '北京市', city: '北京市' }) });
+    viewed.flow.load({ operateType: 'view' });
+    expect(viewed.flow.state.form.bankCity).toBe('北京市');
+  });
+
+  it('goes back to the card list, saying why, when opened on no card (after a reload)', () => {
+    const { flow, deps } = setup({ bandCard: () => ({}) });
+    flow.load({ operateType: 'view' });
+    expect(deps.backToList).toHaveBeenCalledWith('页面已刷新，请重新选择银行卡');
   });
 
   it('sends no city for a municipality', async () => {

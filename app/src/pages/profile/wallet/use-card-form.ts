@@ -5,7 +5,7 @@
 import type { BankBranch, BankBranchRequest, BankCard, CardBinding, CardInfoReply, Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { bankNameOf } from '@/services/bankCardMap';
-import { branchRequest, cardFormProblem, exactBranches, suggestBranches } from './wallet-rules';
+import { branchRequest, CARD_NUMBER_MAX, cardDigits, cardFormProblem, exactBranches, isShownCard, regionText, suggestBranches } from './wallet-rules';
 
 export type OperateType = 'view' | 'add';
 
@@ -17,7 +17,12 @@ export interface CardFormDeps {
   user(): { id?: number | string; phone?: string };
   bandCard(): Partial<BankCard>;
   msg(text: string): void;
+  /** Leaves for the card list, telling why (the card to show is not known). */
+  backToList(text: string): void;
 }
+
+/** Opened by its address after a reload, the card screen has no card to show. */
+export const CARD_GONE_TEXT = '页面已刷新，请重新选择银行卡';
 
 export interface RegionLabel {
   label: string;
@@ -48,6 +53,10 @@ export function useCardForm(deps: CardFormDeps) {
     state.operateType = query.operateType === 'view' ? 'view' : 'add';
     if (state.operateType === 'add') return;
     const card = deps.bandCard();
+    if (!isShownCard(card)) {
+      deps.backToList(CARD_GONE_TEXT);
+      return;
+    }
     state.form = {
       ...emptyForm(),
       cardNumber: card.cardNumber ?? '',
@@ -57,13 +66,13 @@ export function useCardForm(deps: CardFormDeps) {
       bankCode: card.bankCode ?? '',
       province: card.province ?? '',
       city: card.city ?? '',
-      bankCity: `${card.province ?? ''} ${card.city ?? ''}`,
+      bankCity: regionText(card.province, card.city),
     };
   }
 
   /** true passed, false failed (told), null no answer (nothing told). */
   async function checkCard(): Promise<boolean | null> {
-    const number = state.form.cardNumber.trim();
+    const number = cardDigits(state.form.cardNumber);
     state.form.cardNumber = number;
     if (number === '') return false;
     let info: CardInfoReply;
@@ -93,6 +102,11 @@ export function useCardForm(deps: CardFormDeps) {
     return true;
   }
 
+  /** Typed or pasted: the grouping spaces go before the length rule, so a pasted number is kept whole. */
+  function onCardInput(text: string): void {
+    state.form.cardNumber = cardDigits(text).slice(0, CARD_NUMBER_MAX);
+  }
+
   function onCardBlur(): void {
     if (state.operateType === 'add' && state.form.cardNumber.trim() !== '') void checkCard();
   }
@@ -108,7 +122,11 @@ export function useCardForm(deps: CardFormDeps) {
 
   async function pickRegion(levels: RegionLabel[]): Promise<void> {
     const [province, city] = levels.map((level) => level.label);
-    state.form.bankCity = levels.map((level) => `${level.label} `).join('');
+    // A municipality's second level that repeats its name is shown once.
+    state.form.bankCity = levels
+      .filter((level, index) => index === 0 || level.label !== levels[index - 1].label)
+      .map((level) => `${level.label} `)
+      .join('');
     state.form.province = province ?? '';
     state.form.city = city ?? '';
     state.form.accountBank = '';
@@ -192,5 +210,5 @@ export function useCardForm(deps: CardFormDeps) {
     return false;
   }
 
-  return { state, load, checkCard, onCardBlur, openRegion, pickRegion, onBranchInput, onBranchFocus, onBranchBlur, chooseBranch, suggestionsVisible, confirm, unbind, onBackPress };
+  return { state, load, checkCard, onCardInput, onCardBlur, openRegion, pickRegion, onBranchInput, onBranchFocus, onBranchBlur, chooseBranch, suggestionsVisible, confirm, unbind, onBackPress };
 }

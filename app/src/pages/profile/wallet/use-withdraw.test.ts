@@ -51,6 +51,44 @@ describe('withdrawal form', () => {
     expect(deps.withdraw).toHaveBeenCalledTimes(2);
   });
 
+  it('lets a corrected retry through at once after a refusal, but holds back the same request', async () => {
+    const { flow, deps, tick } = setup([card('6225880000000001', '西湖支行')]);
+    await flow.onShow();
+    flow.chooseCard(flow.choices.value[0]);
+    flow.state.form.amount = '500';
+    deps.withdraw.mockResolvedValueOnce(false);
+    await flow.submit();
+    tick(300);
+    // The same request again is a repeat.
+    await flow.submit();
+    expect(deps.withdraw).toHaveBeenCalledTimes(1);
+    tick(300);
+    flow.state.form.amount = '100';
+    await flow.submit();
+    expect(deps.withdraw).toHaveBeenCalledTimes(2);
+    expect(deps.withdraw.mock.calls[1][0]).toMatchObject({ amount: 100 });
+    // Accepted: the guard holds again.
+    tick(300);
+    await flow.submit();
+    expect(deps.withdraw).toHaveBeenCalledTimes(2);
+  });
+
+  it('acts at once on the tap after a form check refused one', async () => {
+    const { flow, deps, tick } = setup([card('6225880000000001', '西湖支行')]);
+    await flow.onShow();
+    await flow.submit();
+    expect(deps.msg).toHaveBeenLastCalledWith('请选择提现的银行卡');
+    flow.chooseCard(flow.choices.value[0]);
+    flow.state.form.amount = '40';
+    tick(200);
+    await flow.submit();
+    expect(deps.msg).toHaveBeenLastCalledWith('请输入大于50的数字或小数，小数位数最多两位');
+    flow.state.form.amount = '60';
+    tick(200);
+    await flow.submit();
+    expect(deps.withdraw).toHaveBeenCalledTimes(1);
+  });
+
   it('puts a balance under 50 into the field, and the check then fails', async () => {
     const { flow, deps } = setup([card('6225880000000001', '西湖支行')], '20.00');
     await flow.onShow();

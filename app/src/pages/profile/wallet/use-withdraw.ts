@@ -79,17 +79,26 @@ export function useWithdraw(deps: WithdrawDeps) {
     return check.ok;
   }
 
+  /** What a tap would send: the card and the amount as the check writes it. */
+  const requestKey = () => `${state.form.withdrawalAccount}|${checkAmount(state.form.amount).text}`;
+
   async function submit(): Promise<void> {
-    if (!guard() || state.sending) return;
+    const request = requestKey();
+    if (!guard(request) || state.sending) return;
     const problem = withdrawPrecheck(state.form);
     if (problem) {
       deps.msg(problem);
+      guard.release();
       return;
     }
-    if (!amountChecked()) return;
+    if (!amountChecked()) {
+      guard.release();
+      return;
+    }
     state.sending = true;
     try {
-      await deps.withdraw({ ...state.form, amount: Number(state.form.amount) } as WithdrawApplication);
+      // Refused (the message is shown): a corrected form is a new attempt; the same one stays held back.
+      if (!(await deps.withdraw({ ...state.form, amount: Number(state.form.amount) } as WithdrawApplication))) guard.release(request);
     } finally {
       state.sending = false;
     }

@@ -7,8 +7,12 @@ import {
   bankLabel,
   branchRequest,
   branchScore,
+  cardDigits,
   cardFormProblem,
   checkAmount,
+  isShownCard,
+  isShownWithdrawal,
+  regionText,
   feeFigure,
   maskCardNumber,
   recordBalance,
@@ -72,6 +76,23 @@ describe('tap guard', () => {
     const taps = [0, 100, 4999, 9000, 14_001].map((at) => ((now = at), guard()));
     expect(taps).toEqual([true, false, false, false, true]);
   });
+
+  it('after a refusal lets another request through at once, and the same one only after the wait', () => {
+    let now = 0;
+    const guard = tapGuard(5000, () => now);
+    expect(guard('a')).toBe(true);
+    guard.release('a');
+    now = 100;
+    expect(guard('a')).toBe(false);
+    now = 200;
+    expect(guard('b')).toBe(true);
+    // Acting ends the release: b's own repeats wait again.
+    now = 300;
+    expect(guard('c')).toBe(false);
+    guard.release();
+    now = 400;
+    expect(guard('c')).toBe(true);
+  });
 });
 
 describe('cards', () => {
@@ -105,6 +126,29 @@ describe('cards', () => {
     [{ cardNumber: '6', userName: '张三', bankCity: '浙江省 杭州市 ', accountBank: '' }, '开户行必填'],
     [{ cardNumber: '6', userName: '张三', bankCity: '浙江省 杭州市 ', accountBank: '某支行' }, null],
   ])('form %j → %j', (form, message) => expect(cardFormProblem(form)).toBe(message));
+});
+
+describe('card number, region and the records a detail screen shows', () => {
+  it.each([
+    ['6222 0200 0000 0012 344', '6222020000000012344'],
+    ['6222\u30000200 0000\t0012344 ', '6222020000000012344'],
+    ['6222020000000012344', '6222020000000012344'],
+  ])('reads %j as %j', (typed, digits) => expect(cardDigits(typed)).toBe(digits));
+
+  it.each([
+    ['北京市', '北京市', '北京市'],
+    ['浙江省', '杭州市', '浙江省 杭州市'],
+    ['上海市', '', '上海市'],
+    [undefined, undefined, ''],
+  ])('shows the region %j %j as %j', (province, city, text) => expect(regionText(province, city)).toBe(text));
+
+  it('tells a picked record from the empty copy a reload leaves', () => {
+    expect(isShownWithdrawal({ status: 1, createTime: '2027-01-02 10:00:00' })).toBe(true);
+    expect(isShownWithdrawal({})).toBe(false);
+    expect(isShownCard({ id: 3, cardNumber: '6222020000000012344' })).toBe(true);
+    expect(isShownCard({})).toBe(false);
+    expect(isShownCard({ id: '', cardNumber: '6222' })).toBe(false);
+  });
 });
 
 describe('branch suggestions', () => {

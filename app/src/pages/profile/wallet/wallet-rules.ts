@@ -65,19 +65,65 @@ export function withdrawPrecheck(form: WithdrawFormLike): string | null {
   return null;
 }
 
+export interface TapGuard {
+  /** Whether this tap acts; `request` names what it would send (taps for the same request are repeats). */
+  (request?: string): boolean;
+  /**
+   * The last attempt was refused. Without `request` (a check refused it, nothing was sent) the next tap
+   * acts; with it (the server refused that request) the next tap acts unless it sends the same again.
+   */
+  release(request?: string): void;
+}
+
 /**
  * A repeat-tap guard: the first tap acts at once, a tap less than `ms` after the previous tap is
- * ignored, and every ignored tap starts the wait again.
+ * ignored, and every ignored tap starts the wait again. It holds back repeats of one request only:
+ * after a refusal a corrected retry acts at once.
  */
-export function tapGuard(ms: number, now: () => number = Date.now): () => boolean {
+export function tapGuard(ms: number, now: () => number = Date.now): TapGuard {
   let last = Number.NEGATIVE_INFINITY;
-  return () => {
+  /** null: not released; undefined: any tap acts; a text: any other request acts. */
+  let refused: string | undefined | null = null;
+  const guard = (request = '') => {
     const at = now();
-    const acts = at - last >= ms;
+    const acts = at - last >= ms || (refused !== null && request !== refused);
     last = at;
+    if (acts) refused = null;
     return acts;
   };
+  return Object.assign(guard, {
+    release: (request?: string) => {
+      refused = request;
+    },
+  });
 }
+
+/** A card number as typed or pasted: the spaces (also full-width) that group its digits are not part of it. */
+export const cardDigits = (text: string): string => text.replace(/[\s\u3000]+/g, '');
+
+/** The longest card number the form takes. */
+export const CARD_NUMBER_MAX = 19;
+
+/**
+ * The branch region as shown: province and city, one space apart. A municipality's second level that
+ * repeats its own name ("北京市 北京市") is shown once.
+ */
+export function regionText(province: string | null | undefined, city: string | null | undefined): string {
+  const first = String(province ?? '').trim();
+  const second = String(city ?? '').trim();
+  return second === '' || second === first ? first : `${first} ${second}`.trim();
+}
+
+/** Opened by its address after a reload, the withdrawal detail has no record to show. */
+export const WITHDRAWAL_GONE_TEXT = '页面已刷新，请重新选择提现记录';
+
+/** A withdrawal record the detail screen can show: one picked from a list, not the empty copy left by a reload. */
+export const isShownWithdrawal = (record: Partial<WithdrawRecord> | null | undefined): boolean =>
+  !!record && record.status !== undefined && record.status !== null && String(record.status) !== '' && !!record.createTime;
+
+/** A bound card the card screen can show and unbind: it has its id and number. */
+export const isShownCard = (card: { id?: unknown; cardNumber?: unknown } | null | undefined): boolean =>
+  !!card && card.id !== undefined && card.id !== null && String(card.id) !== '' && typeof card.cardNumber === 'string' && card.cardNumber !== '';
 
 export interface CardFormLike {
   cardNumber: string;
