@@ -50,6 +50,8 @@ export class ChatDesk {
 /** Texts of the bubbles drawn on the chat screen, in order. */
 export const bubbleTexts = (page: Page) => page.locator('.bubble-row .bubble').allTextContents();
 export const bubble = (page: Page, text: string) => page.locator('.bubble-row .bubble', { hasText: text });
+/** The user's own bubble row of `text`, with its sending and failed marks. */
+export const ownBubble = (page: Page, text: string) => page.locator('.bubble-row.is-own', { has: page.locator('.bubble', { hasText: text }) });
 export const inputBar = (page: Page) => ({
   field: page.getByRole('textbox', { name: '消息内容' }),
   send: page.locator('.input-bar').getByRole('button', { name: '发送', exact: true }),

@@ -57,7 +57,7 @@ import {
   type Fault,
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
-import { ChatDesk, inputBar } from '../support/chat';
+import { ChatDesk, inputBar, ownBubble } from '../support/chat';
 import { shot } from '../support/app-frame';
 import { testNow } from '../support/clock';
 
@@ -666,7 +666,6 @@ async function relayIm(page: Page): Promise<ImLink> {
   };
 }
 
-const ownBubble = (page: Page, text: string) => page.locator('.bubble-row.is-own', { has: page.locator('.bubble', { hasText: text }) });
 const ANSWER_TIMEOUT_PASSED = 61_000;
 
 const SEND_FAULTS: SendRow[] = [

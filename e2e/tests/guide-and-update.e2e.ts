@@ -164,7 +164,13 @@ test.describe('update pop-up', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expectHomeTab(page);
 
-    await release.publish(request, { url: 'javascript:alert(1)' });
+    // The console refuses such an address; the app still checks what the update service answers.
+    const refused = await request.post('/console/api/update', { data: { url: 'javascript:alert(1)' } });
+    expect(refused.status()).toBe(400);
+    await page.route('**/app/update?*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...answer, url: 'javascript:alert(1)' } });
+    });
     await setPageVisibility(page, 'hidden');
     await setPageVisibility(page, 'visible');
     await dialog(page).getByRole('button', { name: '立即更新' }).tap();

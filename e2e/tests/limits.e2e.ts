@@ -2,7 +2,7 @@ import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { signInBySms, toast } from '../support/app';
 import { shot } from '../support/app-frame';
 import { openProfile, profilePage } from '../support/account';
-import { bubble, inputBar } from '../support/chat';
+import { bubble, inputBar, ownBubble } from '../support/chat';
 
 // This file's stacks keep two of the limits low, so a customer meets them as on the real service.
 test.use({ stackEnv: { TARNVO_LIMITS: 'feedback=2/100000,serviceMessage=2/100000' } });
@@ -44,5 +44,6 @@ test('messages to customer service sent in a burst are refused with when to try 
   await bar.send.tap();
   await expect(toast(page, /^发送消息过于频繁，请\d+(秒|分钟)后再试$/)).toBeVisible();
   await shot(page, 'support-limited');
-  await expect(bubble(page, '在吗')).toHaveCount(0);
+  // Refused, not lost: the text stays in its bubble, marked as not sent.
+  await expect(ownBubble(page, '在吗').getByText('发送失败，点击重发')).toBeVisible();
 });

@@ -5,7 +5,7 @@ import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { signInBySms, toast } from '../support/app';
 import { shot, swipe, tab } from '../support/app-frame';
 import { OrderDesk, openDetail } from '../support/orders';
-import { ChatDesk, PNG_BASE64, bubble, bubbleTexts, conversationRow, dropConnection, inputBar } from '../support/chat';
+import { ChatDesk, PNG_BASE64, bubble, bubbleTexts, conversationRow, dropConnection, inputBar, ownBubble } from '../support/chat';
 import type { Console } from '../support/fixtures';
 import { stored } from '../support/app';
 
@@ -97,8 +97,9 @@ test('once the trip is completed the provider chat keeps its history, and a new 
   await bar.send.tap();
   await expect(toast(page, '订单派车后至送达前才能与车辆服务单位聊天')).toBeVisible();
   await shot(page, 'message-detail-closed');
-  await expect(bubble(page, '还有一件行李落在车上')).toHaveCount(0);
-  expect(await bubbleTexts(page)).toEqual(['已到达上车点', '谢谢师傅']);
+  // Refused, not lost: the text stays in its bubble, marked as not sent; nothing reaches the provider.
+  await expect(ownBubble(page, '还有一件行李落在车上').getByText('发送失败，点击重发')).toBeVisible();
+  expect((await chat.history(provider.imId, userId)).messageList.map((m) => m.payload.text)).not.toContain('还有一件行李落在车上');
   // The desk cannot write as the provider either; customer service still can.
   const refused = await request.post('/console/api/chat/send', { data: { as: provider.imId, to: userId, text: '您好' } });
   expect(refused.status()).toBe(403);
