@@ -36,6 +36,8 @@ export interface Settings {
   /** Signs the object store's upload policies; null derives it from the messaging secret. */
   cosSecret: string | null;
   logLevel: string;
+  /** The address links in SMS messages start with; null: the stack's own host and port. */
+  publicUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,5 +103,6 @@ export function loadSettings(env: Env = process.env): Settings {
     cosHost: nonEmpty(env.TARNVO_COS_HOST) ?? '/cos',
     cosAccessKeyId: nonEmpty(env.TARNVO_COS_ACCESS_KEY_ID) ?? 'AKIDtarnvolocal',
     cosSecret: nonEmpty(env.TARNVO_COS_SECRET) ?? null,
+    publicUrl: nonEmpty(env.TARNVO_PUBLIC_URL)?.replace(/\/+$/, '') ?? null,
   };
 }
