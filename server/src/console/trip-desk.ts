@@ -36,9 +36,9 @@ export function tripDesk(app: FastifyInstance) {
       return state(id);
     },
     clock: () => ({ now: app.clock.now(), text: formatTimeText(app.clock.now()), adjustable: isAdjustable(app.clock) }),
-    /** Moves the stack's clock forward (demos and tests of what happens hours later). */
+    /** Moves the stack's clock (demos and tests of what happens hours later; negative moves it back again). */
     advanceClock(minutes: number) {
-      if (!Number.isInteger(minutes) || minutes < 1 || minutes > MAX_CLOCK_MINUTES) throw new ConsoleRefusal(400, '前进范围为一周以内的整数分钟');
+      if (!Number.isInteger(minutes) || minutes === 0 || Math.abs(minutes) > MAX_CLOCK_MINUTES) throw new ConsoleRefusal(400, '调整范围为一周以内的整数分钟');
       if (!isAdjustable(app.clock)) throw new ConsoleRefusal(409, '当前时钟不可调整');
       app.clock.advance(minutes * 60_000);
       return { now: app.clock.now(), text: formatTimeText(app.clock.now()), adjustable: true };
