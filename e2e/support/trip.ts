@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { OrderDesk } from './orders';
 
 /** The trip desk of the console: simulated drive, the trip as the stack sees it, the stack's clock. */
 export class TripDesk {
@@ -67,4 +68,17 @@ export async function installShareSheet(page: Page): Promise<void> {
 export async function sharedUrl(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => ((window as unknown as { __shared: { url: string }[] }).__shared ?? []).length)).toBeGreaterThan(0);
   return page.evaluate(() => (window as unknown as { __shared: { url: string }[] }).__shared.at(-1)!.url);
+}
+
+let tripDay = 0;
+/**
+ * A paid order of `phone` with its driver named, on a day of its own: a vehicle serves one order a
+ * day, and the table suites open many.
+ */
+export async function namedOrder(desk: OrderDesk, phone: string): Promise<number> {
+  tripDay += 1;
+  const { id } = await desk.create({ phone, source: 1, paid: true, leaveInHours: 72 + 30 * tripDay });
+  await desk.act(id, 'accept');
+  await desk.assignOne(id);
+  return id;
 }

@@ -43,7 +43,7 @@ const ASSETS: Record<string, { type: string; body: () => string }> = {
 
 type Resolved = { ok: true; link: TripLink; order: Order } | { ok: false; status: number; title: string; text: string };
 
-const UNKNOWN: Resolved = { ok: false, status: 404, title: '链接无效', text: '没有找到这个行程，请向发送链接的人确认链接是否完整。' };
+const UNKNOWN: Extract<Resolved, { ok: false }> = { ok: false, status: 404, title: '链接无效', text: '没有找到这个行程，请向发送链接的人确认链接是否完整。' };
 
 const surname = (name: string | null): string => (name ? `${[...name][0]}师傅` : '');
 
@@ -93,6 +93,9 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
 
   const unavailable = (reply: FastifyReply, resolved: Extract<Resolved, { ok: false }>) => page(reply, resolved.status, unavailablePageHtml(resolved.title, resolved.text, OPERATOR_HOTLINE));
   const ENDED = { ok: false as const, status: 410, title: '行程已结束', text: '这个行程已经结束，感谢您的乘坐。' };
+
+  // Any other address under the trip pages (a token too long for a route, a stray path) is no link either.
+  app.get('/*', async (_request, reply) => unavailable(reply, UNKNOWN));
 
   app.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
     const asset = ASSETS[request.params.file];

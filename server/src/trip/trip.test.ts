@@ -242,3 +242,12 @@ describe('a live trip', () => {
     expect(over.body).not.toContain('张三');
   });
 });
+
+describe('trip page addresses', () => {
+  it.each([`/site/trip/${'x'.repeat(300)}`, '/site/trip/a/b/c', `/site/trip/${encodeURIComponent('{"a":"../x"}')}`])('%s is the clear unknown-link page', async (url) => {
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('链接无效');
+  });
+});

@@ -28,6 +28,7 @@ export function usePassengers(orderId: () => string, deps: PassengerDeps) {
   });
 
   const take = (answer: PassengerList) => {
+    if (!answer || !Array.isArray(answer.list) || !Number.isInteger(answer.seats)) throw new Error('unusable passenger list');
     state.seats = answer.seats;
     state.list = answer.list;
   };
