@@ -37,13 +37,17 @@ export function createTripMap(element: HTMLElement, options: { interactive: bool
   let route: Polyline | null = null;
   let pins: Marker[] = [];
   let coach: Marker | null = null;
+  /** On its way to the pickup the coach is off the route: a dashed line joins it to the pickup. */
+  let approach: Polyline | null = null;
   let routeKey = '';
   let fittedWithCoach = false;
 
   const fit = (view: TripView) => {
     const points: LatLngExpression[] = view.route.map((p) => [p.latitude, p.longitude]);
     if (view.position) points.push([view.position.latitude, view.position.longitude]);
-    if (points.length) map.fitBounds(latLngBounds(points), { padding: interactive ? [48, 48] : [22, 22], maxZoom: 13, animate: false });
+    // The full screen leaves room on the right for the points' names.
+    const padding = interactive ? { paddingTopLeft: [48, 72] as [number, number], paddingBottomRight: [104, 120] as [number, number] } : { padding: [22, 22] as [number, number] };
+    if (points.length) map.fitBounds(latLngBounds(points), { ...padding, maxZoom: 13, animate: false });
   };
 
   return {
@@ -55,15 +59,30 @@ export function createTripMap(element: HTMLElement, options: { interactive: bool
         pins.forEach((pin) => pin.remove());
         const line: LatLngExpression[] = view.route.map((p) => [p.latitude, p.longitude]);
         route = line.length >= 2 ? polyline(line, { color: '#2f6bff', weight: 5, opacity: 0.85, interactive: false }).addTo(map) : null;
-        pins = view.route.map((p) =>
-          marker([p.latitude, p.longitude], {
+        pins = view.route.map((p) => {
+          const pin = marker([p.latitude, p.longitude], {
             icon: divIcon({ className: `trip-pin is-${p.kind}`, html: `<span>${PIN_TEXT[p.kind]}</span>`, iconSize: [24, 24], iconAnchor: [12, 12] }),
             keyboard: false,
             interactive: false,
             title: p.name,
-          }).addTo(map),
-        );
+          }).addTo(map);
+          // The full screen names its points; the card is too small for labels.
+          if (interactive) pin.bindTooltip(p.name, { permanent: true, direction: 'right', offset: [12, 0], className: 'trip-pin__name' });
+          return pin;
+        });
         fit(view);
+      }
+      approach?.remove();
+      approach = null;
+      const pickup = view.route[0];
+      if (view.position && pickup && view.phase === 'approaching') {
+        approach = polyline(
+          [
+            [view.position.latitude, view.position.longitude],
+            [pickup.latitude, pickup.longitude],
+          ],
+          { color: '#2f6bff', weight: 3, opacity: 0.7, dashArray: '6 8', interactive: false },
+        ).addTo(map);
       }
       if (view.position) {
         const at: LatLngExpression = [view.position.latitude, view.position.longitude];

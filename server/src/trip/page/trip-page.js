@@ -8,7 +8,7 @@
   var state = JSON.parse(stateElement.textContent || '{}');
   var base = window.location.pathname.replace(/\/+$/, '');
   var map = null;
-  var layers = { route: null, points: [], coach: null };
+  var layers = { route: null, points: [], coach: null, approach: null };
   var fitted = false;
   var reporting = { watch: null, lastSent: 0, text: '', error: '' };
   var REPORT_EVERY_MS = 3000;
@@ -51,8 +51,16 @@
     layers.points = [];
     if (line.length >= 2) layers.route = L.polyline(line, { color: '#2f6bff', weight: 5, opacity: 0.85 }).addTo(map);
     view.route.forEach(function (p) {
-      layers.points.push(L.marker([p.latitude, p.longitude], { icon: pointIcon(p.kind), keyboard: false, title: p.name }).addTo(map));
+      var pin = L.marker([p.latitude, p.longitude], { icon: pointIcon(p.kind), keyboard: false, title: p.name }).addTo(map);
+      pin.bindTooltip(p.name, { permanent: true, direction: 'right', offset: [12, 0], className: 'pin__name' });
+      layers.points.push(pin);
     });
+    if (layers.approach) layers.approach.remove();
+    layers.approach = null;
+    if (view.position && view.phase === 'approaching' && view.route[0]) {
+      // On its way to the pickup the coach is off the route: a dashed line joins them.
+      layers.approach = L.polyline([[view.position.latitude, view.position.longitude], [view.route[0].latitude, view.route[0].longitude]], { color: '#2f6bff', weight: 3, opacity: 0.7, dashArray: '6 8' }).addTo(map);
+    }
     if (view.position) {
       var at = [view.position.latitude, view.position.longitude];
       if (!layers.coach) {
@@ -65,7 +73,7 @@
     if (!fitted && line.length) {
       var bounds = L.latLngBounds(line);
       if (view.position) bounds.extend([view.position.latitude, view.position.longitude]);
-      map.fitBounds(bounds, { padding: [36, 36], maxZoom: 13 });
+      map.fitBounds(bounds, { paddingTopLeft: [30, 36], paddingBottomRight: [96, 36], maxZoom: 13 });
       fitted = true;
     }
   }
