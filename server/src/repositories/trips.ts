@@ -79,6 +79,11 @@ export class TripRepository {
     return this.db.prepare('SELECT 1 FROM trip_links WHERE order_id = ? AND kind = ? AND ended_at IS NULL LIMIT 1').get(orderId, kind) !== undefined;
   }
 
+  /** Links ever made of this kind for the order, ended ones included. */
+  linksMade(orderId: number, kind: TripLinkKind): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM trip_links WHERE order_id = ? AND kind = ?').get(orderId, kind) as { n: number }).n;
+  }
+
   passengers(orderId: number): TripPassenger[] {
     return this.db.prepare(`SELECT ${PASSENGER_COLUMNS} FROM trip_passengers WHERE order_id = ? ORDER BY id`).all(orderId) as TripPassenger[];
   }

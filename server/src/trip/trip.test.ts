@@ -5,7 +5,8 @@ import type { ManualClock } from '../clock.ts';
 import { api, customer, testApp, type SignedInUser } from '../testing.ts';
 import { checkReport } from './service.ts';
 import { parsePassengers } from './passengers.ts';
-import { legOf, remaining } from './route.ts';
+import { distanceText, legOf, remaining } from './route.ts';
+import { arrivalText } from './view.ts';
 import { simulatedPosition } from './simulation.ts';
 
 let app: FastifyInstance;
@@ -249,5 +250,38 @@ describe('trip page addresses', () => {
     expect(page.statusCode).toBe(404);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('链接无效');
+  });
+});
+
+describe('the lines of a trip', () => {
+  const now = Date.parse('2024-05-01T23:30:00+08:00');
+  it.each([
+    [0, '1分钟'],
+    [18, '18分钟'],
+    [59, '59分钟'],
+    [60, '次日00:30'],
+    [25 * 60, '5月3日00:30'],
+  ])('%i minutes from 23:30 arrive %s', (minutes, text) => {
+    expect(arrivalText(minutes, now)).toBe(text);
+  });
+  it.each([
+    [0.04, '100米'],
+    [0.84, '800米'],
+    [3.44, '3.4公里'],
+    [12.4, '12公里'],
+    [128.6, '129公里'],
+  ])('%f km reads %s', (km, text) => expect(distanceText(km)).toBe(text));
+});
+
+describe('passenger SMS are bounded', () => {
+  it('refuses to add once an order has sent two SMS per seat, removals included', async () => {
+    const { id } = await namedOrder();
+    const seats = (await api<{ seats: number }>(app, `order/${id}/passengers`, undefined, { method: 'GET', ...user })).resultData.seats;
+    for (let round = 0; round < 2 * seats; round += 1) {
+      const added = await api<{ list: { id: number }[] }>(app, 'order/trip/passengers', { orderId: id, text: `张三 137${String(round).padStart(8, '0')}` }, user);
+      expect(added.code).toBe(0);
+      await api(app, 'order/trip/passengers/remove', { orderId: id, passengerId: added.resultData.list[0].id }, user);
+    }
+    expect((await api(app, 'order/trip/passengers', { orderId: id, text: '李四 13799999999' }, user)).msg).toBe('乘车人变更次数过多，请联系客服');
   });
 });

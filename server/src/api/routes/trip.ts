@@ -13,6 +13,9 @@ const orderIdParams = { type: 'object', properties: { id: { type: 'string', patt
 const orderId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] };
 const orderIdBody = objectSchema({ orderId }, ['orderId']);
 
+/** How many passenger SMS an order may send per booked seat, changes included. */
+export const PASSENGER_SMS_PER_SEAT = 2;
+
 /** The address of a trip link as the customer's browser reached the stack. */
 export const tripLinkUrl = (request: FastifyRequest, token: string): string => `${request.protocol}://${request.host}/site/trip/${token}`;
 
@@ -72,6 +75,10 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
       const seats = seatsOf(app.repos.orders.cars(order.id));
       const parsed = parsePassengers(request.body.text, app.repos.trips.passengers(order.id), seats);
       if (!parsed.ok) throw new ApiError(API_CODE.rejected, parsed.msg);
+      // Every passenger added is an SMS from the operator: removing and adding again is not a way to send without end.
+      if (app.repos.trips.linksMade(order.id, 'passenger') + parsed.people.length > seats * PASSENGER_SMS_PER_SEAT) {
+        throw new ApiError(API_CODE.rejected, '乘车人变更次数过多，请联系客服');
+      }
       const added = app.repos.trips.addPassengers(order.id, parsed.people);
       const route = `${order.leaveDesc || order.leaveAddress} → ${order.returnDesc || order.returnAddress}`;
       for (const { passenger, token } of added) {
