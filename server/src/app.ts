@@ -45,7 +45,7 @@ export interface AppOptions {
 
 /** The whole operator stack as one Fastify app; `server.ts` only starts and stops it. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  // Real time unless TARNVO_CLOCK says where to start; the console may move it forward.
+  // Real time unless TARNVO_CLOCK says where to start; the console may move it (demos, tests of hours later).
   const clock = options.clock ?? clockStartingAt(settings.clockStart ?? Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
