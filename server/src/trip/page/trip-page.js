@@ -10,8 +10,10 @@
   var map = null;
   var layers = { route: null, points: [], coach: null, approach: null };
   var fitted = false;
-  var reporting = { watch: null, lastSent: 0, text: '', error: '' };
+  var reporting = { watch: null, beat: null, lastSent: 0, text: '', error: '' };
   var REPORT_EVERY_MS = 3000;
+  /** A phone standing still reports nothing by itself: ask for a fix at least this often. */
+  var HEARTBEAT_MS = 10000;
 
   function el(tag, className, text) {
     var node = document.createElement(tag);
@@ -117,12 +119,17 @@
       reporting.error = error.code === 1 ? '未获得定位权限，请在浏览器设置中允许定位' : '暂时无法获取定位，请到开阔处再试';
       render();
     }, { enableHighAccuracy: true, maximumAge: 2000, timeout: 20000 });
+    reporting.beat = window.setInterval(function () {
+      navigator.geolocation.getCurrentPosition(report, function () { /* the watch reports the failure */ }, { enableHighAccuracy: true, maximumAge: 5000, timeout: 9000 });
+    }, HEARTBEAT_MS);
     render();
   }
 
   function stopReporting() {
     if (reporting.watch !== null) navigator.geolocation.clearWatch(reporting.watch);
+    if (reporting.beat !== null) window.clearInterval(reporting.beat);
     reporting.watch = null;
+    reporting.beat = null;
     reporting.text = '';
     render();
   }
