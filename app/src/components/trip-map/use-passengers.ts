@@ -44,6 +44,16 @@ export function usePassengers(orderId: () => string, deps: PassengerDeps) {
     }
   }
 
+  /** The list again behind what is shown (a driver marked someone on board); a failure keeps it as it is. */
+  async function refresh(): Promise<void> {
+    if (state.phase !== 'ready' || state.busy) return;
+    try {
+      take((await deps.api.getPassengers(orderId())).resultData);
+    } catch {
+      // The next opening loads it again.
+    }
+  }
+
   async function add(): Promise<void> {
     if (state.busy) return;
     if (!state.text.trim()) {
@@ -78,5 +88,5 @@ export function usePassengers(orderId: () => string, deps: PassengerDeps) {
     }
   }
 
-  return { state, load, add, remove };
+  return { state, load, refresh, add, remove };
 }

@@ -3,6 +3,7 @@ import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createLinkShare } from '@/platform/browser/link-share';
 import { readTripView, tripViewOf } from './trip-rules';
+import { usePassengers, type PassengerDeps } from './use-passengers';
 import { useTrip, type TripDeps } from './use-trip';
 
 const ok = <T>(resultData: T): Envelope<T> => ({ code: 0, msg: '成功', resultData });
@@ -140,5 +141,42 @@ describe('giving out a link', () => {
     copy.mockClear();
     expect(await createLinkShare({ share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), copy })(data)).toBe('cancelled');
     expect(copy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the passenger sheet', () => {
+  const list = (boarded: boolean) => ok({ seats: 2, list: [{ id: 1, name: '张三', phone: '13700000001', boarded }] });
+  const setUpSheet = (over: Partial<PassengerDeps['api']> = {}) => {
+    const deps: PassengerDeps = {
+      api: { getPassengers: vi.fn(async () => list(false)), addPassengers: vi.fn(async () => list(false)), removePassenger: vi.fn(async () => ok({ seats: 2, list: [] })), ...over },
+      confirm: vi.fn(async () => true),
+      msg: vi.fn(),
+    };
+    return { deps, sheet: usePassengers(() => '7', deps) };
+  };
+
+  it('keeps refused text with the reason, and refuses an answer that is no list', async () => {
+    const addPassengers = vi.fn(async () => Promise.reject({ code: 1, msg: '手机号 13700000001 重复', resultData: null }));
+    const { sheet } = setUpSheet({ addPassengers });
+    await sheet.load();
+    sheet.state.text = '张三 13700000001';
+    await sheet.add();
+    expect(sheet.state).toMatchObject({ text: '张三 13700000001', refusal: '手机号 13700000001 重复' });
+    addPassengers.mockResolvedValueOnce(ok({ seats: 'x', list: null }) as never);
+    await sheet.add();
+    expect(sheet.state.refusal).toBe('添加失败，请稍后重试');
+    expect(sheet.state.list).toHaveLength(1);
+  });
+
+  it('refreshes an open list behind what it shows, and keeps it when that fails', async () => {
+    const getPassengers = vi.fn(async () => list(false));
+    const { sheet } = setUpSheet({ getPassengers });
+    await sheet.load();
+    getPassengers.mockResolvedValueOnce(list(true));
+    await sheet.refresh();
+    expect(sheet.state.list[0].boarded).toBe(true);
+    getPassengers.mockRejectedValueOnce({ statusCode: 0 });
+    await sheet.refresh();
+    expect(sheet.state).toMatchObject({ phase: 'ready', list: [{ boarded: true }] });
   });
 });
