@@ -127,6 +127,10 @@ test('the booker follows the coach while the desk simulates; a passenger, the dr
   await expect(stranger.page.locator('.coach')).toHaveCount(1);
   await trips.advanceClock(121);
   try {
+    // Told without a reload: the open share page and the booker's card.
+    await expect(sheetLine(stranger.page)).toHaveText('行程已结束');
+    await expect(card.line).toHaveText('行程已结束');
+    expect(await coachPosition(page)).toBe('');
     await stranger.page.reload();
     await expect(sheetLine(stranger.page)).toHaveText('行程已结束');
     await expect(stranger.page.locator('.coach')).toHaveCount(0);

@@ -41,6 +41,8 @@ export function tripDesk(app: FastifyInstance) {
       if (!Number.isInteger(minutes) || minutes === 0 || Math.abs(minutes) > MAX_CLOCK_MINUTES) throw new ConsoleRefusal(400, '调整范围为一周以内的整数分钟');
       if (!isAdjustable(app.clock)) throw new ConsoleRefusal(409, '当前时钟不可调整');
       app.clock.advance(minutes * 60_000);
+      // Trips whose position the jump hid are told at once, not at the next sweep.
+      app.trips.sweep();
       return { now: app.clock.now(), text: formatTimeText(app.clock.now()), adjustable: true };
     },
   };

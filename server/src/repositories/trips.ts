@@ -79,6 +79,17 @@ export class TripRepository {
     return this.db.prepare('SELECT 1 FROM trip_links WHERE order_id = ? AND kind = ? AND ended_at IS NULL LIMIT 1').get(orderId, kind) !== undefined;
   }
 
+  /** Orders whose first end event (arrival, completion, cancellation, expiry) lies in (from, to]. */
+  ordersEndedBetween(from: number, to: number): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT order_id AS orderId FROM order_events WHERE action IN ('delivered', 'completed', 'cancelled', 'expired')
+         GROUP BY order_id HAVING MIN(at) > ? AND MIN(at) <= ?`,
+      )
+      .all(from, to) as { orderId: number }[];
+    return rows.map((row) => row.orderId);
+  }
+
   /** Links ever made of this kind for the order, ended ones included. */
   linksMade(orderId: number, kind: TripLinkKind): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM trip_links WHERE order_id = ? AND kind = ?').get(orderId, kind) as { n: number }).n;

@@ -20,6 +20,8 @@ declare module 'fastify' {
 }
 
 export const SIMULATION_TICK_MS = 1000;
+/** How often the screens are told of trips whose position is no longer shown. */
+export const SWEEP_MS = 30_000;
 export const SIMULATION_ACTOR = '模拟行驶';
 const END_ACTIONS = ['delivered', 'completed', 'cancelled', 'expired'];
 /** Orders whose trip a screen may show: drivers named, under way, or over. */
@@ -53,7 +55,9 @@ export class TripService {
   private readonly watchers = new Map<number, Set<() => void>>();
   private readonly simulations = new Map<number, Simulation>();
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly app: FastifyInstance) {
+    this.sweptTo = app.clock.now() - POSITION_SHOWN_AFTER_END_MS;
+  }
 
   private get repos() {
     return this.app.repos;
@@ -160,6 +164,19 @@ export class TripService {
     for (const id of [...this.simulations.keys()]) this.stopSimulation(id);
   }
 
+  /** Trips that ended before the stack started are no news to anyone connected now. */
+  private sweptTo: number;
+
+  /** Tells the screens of every trip whose position just stopped being shown (two hours after its end). */
+  sweep(): void {
+    const now = this.app.clock.now();
+    const to = now - POSITION_SHOWN_AFTER_END_MS;
+    const from = this.sweptTo;
+    this.sweptTo = to;
+    if (to <= from) return;
+    for (const orderId of this.repos.trips.ordersEndedBetween(from, to)) this.publish(orderId);
+  }
+
   /** One step of a simulated drive: at the pickup the trip starts, at the destination the drive ends. */
   tick(orderId: number): void {
     const running = this.simulations.get(orderId);
@@ -224,8 +241,17 @@ export const tripPlugin = shared('tarnvo-trips', async (app: FastifyInstance) =>
     }
     service.publish(event.orderId);
   });
+  const sweeping = setInterval(() => {
+    try {
+      service.sweep();
+    } catch (error) {
+      app.log.warn({ err: error }, 'trip sweep failed');
+    }
+  }, SWEEP_MS);
+  sweeping.unref();
   app.addHook('onClose', async () => {
     stop();
+    clearInterval(sweeping);
     service.stopAll();
   });
 });

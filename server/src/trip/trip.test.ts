@@ -207,8 +207,14 @@ describe('a live trip', () => {
     expect((await tripOf(id)).resultData).toMatchObject({ phase: 'arrived', line: '已到达目的地' });
     expect((await tripOf(id)).resultData.position).not.toBeNull();
 
+    const told: TripView[] = [];
+    app.push.subscribe(app.repos.users.findByPhone(user.phone)!.id, (event: PushEvent) => {
+      if (event.payload.tripView) told.push(event.payload.tripView as TripView);
+    });
     expect((await desk('clock/advance', { minutes: 61 })).status).toBe(200);
     expect((await tripOf(id)).resultData).toMatchObject({ phase: 'ended', position: null, line: '行程已结束' });
+    // The booker's open screen is told the position is gone, without a change of the order.
+    expect(told.map((view) => view.phase)).toEqual(['ended']);
     expect((await report(30.304, 120.25)).statusCode).toBe(409);
     const page = await pageOf(tokenIn(share.url));
     expect(page.body).toContain('行程已结束');
