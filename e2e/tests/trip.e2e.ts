@@ -101,7 +101,7 @@ test('the booker follows the coach while the desk simulates; a passenger, the dr
   await driver.page.getByRole('button', { name: '标记上车 张三' }).tap();
   await expect(card.action('已上车 1/1')).toBeVisible();
   await expect(passenger.page.locator('.badge')).toHaveText('您已上车');
-  await driver.page.screenshot({ path: test.info().outputPath('driver-page.png'), fullPage: true });
+  await driver.page.screenshot({ path: test.info().outputPath('driver-page.png') });
 
   // A share link shows the trip until the booker stops sharing.
   await card.action('分享行程').tap();
