@@ -7,9 +7,10 @@
 //   2. interactions at 4× CPU, the longest event of each (Event Timing);
 //   3. the order list with many orders (scripts/bench-order-list.mjs);
 //   4. the heap after 100 navigations and a garbage collection;
-//   5. the stack's throughput and latency under 200 connections (autocannon, loopback, bounded).
+//   5. the stack's throughput and latency under 200 connections (autocannon, loopback, bounded);
+//   6. the order detail opened cold with the map card (Leaflet, tiles) beside the detail without it.
 //
-//   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,heap,list,stack]
+//   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,detail,heap,list,stack]
 //
 // Figures are printed, never asserted: other work on the machine moves them, so the load
 // average is printed beside them.
@@ -248,6 +249,81 @@ async function interactions(browser, sites, token) {
   log(`bare page tab taps: ${bareTaps.map(Math.round).join(' ')}`);
 }
 
+// ---- the order detail with and without the map card ------------------------------------------
+
+/** An order of `phone` with its driver named (the detail shows the map card), and one still unpaid (it does not). */
+async function detailOrders(base, phone) {
+  const named = await call(base, 'POST', '/console/api/orders', { phone, source: 1, paid: true, leaveInHours: 3 });
+  await call(base, 'POST', `/console/api/orders/${named.id}/accept`, {});
+  const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${named.id}/candidates`);
+  const vehicle = vehicles.find((v) => ['17', '19', '34', '46', '54'].includes(v.typeCode) && drivers.some((d) => d.fleetId === v.fleetId));
+  const driver = drivers.find((d) => d.fleetId === vehicle.fleetId);
+  await call(base, 'POST', `/console/api/orders/${named.id}/assign`, { vehicles: [{ vehicleId: vehicle.id, driverId: driver.id }] });
+  const plain = await call(base, 'POST', '/console/api/orders', { phone, source: 1 });
+  return { named: named.id, plain: plain.id };
+}
+
+/** A cold load of an order's detail on the mobile profile: when its content and (if any) its map are drawn. */
+async function coldDetail(browser, url, token, withMap) {
+  const context = await newPhoneContext(browser, { token });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load' });
+    const layer = page.locator('.rt-layer[data-page="pages/order/order-detail"]');
+    await layer.locator('.footer').waitFor({ timeout: 60_000 });
+    const content = await page.evaluate(() => performance.now());
+    let map = null;
+    if (withMap) {
+      await layer.locator('.trip-card .leaflet-tile-loaded').first().waitFor({ timeout: 60_000 });
+      map = await page.evaluate(() => performance.now());
+    }
+    await settle(page);
+    return await page.evaluate(
+      ({ content, map }) => {
+        const nav = performance.getEntriesByType('navigation')[0];
+        const resources = performance.getEntriesByType('resource');
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        const tbt = window.__perf.longTasks.filter((t) => t.start + t.duration > fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+        return { content, map, tbt, bytes: nav.transferSize + resources.reduce((s, r) => s + r.transferSize, 0), requests: resources.length + 1, longest: Math.max(0, ...window.__perf.longTasks.map((t) => t.duration)) };
+      },
+      { content, map },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function detailWithMap(browser, base, token) {
+  log(`\n## Order detail opened cold — mobile profile, ${CPU_SLOWDOWN}× CPU; with the map card (driver named) beside without it; median of ${RUNS}, interleaved`);
+  const ids = await detailOrders(base, PHONE);
+  const url = (id) => `${base}/#/pages/order/order-detail?orderId=${id}&orderListStatus=2`;
+  const results = { plain: [], named: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const name of run % 2 ? ['named', 'plain'] : ['plain', 'named']) results[name].push(await coldDetail(browser, url(ids[name]), token, name === 'named'));
+  }
+  const m = (name, key) => median(results[name].map((r) => r[key]));
+  const rows = [['Figure (median)', 'without map card', 'with map card', 'ratio', 'runs with map']];
+  for (const [label, key, unit] of [
+    ['detail content drawn', 'content', 'ms'],
+    ['map drawn (first tile in)', 'map', 'ms'],
+    ['TBT', 'tbt', 'ms'],
+    ['longest task', 'longest', 'ms'],
+    ['bytes once settled', 'bytes', 'KB'],
+    ['requests once settled', 'requests', ''],
+  ]) {
+    const show = (v) => (v === null ? '—' : unit ? fmt(v, unit) : String(Math.round(v)));
+    const named = m('named', key);
+    const plain = key === 'map' ? null : m('plain', key);
+    rows.push([label, show(plain), show(named), plain === null ? '—' : ratio(named, plain), results.named.map((r) => (unit === 'KB' ? (r[key] / 1024).toFixed(0) : Math.round(r[key]))).join(' ')]);
+  }
+  table(rows);
+}
+
 // ---- memory --------------------------------------------------------------------------------------
 
 async function heapAfterNavigations(browser, sites, token) {
@@ -341,6 +417,7 @@ async function main() {
   cleanups.unshift(() => browser.close());
   if (!skip.has('load')) await coldLoads(browser, sites, token);
   if (!skip.has('taps')) await interactions(browser, sites, token);
+  if (!skip.has('detail')) await detailWithMap(browser, appStack.base, token);
   if (!skip.has('heap')) await heapAfterNavigations(browser, sites, token);
   await browser.close();
   await bareStack.stop();

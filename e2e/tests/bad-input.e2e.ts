@@ -25,6 +25,7 @@ import { collectErrors, expectNotBlank, handedTrip, pageLayer, signInByApi } fro
 import { paramValue, storedValue } from '../support/generators';
 import { expectHomeTab } from '../support/app-frame';
 import { PNG_BASE64 } from '../support/chat';
+import { namedOrder, tripCard } from '../support/trip';
 
 interface Context {
   order(): Promise<DeskOrder>;
@@ -273,6 +274,58 @@ test('the app starts clean over spoilt stored values', async ({ page }) => {
       }
     }),
     { seed: SEED, numRuns: RUNS_PER_KEY * STORED.length, endOnFailure: true },
+  ).catch((error: unknown) => {
+    tally.failures += 1;
+    throw error;
+  });
+});
+
+/**
+ * The trip's own inputs: a trip link opened with a spoilt token gets the clear "链接无效" page and
+ * nothing of any order; the passenger list given any pasted text either takes it or says what is
+ * wrong, and keeps the text.
+ */
+test('trip links with spoilt tokens and the passenger list with spoilt text', async ({ page, operator }) => {
+  test.slow();
+  const errors = collectErrors(page);
+  const phone = uniquePhone();
+  const signedInToken = await signInByApi(page, operator, phone);
+  const orderId = await namedOrder(new OrderDesk(page.request), phone);
+  const share = await page.request.post('/api/order/trip/share', { data: { orderId }, headers: { token: signedInToken, phone } });
+  const token = /\/site\/trip\/([A-Za-z0-9_-]{32})$/.exec(((await share.json()) as { resultData: { url: string } }).resultData.url)![1];
+
+  // Past about 8 KB an address is no link anyone was sent (and the stack's header limit answers first).
+  const spoiltToken = paramValue(token).filter((value) => value !== token && value.length < 8000);
+  await fc.assert(
+    fc.asyncProperty(spoiltToken, async (value) => {
+      tally.cases += 1;
+      const answer = await page.goto(`/site/trip/${encodeURIComponent(value)}`);
+      expect(answer?.status()).toBe(404);
+      await expect(page.getByRole('heading', { name: '链接无效' })).toBeVisible();
+      expect(await page.content()).not.toMatch(/师傅|上车点/);
+    }),
+    { seed: SEED, numRuns: RUNS_PER_PARAM, endOnFailure: true },
+  ).catch((error: unknown) => {
+    tally.failures += 1;
+    throw error;
+  });
+
+  await openPage(page, `pages/order/order-detail?orderId=${orderId}`);
+  await tripCard(page).action('乘车人').tap();
+  const sheet = page.locator('.passengers');
+  const field = sheet.getByRole('textbox', { name: '姓名 手机号' });
+  await fc.assert(
+    fc.asyncProperty(paramValue('张三 13700000001\n李四 13700000002'), async (value) => {
+      tally.cases += 1;
+      const before = await sheet.locator('.passengers__item').count();
+      await field.fill(value);
+      const typed = await field.inputValue();
+      await sheet.getByRole('button', { name: '添加乘车人' }).tap();
+      await expect(sheet.locator('.van-field__error-message').or(sheet.locator('.passengers__item').nth(before)).first()).toBeVisible();
+      if (await sheet.locator('.van-field__error-message').isVisible()) await expect(field).toHaveValue(typed);
+      expect(errors).toEqual([]);
+    }),
+    { seed: SEED, numRuns: RUNS_PER_PARAM, endOnFailure: true },
   ).catch((error: unknown) => {
     tally.failures += 1;
     throw error;

@@ -60,6 +60,7 @@ import { envelopeMutation, mutateEnvelope } from '../support/generators';
 import { ChatDesk, inputBar, ownBubble } from '../support/chat';
 import { shot } from '../support/app-frame';
 import { testNow } from '../support/clock';
+import { namedOrder, tripCard } from '../support/trip';
 
 interface Context {
   page: Page;
@@ -297,6 +298,27 @@ export const SCREENS: ScreenRow[] = [
     retry: chatFailed,
     waiting: (layer) => layer.locator('.status[aria-busy="true"]'),
   },
+  {
+    name: 'map card of the order detail',
+    route: 'pages/order/order-detail',
+    api: /^order\/\d+\/trip$/,
+    open: async (ctx) => `pages/order/order-detail?orderId=${await namedOrder(ctx.desk, ctx.phone)}`,
+    ready: (layer) => layer.locator('.trip-card__line'),
+    failed: (layer) => layer.locator('.trip-card__error'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.trip-card__map.is-placeholder[aria-busy="true"]'),
+  },
+  {
+    name: 'passenger sheet of the order detail',
+    route: 'pages/order/order-detail',
+    api: /^order\/\d+\/passengers$/,
+    open: async (ctx) => `pages/order/order-detail?orderId=${await namedOrder(ctx.desk, ctx.phone)}`,
+    reveal: async (page) => tripCard(page).action('乘车人').tap(),
+    ready: (layer) => layer.page().locator('.passengers__empty'),
+    failed: (layer) => layer.page().locator('.passengers__state p'),
+    retry: (layer) => layer.page().locator('.passengers').getByRole('button', { name: '重新加载' }),
+    waiting: (layer) => layer.page().locator('.passengers__state[aria-busy="true"]'),
+  },
 ];
 
 export interface ActionRow {
@@ -413,6 +435,38 @@ export const ACTIONS: ActionRow[] = [
       // Still on the form with its entry, ready to try again.
       await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
       await expect(page.locator('.withdraw__submit')).toBeEnabled();
+    },
+  },
+  {
+    name: 'share of the trip',
+    route: 'pages/order/order-detail',
+    api: /^order\/trip\/share$/,
+    open: async (ctx) => {
+      await openPage(ctx.page, `pages/order/order-detail?orderId=${await namedOrder(ctx.desk, ctx.phone)}`);
+      await expect(tripCard(ctx.page).line).toBeVisible();
+    },
+    act: async ({ page }) => tripCard(page).action('分享行程').tap(),
+    told: async (page, fault) => {
+      await expect(toast(page, fault.kind === 'envelope' ? REFUSAL : '分享失败，请稍后重试')).toBeVisible();
+      await expect(tripCard(page).action('分享行程')).toBeEnabled();
+    },
+  },
+  {
+    name: 'adding passengers',
+    route: 'pages/order/order-detail',
+    api: /^order\/trip\/passengers$/,
+    open: async (ctx) => {
+      await openPage(ctx.page, `pages/order/order-detail?orderId=${await namedOrder(ctx.desk, ctx.phone)}`);
+      await tripCard(ctx.page).action('乘车人').tap();
+      await ctx.page.locator('.passengers').getByRole('textbox', { name: '姓名 手机号' }).fill('张三 13700000001');
+    },
+    act: async ({ page }) => page.locator('.passengers').getByRole('button', { name: '添加乘车人' }).tap(),
+    told: async (page, fault) => {
+      const sheet = page.locator('.passengers');
+      // Nothing typed is lost: the text stays with the reason beside it, ready to try again.
+      await expect(sheet.locator('.van-field__error-message')).toHaveText(fault.kind === 'envelope' ? REFUSAL : '添加失败，请稍后重试');
+      await expect(sheet.getByRole('textbox', { name: '姓名 手机号' })).toHaveValue('张三 13700000001');
+      await expect(sheet.getByRole('button', { name: '添加乘车人' })).toBeEnabled();
     },
   },
 ];

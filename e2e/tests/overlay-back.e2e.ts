@@ -20,6 +20,7 @@ import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support
 import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
 import { longPressPreview, swipe } from '../support/app-frame';
+import { namedOrder, tripCard } from '../support/trip';
 
 interface Context {
   operator: Console;
@@ -55,6 +56,13 @@ async function onOrderDetail(page: Page, ctx: Context): Promise<Locator> {
   const root = pageLayer(page, 'pages/order/order-detail');
   await expect(root.locator('.footer')).toBeVisible();
   return root;
+}
+
+/** The order detail of an order whose driver is named, with its map card drawn. */
+async function onTripCard(page: Page, ctx: Context) {
+  await above(page, `pages/order/order-detail?orderId=${await namedOrder(new OrderDesk(page.request), ctx.phone)}`);
+  await expect(tripCard(page).line).toBeVisible();
+  return tripCard(page);
 }
 
 /** A paid order under way with its driver named; the driver has said `text` (or sent a picture) to the customer. */
@@ -242,6 +250,32 @@ export const OVERLAYS: OverlayRow[] = [
       await page.getByText('投诉').tap();
     },
     overlay: (page) => page.getByRole('dialog').filter({ hasText: '是否拨打客服电话？' }),
+    below: true,
+  },
+  {
+    name: 'full-screen map of the order detail',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => (await onTripCard(page, ctx)).map.tap(),
+    overlay: (page) => page.getByRole('dialog', { name: '车辆位置' }),
+    below: true,
+  },
+  {
+    name: 'passenger sheet of the order detail',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => (await onTripCard(page, ctx)).action('乘车人').tap(),
+    overlay: (page) => page.locator('.passengers').getByRole('heading', { name: /^乘车人/ }),
+    below: true,
+  },
+  {
+    name: 'stop-sharing dialog of the order detail',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => {
+      const card = await onTripCard(page, ctx);
+      // Shared through the share sheet or copied: either way the link is out until stopped.
+      await card.action('分享行程').tap();
+      await card.action('停止分享').tap();
+    },
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '停止后，已发出的分享链接将无法再查看行程' }),
     below: true,
   },
 ];

@@ -5,7 +5,7 @@ import { PICTURE_MOUNT } from './account/pictures.ts';
 import { alipayRoutes } from './alipay/routes.ts';
 import { apiPlugin } from './api/index.ts';
 import { carrierRoutes } from './carrier/routes.ts';
-import { clockStartingAt, systemClock, type Clock } from './clock.ts';
+import { clockStartingAt, type Clock } from './clock.ts';
 import { cloudPlugin } from './cloud/index.ts';
 import { collectRoutes } from './collect/routes.ts';
 import { consolePlugin } from './console/index.ts';
@@ -27,6 +27,9 @@ import { invitePages } from './site/invite-pages.ts';
 import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 import { RateLimiter } from './security/rate-limit.ts';
+import { tripPlugin } from './trip/service.ts';
+import { tripSiteRoutes } from './trip/site-routes.ts';
+import { tileRoutes } from './trip/tile-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,7 +57,8 @@ function listeningOrigin(app: FastifyInstance, settings: Settings): string {
 
 /** The whole operator stack as one Fastify app; `server.ts` only starts and stops it. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? (settings.clockStart !== null ? clockStartingAt(settings.clockStart) : systemClock);
+  // Real time unless TARNVO_CLOCK says where to start; the console may move it (demos, tests of hours later).
+  const clock = options.clock ?? clockStartingAt(settings.clockStart ?? Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -76,6 +80,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
   await app.register(orderEventPush);
+  await app.register(tripPlugin);
 
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);
@@ -87,6 +92,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cardInfoRoutes, { prefix: '/cardinfo' });
   await app.register(collectRoutes, { prefix: '/collect' });
   await app.register(mapRoutes, { prefix: '/map' });
+  await app.register(tileRoutes, { prefix: '/map/tiles' });
+  await app.register(tripSiteRoutes, { prefix: '/site/trip' });
   await app.register(alipayRoutes, { prefix: '/alipay' });
   await app.register(miniRoutes, { prefix: '/mini' });
   await app.register(wechatShareRoutes, { prefix: '/mini' });

@@ -5,10 +5,22 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** A clock the console may move forward (demos and tests of what happens hours later). */
+export interface AdjustableClock extends Clock {
+  advance(ms: number): void;
+}
+
+export const isAdjustable = (clock: Clock): clock is AdjustableClock => typeof (clock as Partial<AdjustableClock>).advance === 'function';
+
 /** A clock that starts at `startAt` and then runs at real speed. */
-export function clockStartingAt(startAt: number): Clock {
-  const offset = startAt - Date.now();
-  return { now: () => Date.now() + offset };
+export function clockStartingAt(startAt: number): AdjustableClock {
+  let offset = startAt - Date.now();
+  return {
+    now: () => Date.now() + offset,
+    advance(ms: number) {
+      offset += ms;
+    },
+  };
 }
 
 /** A clock that only moves when told to (tests). */

@@ -38,8 +38,8 @@ export interface Settings {
   cosSecret: string | null;
   logLevel: string;
   /**
-   * Origin (scheme, host, port) the app is reached at, from which picture addresses are built; null =
-   * the address the stack prints on start (`http://<HOST>:<port>`).
+   * Origin (scheme, host, port) the app is reached at, from which picture addresses and the links
+   * in SMS messages are built; null = the address the stack prints on start (`http://<HOST>:<port>`).
    */
   publicOrigin: string | null;
   /** Folder of the stored pictures (uploads and object-store objects); null with an in-memory database = kept in memory. */

@@ -33,6 +33,8 @@ export interface AppSettings {
   updateHost: string;
   /** Carrier one-tap login stand-in. */
   carrierHost: string;
+  /** The map vendor's tile address ({z}/{x}/{y}); a vendor on another host also needs its origin in the stack's img-src. */
+  mapTileUrl: string;
 }
 
 export const defaultSettings: AppSettings = {
@@ -51,6 +53,7 @@ export const defaultSettings: AppSettings = {
   cloudHost: '/cloud',
   updateHost: '/app',
   carrierHost: '/carrier',
+  mapTileUrl: '/map/tiles/{z}/{x}/{y}.svg',
 };
 
 type Env = Record<string, string | boolean | undefined>;

@@ -175,10 +175,10 @@ export function itineraryOfForm(repos: Repositories, now: number, form: TripForm
   return { ok: true, value: answer };
 }
 
-/** The check of a stored order, as the operator's order desk shows it (the second driver as it was taken). */
-export function itineraryOfOrder(repos: Repositories, now: number, order: Order): ItineraryCheck | null {
+/** A stored order as the trip rules take it. */
+export function tripInputOfOrder(order: Order): TripInput {
   const stops = parseStops(order.passingBy);
-  const trip: TripInput = {
+  return {
     travelType: order.travelType,
     type: order.type,
     returnType: order.returnType,
@@ -195,6 +195,11 @@ export function itineraryOfOrder(repos: Repositories, now: number, order: Order)
     leaveAt: order.leaveAt,
     returnAt: order.returnAt,
   };
+}
+
+/** The check of a stored order, as the operator's order desk shows it (the second driver as it was taken). */
+export function itineraryOfOrder(repos: Repositories, now: number, order: Order): ItineraryCheck | null {
+  const trip = tripInputOfOrder(order);
   const cars = repos.orders.cars(order.id);
   const vehicles = order.isWhite === 1 ? repos.orders.vehicles(order.id).filter((v) => v.role === 'chosen').length : cars.reduce((sum, car) => sum + car.total, 0);
   const checked = checkItinerary(repos, now, { trip, vehicles, extraDriver: order.extraDriver === 1, assigned: order.travelType === TRAVEL.assigned });

@@ -8,6 +8,7 @@ import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
 import { jsonBodiesOnly } from '../plugins/json-only.ts';
+import { tripConsoleApi } from './trip-desk.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 const failureCode = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'null' }] } as const;
@@ -261,6 +262,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.get('/devices', async () => app.repos.devices.list());
   await app.register(accountApi);
   await app.register(walletConsoleApi);
+  await app.register(tripConsoleApi);
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

@@ -6,6 +6,7 @@ import { formatTimeText } from '../booking/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal } from './operations.ts';
+import { tripPages } from './trip-desk.ts';
 import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, STATUS_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
 
 interface PageTools {
@@ -97,6 +98,7 @@ function itinerarySection(check: ItineraryCheck | null) {
 
 export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
   const desk = orderDesk(app);
+  const tripSection = tripPages(app, { page, form, csrf });
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
   const operatorInput = html`<label>操作人 <input name="operator" value="${DEFAULT_OPERATOR}" maxlength="20" size="10"></label>`;
   const button = (id: number, action: string, title: string, text: string, extra: RawHtml | string = '', danger = false) =>
@@ -197,6 +199,7 @@ ${r.receiveTime ? html`<dt>接单时间</dt><dd>${r.receiveTime}</dd>` : ''}
 <dt>车型</dt><dd>${r.cars.map((c) => `${c.desc} × ${c.total}`).join('，')}</dd>
 <dt>司机配备</dt><dd>${r.extraDriver === 1 ? `每车2名司机（增派司机 ${yuan(r.extraDriverAmount)}）` : '每车1名司机'}</dd></dl></section>
 <section class="actions"><h2>操作</h2>${actionsOf(detail)}</section>
+${tripSection(detail.id)}
 ${itinerarySection(detail.itinerary)}
 <section class="wide"><h2>车辆</h2>${
         detail.vehicles.length

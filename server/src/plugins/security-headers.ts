@@ -5,7 +5,8 @@ import { shared } from './shared.ts';
  * The Content-Security-Policy of the app at `/` and of every page of the stack that sends none of
  * its own (the console, site and payment pages send stricter ones). Everything the app loads comes
  * from this origin: scripts and styles from the build, pictures from the site, the object store
- * (`/cos`), `data:` and `blob:` (chosen and cropped pictures, QR codes), the API and the messaging
+ * (`/cos`), the map's tiles (`/map/tiles`; the map library places them through style properties set from
+ * script, which need nothing more), `data:` and `blob:` (chosen and cropped pictures, QR codes), the API and the messaging
  * WebSocket (`'self'` covers ws:/wss: of the same host), the cashier and the promotion page in
  * same-origin frames. A screen that needs another kind of source adds it here.
  */

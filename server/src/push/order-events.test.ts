@@ -18,7 +18,8 @@ beforeEach(async () => {
   pushed = [];
   const deliver = app.push.push.bind(app.push);
   app.push.push = (userId, event) => {
-    pushed.push({ userId, event });
+    // Trip views share the channel; these tests are about order events.
+    if (!('tripView' in event.payload)) pushed.push({ userId, event });
     return deliver(userId, event);
   };
 });

@@ -26,6 +26,7 @@ import { stackSecrets, type StackSecrets } from './stack-secrets.ts';
 import { UserRepository } from './users.ts';
 import { InvitationRepository } from './invitations.ts';
 import { WalletRepository } from './wallet.ts';
+import { TripRepository } from './trips.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -52,6 +53,7 @@ export interface Repositories {
   cosObjects: CosObjectRepository;
   imMessages: ImMessageRepository;
   imParties: ImPartyRepository;
+  trips: TripRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -86,5 +88,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     cosObjects,
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),
+    trips: new TripRepository(db, clock),
   };
 }

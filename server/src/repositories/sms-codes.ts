@@ -103,6 +103,11 @@ export class SmsCodeRepository {
     return spent.changes === 1 ? { ok: true } : { ok: false, msg: '请先获取验证码' };
   }
 
+  /** Delivers a message that carries no code (a link, a notice) to the outbox. */
+  deliver(phone: string, text: string): void {
+    this.db.prepare('INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES (?, ?, NULL, ?)').run(phone, text, this.clock.now());
+  }
+
   outbox(phone?: string, limit = 100): OutboxMessage[] {
     const sql = `SELECT id, phone, text, code, sent_at AS sentAt FROM sms_outbox ${phone ? 'WHERE phone = ?' : ''} ORDER BY id DESC LIMIT ?`;
     const args = phone ? [phone, limit] : [limit];

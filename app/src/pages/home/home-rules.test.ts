@@ -151,6 +151,7 @@ describe('push messages as local notifications', () => {
     ['a tapped notification', { type: 'click' as const, payload: { title: 't', content: 'c' } }, 'ios', undefined],
     ['a broken payload', receive('{"title":'), 'ios', undefined],
     ['a payload without text', receive({ id: 1 }), 'ios', undefined],
+    ['a trip view for the map card', receive({ title: '', content: '', tripView: { orderId: '1' } }), 'ios', undefined],
     ['a message on Android', receive({ title: 't', content: 'c' }), 'android', undefined],
   ])('%s', (_case, message, platformName, expected) => {
     expect(localNotificationFor(message, platformName)).toEqual(expected);

@@ -200,6 +200,8 @@ export function localNotificationFor(
     }
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
+  // A trip view is data for the map card, not news.
+  if ('tripView' in payload) return undefined;
   const { title, content } = payload as { title?: unknown; content?: unknown };
   if (typeof title !== 'string' && typeof content !== 'string') return undefined;
   return { title: text(title), content: text(content), payload: LOCAL_MESSAGE };

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { isTile, renderTile } from './tiles.ts';
+
+const CACHE_LIMIT = 2000;
+
+/** `GET /map/tiles/<z>/<x>/<y>.svg`: the map's tiles, drawn on demand and kept for the next asker. */
+export async function tileRoutes(app: FastifyInstance): Promise<void> {
+  const cache = new Map<string, string>();
+  app.get<{ Params: { z: string; x: string; tile: string } }>('/:z/:x/:tile', async (request, reply) => {
+    const { z, x, tile } = request.params;
+    const y = /^\d{1,6}\.svg$/.exec(tile) ? Number(tile.slice(0, -4)) : NaN;
+    const zoom = /^\d{1,2}$/.test(z) ? Number(z) : NaN;
+    const column = /^\d{1,6}$/.test(x) ? Number(x) : NaN;
+    if (!isTile(zoom, column, y)) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个地图瓦片');
+    const key = `${zoom}/${column}/${y}`;
+    let svg = cache.get(key);
+    if (svg === undefined) {
+      svg = renderTile(zoom, column, y);
+      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+      cache.set(key, svg);
+    }
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+}
