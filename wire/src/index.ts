@@ -8,5 +8,6 @@ export type * from './wallet.ts';
 export type * from './analytics.ts';
 export type * from './cloud.ts';
 export type * from './im.ts';
+export type * from './trip-change.ts';
 export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';

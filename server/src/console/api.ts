@@ -244,14 +244,19 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/settings', async () => app.repos.operatorSettings.current());
-  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number } }>(
+  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number; changeLimitHours?: number; autoApproveChanges?: boolean } }>(
     '/settings',
     {
       schema: {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { flagOrder: { type: 'boolean' }, extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 } },
+          properties: {
+            flagOrder: { type: 'boolean' },
+            extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 },
+            changeLimitHours: { type: 'integer', minimum: 0, maximum: 720 },
+            autoApproveChanges: { type: 'boolean' },
+          },
         },
       },
     },

@@ -1,4 +1,5 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
+import { toChangeRecord } from '../booking/trip-change.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { itineraryOfOrder } from '../booking/itinerary.ts';
@@ -148,6 +149,7 @@ export function orderDesk(app: FastifyInstance) {
       privacyNumbers: repos.privacyNumbers.forOrder(order.id),
       withheldAmount: order.withheldFen / 100,
       itinerary: itineraryOfOrder(repos, now(), order),
+      changes: repos.tripChanges.ofOrder(order.id).map(toChangeRecord),
     };
   };
   const detailOf = (order: Order) => detail(order.id);

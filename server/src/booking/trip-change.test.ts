@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderRecord, TripChangeQuote, TripChangeRecord, TripChangeRules, TripChangeTrip } from '@tarnvo/wire';
+import type { ManualClock } from '../clock.ts';
+import { api, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser, type TestPlace } from '../testing.ts';
+import { pay, tradeNumber } from './payment-state.ts';
+import { formatTimeText, HOUR_MS } from './time.ts';
+
+let app: FastifyInstance;
+let clock: ManualClock;
+let user: SignedInUser;
+
+beforeEach(async () => {
+  ({ app, clock } = await testApp());
+  user = await customer(app);
+});
+afterEach(() => app.close());
+
+const requestNo = () => randomBytes(16).toString('hex');
+const readOrder = async (id: string, who = user) => (await api<OrderRecord>(app, `order/${id}`, undefined, { method: 'GET', ...who })).resultData;
+const payNumber = (paymentNumber: string) => pay(app.repos, clock.now(), { paymentNumber, method: 'alipay', actor: 'alipay', tradeNo: tradeNumber('alipay', clock.now()) });
+const desk = async (path: string, payload: Record<string, unknown> = {}) => {
+  const res = await app.inject({ method: 'POST', url: `/console/api/${path}`, payload });
+  return { status: res.statusCode, body: res.json() };
+};
+
+/** A 17-seater Hangzhou East → Nanjing South two days ahead (¥1646, deposit ¥300), paid as asked. */
+async function bookedOrder(paid: 'deposit' | 'full' = 'deposit', leaveInHours = 48) {
+  const created = await putOrder(app, user, orderForm(clock.now(), { leaveTime: formatTimeText(clock.now() + leaveInHours * HOUR_MS) }));
+  expect(created.code).toBe(0);
+  let order = await readOrder(String(created.resultData.id));
+  expect(payNumber(order.contractNo).ok).toBe(true);
+  if (paid === 'full') expect(payNumber(order.finalPaymentCode).ok).toBe(true);
+  order = await readOrder(order.id);
+  return order;
+}
+
+function tripOf(order: OrderRecord, changes: Partial<TripChangeTrip> = {}, to?: TestPlace): TripChangeTrip {
+  return {
+    type: String(order.type),
+    leaveAddress: order.leaveAddress,
+    leaveProvince: order.leaveProvince,
+    leaveCity: order.leaveCity,
+    leaveDistrict: order.leaveDistrict,
+    leaveDesc: order.leaveDesc ?? '',
+    leaveAddressLocations: order.leaveAddressLocations ?? '',
+    returnAddress: to?.address ?? order.returnAddress,
+    returnProvince: to?.province ?? order.returnProvince,
+    returnCity: to?.city ?? order.returnCity,
+    returnDistrict: to?.district ?? order.returnDistrict,
+    returnDesc: to?.desc ?? order.returnDesc ?? '',
+    returnAddressLocations: to?.location ?? order.returnAddressLocations ?? '',
+    passingBy: null,
+    passByLocations: [],
+    leaveTime: order.leaveTime,
+    returnTime: '',
+    personNumber: String(order.personNumber),
+    cars: order.cars.map((car) => ({ type: car.type, total: car.total, desc: car.desc })),
+    ...changes,
+  };
+}
+
+const ask = (order: OrderRecord, trip: TripChangeTrip, number = requestNo(), who = user) =>
+  api<TripChangeRecord>(app, 'order/change', { orderId: order.id, requestNo: number, trip }, who);
+const withoutTimeline = ({ timeline: _t, pendingChange: _p, tripChanges: _c, ...record }: OrderRecord) => record;
+
+describe('changing the trip of a booked order', () => {
+  it('prices a second vehicle as a new quote would, keeps the request pending beside the order and applies it on approval', async () => {
+    const order = await bookedOrder('deposit');
+    const trip = tripOf(order, { personNumber: '30', cars: [{ type: '17', total: 2, desc: '16+1座' }] });
+    const priced = await api<TripChangeQuote>(app, 'order/change/quote', { orderId: order.id, trip }, user);
+    expect(priced.resultData).toMatchObject({ difference: 1646, refund: 0, payNow: 0, sameVehicles: false, after: { amount: 3292, personNumber: 30 } });
+    expect(priced.resultData.lines.map((line) => line.label)).toEqual(['乘车人数', '车辆', '车辆费用', '定金', '订单金额']);
+    expect(priced.resultData.itinerary.oneWayKm).toBeGreaterThan(0);
+
+    const asked = await ask(order, trip);
+    expect(asked).toMatchObject({ code: 0, resultData: { status: 'pending', difference: 1646 } });
+    const pending = await readOrder(order.id);
+    expect(pending.pendingChange).toMatchObject({ id: asked.resultData.id, status: 'pending' });
+    expect(withoutTimeline(pending)).toEqual(withoutTimeline(order));
+    expect((await ask(order, trip)).msg).toBe('已有一个行程修改正在审核，请等待处理结果');
+
+    expect((await desk(`changes/${asked.resultData.id}/approve`, { operator: '小王' })).status).toBe(200);
+    const changed = await readOrder(order.id);
+    expect(changed).toMatchObject({ oriAmount: 3292, earnest: 800, paidAmount: 300, isOpenAccount: 3, personNumber: 30, pendingChange: null });
+    expect(changed.cars).toEqual([expect.objectContaining({ type: '17', total: 2 })]);
+    expect(changed.tripChanges).toHaveLength(1);
+    expect(changed.timeline!.slice(-2).map((e) => e.text)).toEqual(['已提交行程修改，等待审核', '行程修改已通过，需补差价 ¥1646.00']);
+    // The balance left is what the customer pays next.
+    const balance = payNumber(changed.finalPaymentCode);
+    expect(balance.ok && balance.payment.amountFen).toBe(299_200);
+  });
+
+  it('auto-approves a cheaper trip with the same vehicles and refunds what was paid beyond the new price', async () => {
+    await desk('settings', { autoApproveChanges: true });
+    const order = await bookedOrder('full');
+    const trip = tripOf(order, { returnTime: '' }, PLACES.westLake);
+    const asked = await ask(order, trip);
+    expect(asked.resultData).toMatchObject({ status: 'approved', difference: 900 - 1646, refund: 746, sameVehicles: true });
+    const changed = await readOrder(order.id);
+    expect(changed).toMatchObject({ oriAmount: 900, travelType: 1, paidAmount: 900, refundAmount: 746, isOpenAccount: 2, earnest: 300, returnDesc: '西湖断桥' });
+    const refunds = app.repos.orders.payments(Number(order.id)).filter((p) => p.kind === 'refund');
+    expect(refunds).toEqual([expect.objectContaining({ amountFen: -74_600, method: 'alipay' })]);
+    expect(changed.timeline!.at(-1)!.text).toBe('行程修改已通过，退款 ¥746.00');
+  });
+
+  it('leaves the order exactly as it was when the operator declines, and tells the customer why', async () => {
+    const order = await bookedOrder('full');
+    const asked = await ask(order, tripOf(order, { leaveTime: formatTimeText(clock.now() + 72 * HOUR_MS) }));
+    expect((await desk(`changes/${asked.resultData.id}/decline`, {})).status).toBe(400);
+    expect((await desk(`changes/${asked.resultData.id}/decline`, { reason: '当天车辆已满' })).status).toBe(200);
+    const after = await readOrder(order.id);
+    expect(withoutTimeline(after)).toEqual(withoutTimeline(order));
+    expect(after.pendingChange).toBeNull();
+    expect(after.timeline!.at(-1)!.text).toBe('行程修改未通过：当天车辆已满');
+    expect((await desk(`changes/${asked.resultData.id}/approve`)).status).toBe(409);
+  });
+
+  it.each([
+    ['within the operator limit', async (o: OrderRecord) => ({ order: o, trip: tripOf(o) }), 20, '出发前24小时内不能修改行程，如需调整请联系客服'],
+    ['a departure in the past', async (o: OrderRecord) => ({ order: o, trip: tripOf(o, { leaveTime: formatTimeText(clock.now() - HOUR_MS) }) }), 48, '用车时间应在当前时间一小时之后'],
+    [
+      'an order under way',
+      async (o: OrderRecord) => {
+        for (const step of ['accept']) await desk(`orders/${o.id}/${step}`);
+        app.repos.orders.transition(Number(o.id), [7], { status: 10 }, { action: 'started', actor: 'test' });
+        return { order: o, trip: tripOf(o) };
+      },
+      48,
+      '行程已开始，不能修改行程',
+    ],
+  ] as const)('refuses %s and changes nothing', async (_name, setUp, leaveInHours, msg) => {
+    const booked = await bookedOrder('deposit', leaveInHours);
+    const { order, trip } = await setUp(booked);
+    const before = await readOrder(order.id);
+    expect((await api(app, 'order/change/quote', { orderId: order.id, trip }, user)).msg).toBe(msg);
+    expect((await ask(order, trip)).msg).toBe(msg);
+    expect(await readOrder(order.id)).toEqual(before);
+    expect(app.repos.tripChanges.ofOrder(Number(order.id))).toEqual([]);
+  });
+
+  it('says why before any editing', async () => {
+    const order = await bookedOrder('deposit', 20);
+    const rules = await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user });
+    expect(rules.resultData).toEqual({ allowed: false, reason: '出发前24小时内不能修改行程，如需调整请联系客服', limitHours: 24, vehiclesLocked: '' });
+    await desk('settings', { changeLimitHours: 12 });
+    expect((await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user })).resultData.allowed).toBe(true);
+  });
+
+  it("answers someone else's order as not found", async () => {
+    const order = await bookedOrder();
+    const other = await customer(app, '13900139000');
+    expect((await ask(order, tripOf(order), requestNo(), other)).msg).toBe('订单不存在');
+    expect((await api(app, `order/change/${order.id}`, undefined, { method: 'GET', ...other })).msg).toBe('订单不存在');
+    expect(app.repos.tripChanges.ofOrder(Number(order.id))).toEqual([]);
+  });
+
+  it('stores one request however often its number arrives, at once or as a retry after a lost answer', async () => {
+    const order = await bookedOrder();
+    const trip = tripOf(order, { personNumber: '14' });
+    const number = requestNo();
+    const [a, b] = await Promise.all([ask(order, trip, number), ask(order, trip, number)]);
+    expect(a.resultData.id).toBe(b.resultData.id);
+    // The retry answers the stored request even though a pending one now blocks new ones.
+    const retried = await ask(order, trip, number);
+    expect(retried).toMatchObject({ code: 0, resultData: { id: a.resultData.id, status: 'pending' } });
+    expect(app.repos.tripChanges.ofOrder(Number(order.id))).toHaveLength(1);
+    expect((await ask(order, trip, 'not-a-number')).code).toBe(400);
+  });
+
+  it('keeps the chosen vehicle of a one-car-one-price order and says so', async () => {
+    const order = await bookedOrder();
+    app.repos.orders.transition(Number(order.id), [1], { isWhite: 1 }, { action: 'test', actor: 'test' });
+    const rules = await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user });
+    expect(rules.resultData.vehiclesLocked).toBe('一车一价订单不能更换车辆，如需更换请取消后重新预订');
+  });
+});
