@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, uniquePhone } from '../support/fixtures';
-import { signInBySms, toast } from '../support/app';
+import { test, expect, openPage, uniquePhone } from '../support/fixtures';
+import { signInBySms, stored, toast } from '../support/app';
 import { cashier, paySheet, pickPlace } from '../support/booking';
-import { testNow } from '../support/clock';
+import { testNow, testNowMs } from '../support/clock';
 import { OrderDesk, openDetail, orderCard, type DeskOrder, type OrderTabName } from '../support/orders';
 
 interface DeskChange {
@@ -12,7 +12,13 @@ interface DeskChange {
 }
 type DeskDetail = DeskOrder & { changes: DeskChange[]; payments: { kind: string; amount: number; method: string }[] };
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** A screenshot once the page's slide-in has finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 /** The change screens' own controls. */
 function changeScreens(page: Page) {
@@ -179,4 +185,112 @@ test('a declined change leaves the order exactly as it was and says why', async 
   await page.getByRole('button', { name: /查看合同/ }).tap();
   await expect(page.locator('[data-page="pages/order/contract"]').getByRole('heading', { name: '租车协议' })).toBeVisible();
   await expect(page.locator('[data-page="pages/order/contract"]').getByLabel('行程变更')).toHaveCount(0);
+});
+
+/** Opens a screen by its link as a fresh start of the app (a link from a message, a reload). */
+async function openLink(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await openPage(page, path);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in operator time (China has no summer time). */
+const operatorTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+/** A change's trip as the app sends it, from the desk's record of the order. */
+function tripOfRecord(record: Record<string, unknown>, changes: Record<string, unknown> = {}) {
+  const keys = ['leaveAddress', 'leaveProvince', 'leaveCity', 'leaveDistrict', 'leaveDesc', 'leaveAddressLocations', 'returnAddress', 'returnProvince', 'returnCity', 'returnDistrict', 'returnDesc', 'returnAddressLocations'];
+  const cars = (record.cars as { type: string; total: number; desc: string }[]).map(({ type, total, desc }) => ({ type, total, desc }));
+  return { ...Object.fromEntries(keys.map((key) => [key, record[key]])), type: '1', passingBy: null, passByLocations: [], leaveTime: record.leaveTime, returnTime: '', personNumber: String(record.personNumber), cars, ...changes };
+}
+
+test.describe('changes refused with the reason, the order left as it was', () => {
+  test('within the operator limit before departure: said before any editing', async ({ page, operator, request }) => {
+    const phone = await signedIn(page, operator);
+    const order = await openPaidOrder(page, request, phone, { leaveInHours: 20 });
+    const before = (await detailOf(request, order.id)).record;
+    await changeScreens(page).entry.tap();
+    const dialog = page.getByRole('dialog').filter({ hasText: '暂不能修改行程' });
+    await expect(dialog).toContainText('出发前24小时内不能修改行程，如需调整请联系客服');
+    await shot(page, 'change-refused-dialog');
+    await dialog.getByRole('button', { name: '我知道了' }).tap();
+    await expect(page).toHaveURL(/order-detail/);
+    expect((await detailOf(request, order.id)).changes).toEqual([]);
+    expect((await detailOf(request, order.id)).record).toEqual(before);
+  });
+
+  test('a second request while one is pending, and an order under way', async ({ page, operator, request }) => {
+    const phone = await signedIn(page, operator);
+    const order = await openPaidOrder(page, request, phone);
+    const screens = changeScreens(page);
+    await screens.entry.tap();
+    await screens.persons.fill('11');
+    await screens.next.tap();
+    await screens.submit.tap();
+    await expect(screens.pending).toBeVisible();
+    // The entry is gone; a link that still opens the form is told why.
+    await openLink(page, `pages/order/change-trip?orderId=${order.id}`);
+    await expect(screens.form.getByTestId('change-refused')).toContainText('已有一个行程修改正在审核，请等待处理结果');
+    await shot(page, 'change-refused-pending');
+    expect((await detailOf(request, order.id)).changes).toHaveLength(1);
+
+    const other = await desk(request).create({ phone, source: 1, paid: true, leaveInHours: 72 });
+    await desk(request).act(other.id, 'accept');
+    await desk(request).assignOne(other.id);
+    await desk(request).act(other.id, 'start');
+    await openLink(page, `pages/order/change-trip?orderId=${other.id}`);
+    await expect(screens.form.getByTestId('change-refused')).toContainText('行程已开始，不能修改行程');
+    expect((await detailOf(request, other.id)).changes).toEqual([]);
+  });
+
+  test("a departure in the past, and someone else's order", async ({ page, operator, request }) => {
+    const phone = await signedIn(page, operator);
+    const order = await desk(request).create({ phone, source: 1, paid: true, leaveInHours: 72 });
+    const before = (await detailOf(request, order.id)).record;
+    const past = tripOfRecord(before, { leaveTime: operatorTime(testNowMs() - 2 * 3_600_000) });
+    await openLink(page, `pages/order/change-confirm?orderId=${order.id}&trip=${encodeURIComponent(JSON.stringify(past))}`);
+    const confirm = changeScreens(page).confirm;
+    await expect(confirm.getByTestId('change-quote-error')).toContainText('用车时间应在当前时间一小时之后');
+    await expect(confirm.getByRole('button', { name: '提交修改' })).toHaveCount(0);
+    await shot(page, 'change-confirm-refused');
+
+    const stranger = await desk(request).create({ phone: '13900139000', source: 1, paid: true, leaveInHours: 72 });
+    await openLink(page, `pages/order/change-trip?orderId=${stranger.id}`);
+    await expect(changeScreens(page).form.getByTestId('change-refused')).toContainText('订单不存在');
+    for (const id of [order.id, stranger.id]) expect((await detailOf(request, id)).changes).toEqual([]);
+    expect((await detailOf(request, order.id)).record).toEqual(before);
+  });
+
+  test('the same request twice at once, and a retry after its answer was lost, store one request', async ({ page, operator, request }) => {
+    const phone = await signedIn(page, operator);
+    const order = await desk(request).create({ phone, source: 1, paid: true, leaveInHours: 72 });
+    const record = (await detailOf(request, order.id)).record;
+    const headers = { token: (await stored(page, 'token'))!, phone };
+    const body = { orderId: String(order.id), requestNo: 'a'.repeat(32), trip: tripOfRecord(record, { personNumber: '11' }) };
+    const [first, second] = await Promise.all([0, 1].map(() => request.post('/api/order/change', { headers, data: body }).then((r) => r.json())));
+    expect(first.resultData.id).toBe(second.resultData.id);
+    expect((await detailOf(request, order.id)).changes).toHaveLength(1);
+    await consolePost(request, `changes/${first.resultData.id}/decline`, { reason: '测试' });
+
+    // The app's own retry: the stack stores the request, the answer never arrives, the customer taps again.
+    await openDetail(page, order.id, '待接单');
+    const screens = changeScreens(page);
+    await screens.entry.tap();
+    await screens.persons.fill('12');
+    await screens.next.tap();
+    let lost = false;
+    await page.route('**/api/order/change', async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await screens.submit.tap();
+    await expect(screens.submit).toBeEnabled();
+    await expect(screens.confirm).toBeVisible();
+    await screens.submit.tap();
+    await expect(toast(page, '修改申请已提交，请等待审核')).toBeVisible();
+    await expect(screens.pending).toBeVisible();
+    const changes = (await detailOf(request, order.id)).changes;
+    expect(changes.map((c) => c.status)).toEqual(['declined', 'pending']);
+  });
 });

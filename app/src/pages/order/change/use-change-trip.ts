@@ -4,6 +4,7 @@
  */
 import type { Envelope, OrderRecord, TripChangeRules } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import { isEnvelope } from '@/types/api';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
 import { changeConfirmUrl, changeTripForm, changeTripRequest, validOrderId } from './change-rules';
 
@@ -64,6 +65,12 @@ export function useChangeTrip(deps: ChangeTripDeps) {
     } catch (failure) {
       if (mine !== loading) return;
       deps.warn('loading the order to change failed:', failure);
+      // The stack's own refusal (an order not found, not yours) is said as it is; no retry helps.
+      if (isEnvelope(failure)) {
+        state.reason = failureText(failure, '该订单暂不能修改行程');
+        state.phase = 'refused';
+        return;
+      }
       state.errorText = failureText(failure, '订单加载失败，请稍后重试');
       state.phase = 'error';
     }
