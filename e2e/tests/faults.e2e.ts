@@ -58,6 +58,7 @@ import {
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
 import { ChatDesk } from '../support/chat';
+import { changeConfirmPath, changeTripOf, changeTripPath } from '../support/trip-change';
 
 interface Context {
   page: Page;
@@ -285,6 +286,30 @@ export const SCREENS: ScreenRow[] = [
     retry: chatFailed,
     waiting: (layer) => layer.locator('.status[aria-busy="true"]'),
   },
+  // Changing a booked trip: the form filled with a paid order, and the new price beside the old.
+  {
+    name: 'change trip form',
+    route: 'pages/order/change-trip',
+    api: /^order\/change\/\d+$/,
+    open: async (ctx) => changeTripPath((await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true })).id),
+    ready: (layer) => layer.getByRole('button', { name: '查看新价格' }),
+    failed: (layer) => layer.locator('.change-trip__state .tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.change-trip__state[aria-busy="true"]'),
+  },
+  {
+    name: 'change trip confirmation',
+    route: 'pages/order/change-confirm',
+    api: /^order\/change\/quote$/,
+    open: async (ctx) => {
+      const order = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+      return changeConfirmPath(order.id, changeTripOf(order.record, { personNumber: '11' }));
+    },
+    ready: (layer) => layer.getByRole('button', { name: '提交修改' }),
+    failed: (layer) => layer.locator('.change-confirm__state .tv-empty'),
+    retry: retryButton('重新计算'),
+    waiting: (layer) => layer.locator('.change-confirm__state[aria-busy="true"]'),
+  },
 ];
 
 export interface ActionRow {
@@ -400,6 +425,24 @@ export const ACTIONS: ActionRow[] = [
       // Still on the form with its entry, ready to try again.
       await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
       await expect(page.locator('.withdraw__submit')).toBeEnabled();
+    },
+  },
+  {
+    name: 'sending a trip change',
+    route: 'pages/order/change-confirm',
+    api: /^order\/change$/,
+    open: async (ctx) => {
+      const order = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+      await openPage(ctx.page, changeConfirmPath(order.id, changeTripOf(order.record, { personNumber: '11' })));
+      await expect(ctx.page.getByTestId('change-difference')).toContainText('价格不变');
+    },
+    act: async ({ page }) => page.getByRole('button', { name: '提交修改' }).tap(),
+    told: async (page, fault) => {
+      if (fault.kind === 'envelope') await expect(toast(page, REFUSAL)).toBeVisible();
+      else await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeVisible();
+      // Still on the comparison, ready to send the same request again.
+      await expect(page.getByRole('button', { name: '提交修改' })).toBeEnabled();
+      await expect(page.getByTestId('change-difference')).toBeVisible();
     },
   },
 ];

@@ -3,6 +3,7 @@ import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { signInBySms, stored, toast } from '../support/app';
 import { cashier, paySheet, pickPlace } from '../support/booking';
 import { testNow, testNowMs } from '../support/clock';
+import { changeTripOf } from '../support/trip-change';
 import { OrderDesk, openDetail, orderCard, type DeskOrder, type OrderTabName } from '../support/orders';
 
 interface DeskChange {
@@ -196,13 +197,6 @@ async function openLink(page: Page, path: string): Promise<void> {
 /** "YYYY-MM-DD HH:mm:ss" in operator time (China has no summer time). */
 const operatorTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 
-/** A change's trip as the app sends it, from the desk's record of the order. */
-function tripOfRecord(record: Record<string, unknown>, changes: Record<string, unknown> = {}) {
-  const keys = ['leaveAddress', 'leaveProvince', 'leaveCity', 'leaveDistrict', 'leaveDesc', 'leaveAddressLocations', 'returnAddress', 'returnProvince', 'returnCity', 'returnDistrict', 'returnDesc', 'returnAddressLocations'];
-  const cars = (record.cars as { type: string; total: number; desc: string }[]).map(({ type, total, desc }) => ({ type, total, desc }));
-  return { ...Object.fromEntries(keys.map((key) => [key, record[key]])), type: '1', passingBy: null, passByLocations: [], leaveTime: record.leaveTime, returnTime: '', personNumber: String(record.personNumber), cars, ...changes };
-}
-
 test.describe('changes refused with the reason, the order left as it was', () => {
   test('within the operator limit before departure: said before any editing', async ({ page, operator, request }) => {
     const phone = await signedIn(page, operator);
@@ -246,7 +240,7 @@ test.describe('changes refused with the reason, the order left as it was', () =>
     const phone = await signedIn(page, operator);
     const order = await desk(request).create({ phone, source: 1, paid: true, leaveInHours: 72 });
     const before = (await detailOf(request, order.id)).record;
-    const past = tripOfRecord(before, { leaveTime: operatorTime(testNowMs() - 2 * 3_600_000) });
+    const past = changeTripOf(before, { leaveTime: operatorTime(testNowMs() - 2 * 3_600_000) });
     await openLink(page, `pages/order/change-confirm?orderId=${order.id}&trip=${encodeURIComponent(JSON.stringify(past))}`);
     const confirm = changeScreens(page).confirm;
     await expect(confirm.getByTestId('change-quote-error')).toContainText('用车时间应在当前时间一小时之后');
@@ -265,7 +259,7 @@ test.describe('changes refused with the reason, the order left as it was', () =>
     const order = await desk(request).create({ phone, source: 1, paid: true, leaveInHours: 72 });
     const record = (await detailOf(request, order.id)).record;
     const headers = { token: (await stored(page, 'token'))!, phone };
-    const body = { orderId: String(order.id), requestNo: 'a'.repeat(32), trip: tripOfRecord(record, { personNumber: '11' }) };
+    const body = { orderId: String(order.id), requestNo: 'a'.repeat(32), trip: changeTripOf(record, { personNumber: '11' }) };
     const [first, second] = await Promise.all([0, 1].map(() => request.post('/api/order/change', { headers, data: body }).then((r) => r.json())));
     expect(first.resultData.id).toBe(second.resultData.id);
     expect((await detailOf(request, order.id)).changes).toHaveLength(1);

@@ -24,6 +24,24 @@ export interface ChangeConfirmDeps {
 export type ChangeConfirmPhase = 'loading' | 'invalid' | 'error' | 'ready';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isSide = (value: unknown): boolean =>
+  isRecord(value) &&
+  [value.leave, value.destination, value.leaveTime, value.returnTime].every(isText) &&
+  Array.isArray(value.stops) && value.stops.every(isText) &&
+  Array.isArray(value.cars) && value.cars.every(isRecord) &&
+  Number.isFinite(Number(value.amount)) && Number.isFinite(Number(value.personNumber));
+
+/** The quote as the page can show it; anything else is a failed answer. */
+export function readQuote(value: unknown): TripChangeQuote | null {
+  if (!isRecord(value) || !isSide(value.before) || !isSide(value.after)) return null;
+  if (!Array.isArray(value.lines) || !value.lines.every((line) => isRecord(line) && isText(line.label) && isText(line.before) && isText(line.after))) return null;
+  if (![value.difference, value.refund, value.payNow].every((n) => Number.isFinite(Number(n)))) return null;
+  const check = value.itinerary;
+  const finding = (item: unknown) => isRecord(item) && isText(item.kind) && isText(item.text) && Array.isArray(item.fixes) && item.fixes.every((fix) => isRecord(fix) && isText(fix.text));
+  if (check !== undefined && check !== null && !(isRecord(check) && Array.isArray(check.findings) && check.findings.every(finding) && isRecord(check.extraDriver))) return null;
+  return value as unknown as TripChangeQuote;
+}
 
 export function useChangeConfirm(deps: ChangeConfirmDeps) {
   const state = reactive({
@@ -44,8 +62,8 @@ export function useChangeConfirm(deps: ChangeConfirmDeps) {
     try {
       const answer = await deps.api.quote({ orderId: state.orderId, trip: state.trip, $noShowLoading: true });
       if (mine !== asked) return;
-      const quote = answer.resultData;
-      if (!isRecord(quote) || !isRecord(quote.before) || !isRecord(quote.after) || !Array.isArray(quote.lines)) throw new Error('unexpected quote');
+      const quote = readQuote(answer.resultData);
+      if (!quote) throw new Error('unexpected quote');
       state.quote = quote;
       state.phase = 'ready';
     } catch (failure) {
