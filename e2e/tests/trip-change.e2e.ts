@@ -94,6 +94,8 @@ test('a change with a higher price: compared before sending, approved at the des
   await expect(screens.difference).toContainText('需补差价 ¥1646.00');
   await expect(screens.confirm.getByLabel('变更明细')).toContainText('订单金额');
   await expect(screens.confirm.getByLabel('行程对比')).toContainText('¥3292.00');
+  // The driving-time check of the new trip, as on the booking's confirmation: over four hours at the wheel.
+  await expect(screens.confirm.getByTestId('itinerary-card')).toContainText('休息');
   await shot(page, 'change-confirm-higher');
 
   await screens.submit.tap();

@@ -175,4 +175,23 @@ describe('changing the trip of a booked order', () => {
     const rules = await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user });
     expect(rules.resultData.vehiclesLocked).toBe('一车一价订单不能更换车辆，如需更换请取消后重新预订');
   });
+
+  it('shows the pending request at the order desk and declines it from the page with its reason', async () => {
+    const order = await bookedOrder();
+    const asked = await ask(order, tripOf(order, { personNumber: '14' }));
+    const page = await app.inject({ url: `/console/orders/${order.id}` });
+    expect(page.body).toContain('行程修改');
+    expect(page.body).toContain('乘车人数');
+    const action = `/console/orders/${order.id}/changes/${asked.resultData.id}/decline`;
+    expect(page.body).toContain(`action="${action}"`);
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)![1];
+    const post = (fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url: action, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    expect((await post({ _csrf: csrf, reason: '' })).statusCode).toBe(400);
+    expect((await post({ _csrf: csrf, reason: '司机已排满', operator: '小李' })).statusCode).toBe(303);
+    expect(app.repos.tripChanges.find(asked.resultData.id)).toMatchObject({ status: 'declined', reason: '司机已排满', decidedBy: '小李' });
+    const settings = await app.inject({ method: 'POST', url: '/console/orders/change-settings', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `_csrf=${csrf}&changeLimitHours=36&autoApproveChanges=1` });
+    expect(settings.statusCode).toBe(303);
+    expect(app.repos.operatorSettings.current()).toMatchObject({ changeLimitHours: 36, autoApproveChanges: true });
+  });
 });
