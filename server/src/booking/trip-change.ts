@@ -10,6 +10,7 @@ import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar, OrderChanges } from '../repositories/orders.ts';
 import type { TripChange } from '../repositories/trip-changes.ts';
 import { itineraryOfForm } from './itinerary.ts';
+import { parseList } from './order-record.ts';
 import { checkOrderRequest, type CarEntry, type TripForm } from './order-request.ts';
 import { OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
 import { quoteForm, recordRefund, type ServiceResult } from './order-service.ts';
@@ -47,15 +48,6 @@ export function changeRules(repos: Repositories, now: number, order: Order): Tri
   const reason = changeRefusal(repos, now, order);
   return { allowed: reason === '', reason, limitHours: repos.operatorSettings.current().changeLimitHours, vehiclesLocked: order.isWhite === 1 ? VEHICLES_LOCKED : '' };
 }
-
-const parseList = (text: string): string[] => {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-};
 
 const carEntries = (cars: readonly OrderCar[]): CarEntry[] =>
   cars.map((car) => ({ type: car.typeCode, total: car.total, desc: car.description, brand: car.brand, brandModels: car.brandModels }));

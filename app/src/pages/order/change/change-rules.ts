@@ -71,7 +71,7 @@ export function changeTripRequest(trip: PreparedTrip): TripChangeTrip {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The page parameter `trip`: the JSON of a change's trip, or null when it is not one. */
 export function readTripParam(text: unknown): TripChangeTrip | null {

@@ -7,7 +7,7 @@ import type { Envelope, TripChangeQuote, TripChangeRecord, TripChangeRequest, Tr
 import { computed, reactive } from 'vue';
 import type { ItineraryCard } from '../../home/confirm-detail/use-itinerary';
 import { cardFindings, showsCard } from '../../home/confirm-detail/itinerary-rules';
-import { differenceView, readTripParam, requestNumber, TRIP_CHANGE_SENT, validOrderId } from './change-rules';
+import { isRecord, differenceView, readTripParam, requestNumber, TRIP_CHANGE_SENT, validOrderId } from './change-rules';
 import { failureText } from './use-change-trip';
 
 export interface ChangeConfirmDeps {
@@ -23,7 +23,6 @@ export interface ChangeConfirmDeps {
 
 export type ChangeConfirmPhase = 'loading' | 'invalid' | 'error' | 'ready';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isSide = (value: unknown): boolean =>
   isRecord(value) &&

@@ -6,7 +6,7 @@ import type { Envelope, OrderRecord, TripChangeRules } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { isEnvelope } from '@/types/api';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
-import { changeConfirmUrl, changeTripForm, changeTripRequest, validOrderId } from './change-rules';
+import { isRecord, changeConfirmUrl, changeTripForm, changeTripRequest, validOrderId } from './change-rules';
 
 export interface ChangeTripDeps {
   api: {
@@ -22,7 +22,6 @@ export const failureText = (failure: unknown, fallback: string): string => {
   return typeof text === 'string' && text.trim() !== '' ? text : fallback;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type ChangeTripPhase = 'loading' | 'invalid' | 'refused' | 'error' | 'ready';
 
