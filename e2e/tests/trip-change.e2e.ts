@@ -290,3 +290,64 @@ test.describe('changes refused with the reason, the order left as it was', () =>
     expect(changes.map((c) => c.status)).toEqual(['declined', 'pending']);
   });
 });
+
+test('a one-car-one-price order keeps its vehicle: the form says why before the sheet opens', async ({ page, operator }) => {
+  const phone = await signedIn(page, operator);
+  const headers = { token: (await stored(page, 'token'))!, phone };
+  const leaveTime = operatorTime(testNowMs() + 4 * 86_400_000);
+  const places = {
+    leaveAddress: '浙江省杭州市上城区天城路1号杭州东站',
+    leaveProvince: '浙江省',
+    leaveCity: '杭州市',
+    leaveDistrict: '上城区',
+    leaveDesc: '杭州东站',
+    returnAddress: '江苏省南京市雨花台区玉兰路98号南京南站',
+    returnProvince: '江苏省',
+    returnCity: '南京市',
+    returnDistrict: '雨花台区',
+    returnDesc: '南京南站',
+  };
+  const offered = await page.request.post('/api/car/carRecommend', {
+    headers,
+    data: { commonCode: '17', leaveTime, leaveAddress: places.leaveAddress, returnAddress: places.returnAddress, type: 1, travelType: 3, pageSize: 1, pageNum: 1 },
+  });
+  const [vehicle] = ((await offered.json()) as { resultData: { list: { id: number; desc: string }[] } }).resultData.list;
+  const code = () => `a${[...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, 31)}`;
+  const created = await page.request.post('/api/order/createOrder', {
+    headers,
+    data: {
+      ...places,
+      travelType: 3,
+      type: 1,
+      leaveTime,
+      returnTime: '',
+      personNumber: 8,
+      cars: [{ type: '17', total: 1, desc: vehicle.desc }],
+      carList: [{ id: vehicle.id }],
+      driverFee: ['a'],
+      charterPurposes: '会务',
+      riderName: '张三',
+      riderPhone: '13912345678',
+      clientType: 1,
+      isEarnest: 1,
+      contractNo: code(),
+      finalPaymentCode: code(),
+    },
+  });
+  const { resultData } = (await created.json()) as { resultData: { id: string } };
+  await openDetail(page, Number(resultData.id), '待付款');
+  await page.locator('.footer').getByRole('button', { name: /^支付/ }).tap();
+  await paySheet(page).method('支付宝').tap();
+  await paySheet(page).pay.tap();
+  await cashier(page).getByRole('button', { name: '确认付款' }).tap();
+  await expect(page).toHaveURL(/order-list/);
+  await orderCard(page, Number(resultData.id)).tap();
+
+  const screens = changeScreens(page);
+  await screens.entry.tap();
+  await expect(screens.form).toContainText('一车一价订单不能更换车辆，如需更换请取消后重新预订');
+  await screens.cars.tap();
+  await expect(toast(page, '一车一价订单不能更换车辆，如需更换请取消后重新预订')).toBeVisible();
+  await expect(page.locator('.select-car')).toHaveCount(0);
+  await shot(page, 'change-trip-vehicle-locked');
+});
