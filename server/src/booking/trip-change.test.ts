@@ -117,6 +117,14 @@ describe('changing the trip of a booked order', () => {
     expect((await desk(`changes/${asked.resultData.id}/approve`)).status).toBe(409);
   });
 
+  it('no longer shows a request as pending once the order is cancelled, and cannot approve it', async () => {
+    const order = await bookedOrder('full');
+    const asked = await ask(order, tripOf(order, { personNumber: '14' }));
+    expect((await api(app, `order/${order.id}`, { orderId: order.id, clientType: 1, status: 6 }, { method: 'PUT', ...user })).code).toBe(0);
+    expect((await readOrder(order.id)).pendingChange).toBeNull();
+    expect(await desk(`changes/${asked.resultData.id}/approve`)).toMatchObject({ status: 409, body: { error: '订单已取消，不能修改行程' } });
+  });
+
   it.each([
     ['within the operator limit', async (o: OrderRecord) => ({ order: o, trip: tripOf(o) }), 20, '出发前24小时内不能修改行程，如需调整请联系客服'],
     ['a departure in the past', async (o: OrderRecord) => ({ order: o, trip: tripOf(o, { leaveTime: formatTimeText(clock.now() - HOUR_MS) }) }), 48, '用车时间应在当前时间一小时之后'],

@@ -249,7 +249,8 @@ export function toChangeRecord(change: TripChange): TripChangeRecord {
 /** What the order record adds: the pending request and the approved ones. */
 export function changeParts(repos: Repositories, order: Order): { pendingChange: TripChangeRecord | null; tripChanges: TripChangeRecord[] } {
   const all = repos.tripChanges.ofOrder(order.id);
-  const pending = all.find((change) => change.status === 'pending');
+  // A request left pending when the order was cancelled or set off can no longer be approved: not shown as pending.
+  const pending = CHANGEABLE_STATUSES.includes(order.status) ? all.find((change) => change.status === 'pending') : undefined;
   return { pendingChange: pending ? toChangeRecord(pending) : null, tripChanges: all.filter((change) => change.status === 'approved').map(toChangeRecord) };
 }
 

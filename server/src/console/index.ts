@@ -3,7 +3,6 @@ import { consoleAccess, consoleHostCheck, consoleHostNames, sameOriginOnly } fro
 import { consoleApi } from './api.ts';
 import { chatDeskApi } from './chat-desk.ts';
 import { consolePages } from './pages.ts';
-import { tripChangeApi } from './trip-change-desk.ts';
 
 /** The operator console: HTML pages at /console/ and a JSON API at /console/api/. */
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
@@ -11,7 +10,6 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', consoleAccess(app.settings.consoleToken));
   app.addHook('onRequest', sameOriginOnly);
   await app.register(consoleApi, { prefix: '/api' });
-  await app.register(tripChangeApi, { prefix: '/api' });
   await app.register(chatDeskApi, { prefix: '/api/chat' });
   await app.register(consolePages);
 }
