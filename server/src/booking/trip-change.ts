@@ -286,10 +286,8 @@ export function requestChange(repos: Repositories, now: number, order: Order, re
     if (!saved.ok) return refuse(PENDING_EXISTS);
     if (saved.existed) return { ok: true, value: saved.change };
     repos.orders.addEvent(order.id, { action: 'change-requested', actor, detail: { changeId: saved.change.id, difference: p.quote.difference } }, order.status, order.status);
-    if (autoApproveChanges && p.sameVehicles) {
-      const applied = applyChange(repos, now, saved.change, 'system');
-      if (!applied.ok) return applied;
-    }
+    // Refused before it writes anything (a vehicle busy on the new days …): left pending for the operator.
+    if (autoApproveChanges && p.sameVehicles) applyChange(repos, now, saved.change, 'system');
     return { ok: true, value: repos.tripChanges.find(saved.change.id)! };
   });
   if (!result.ok) return result;
