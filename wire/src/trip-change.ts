@@ -80,6 +80,9 @@ export interface TripChangeQuote {
   itinerary: ItineraryCheck;
 }
 
+/** The stack's refusal of a change request whose price moved since the customer was shown it. */
+export const TRIP_CHANGE_PRICE_MOVED = '新价格已更新，请重新确认';
+
 export type TripChangeStatus = 'pending' | 'approved' | 'declined';
 
 /** A change request; the order record carries the pending one as `pendingChange`. */
@@ -100,4 +103,6 @@ export interface TripChangeRequest {
   /** Made once per confirmation and sent again on a retry: one request however often it arrives. */
   requestNo: string;
   trip: TripChangeTrip;
+  /** yuan: the new amount the customer was shown; a different one now refuses the request. */
+  expectedAmount?: number;
 }

@@ -156,6 +156,16 @@ describe('changing the trip of a booked order', () => {
     expect((await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user })).resultData.allowed).toBe(true);
   });
 
+  it('stops changes at the limit as the clock runs on: 24 hours before departure still allowed, a minute later not', async () => {
+    const order = await bookedOrder('deposit', 48);
+    const rules = async () => (await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user })).resultData.allowed;
+    clock.advance(24 * HOUR_MS);
+    expect(await rules()).toBe(true);
+    clock.advance(60_000);
+    expect(await rules()).toBe(false);
+    expect((await ask(order, tripOf(order))).msg).toBe('出发前24小时内不能修改行程，如需调整请联系客服');
+  });
+
   it("answers someone else's order as not found", async () => {
     const order = await bookedOrder();
     const other = await customer(app, '13900139000');
@@ -175,6 +185,15 @@ describe('changing the trip of a booked order', () => {
     expect(retried).toMatchObject({ code: 0, resultData: { id: a.resultData.id, status: 'pending' } });
     expect(app.repos.tripChanges.ofOrder(Number(order.id))).toHaveLength(1);
     expect((await ask(order, trip, 'not-a-number')).code).toBe(400);
+  });
+
+  it('refuses a request whose price moved since the customer saw it', async () => {
+    const order = await bookedOrder();
+    const trip = tripOf(order, { personNumber: '30', cars: [{ type: '17', total: 2, desc: '16+1座' }] });
+    const send = (expectedAmount: number) => api<TripChangeRecord>(app, 'order/change', { orderId: order.id, requestNo: requestNo(), trip, expectedAmount }, user);
+    expect((await send(3000)).msg).toBe('新价格已更新，请重新确认');
+    expect(app.repos.tripChanges.ofOrder(Number(order.id))).toEqual([]);
+    expect((await send(3292)).resultData.status).toBe('pending');
   });
 
   it('keeps the chosen vehicle of a one-car-one-price order and says so', async () => {

@@ -6,6 +6,7 @@
  * pay, a lower one refunds what was paid beyond the new price (never more than was paid).
  */
 import type { ItineraryCheck, TripChangeLine, TripChangeQuote, TripChangeRecord, TripChangeRules, TripChangeSide, TripChangeTrip } from '@tarnvo/wire';
+import { TRIP_CHANGE_PRICE_MOVED } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar, OrderChanges } from '../repositories/orders.ts';
 import type { TripChange } from '../repositories/trip-changes.ts';
@@ -258,7 +259,14 @@ export function changeParts(repos: Repositories, order: Order): { pendingChange:
  * `POST order/change`. The request number is made once per confirmation and sent again on a retry:
  * a number already stored answers its request before any check that time or the order may change.
  */
-export function requestChange(repos: Repositories, now: number, order: Order, requestNo: string, trip: TripChangeTrip): ServiceResult<TripChangeRecord> {
+export function requestChange(
+  repos: Repositories,
+  now: number,
+  order: Order,
+  requestNo: string,
+  trip: TripChangeTrip,
+  expectedAmount?: number,
+): ServiceResult<TripChangeRecord> {
   const actor = `customer:${order.userId}`;
   const stored = repos.tripChanges.byRequestNo(order.userId, requestNo);
   if (stored) return stored.orderId === order.id ? { ok: true, value: toChangeRecord(repos.tripChanges.find(stored.id)!) } : refuse('请求编号重复，请重新提交');
@@ -267,7 +275,9 @@ export function requestChange(repos: Repositories, now: number, order: Order, re
   const prepared = prepare(repos, now, order, trip);
   if (!prepared.ok) return prepared;
   const p = prepared.value;
-  const { changeLimitHours: _limit, autoApproveChanges } = repos.operatorSettings.current();
+  // The customer agrees to the price they were shown, not to one that moved since.
+  if (expectedAmount !== undefined && yuanToFen(expectedAmount) !== p.newAmountFen) return refuse(TRIP_CHANGE_PRICE_MOVED);
+  const { autoApproveChanges } = repos.operatorSettings.current();
 
   const result = repos.orders.transaction((): ServiceResult<TripChange> => {
     const saved = repos.tripChanges.store({

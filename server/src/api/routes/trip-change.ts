@@ -66,12 +66,17 @@ export async function tripChangeRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: TripChangeRequest }>(
     '/order/change',
     {
-      schema: { body: objectSchema({ orderId, requestNo: { type: 'string', pattern: REQUEST_NO.source }, trip: tripSchema }, ['orderId', 'requestNo', 'trip']) },
+      schema: {
+        body: objectSchema(
+          { orderId, requestNo: { type: 'string', pattern: REQUEST_NO.source }, trip: tripSchema, expectedAmount: { type: 'number', minimum: 0, maximum: 10_000_000 } },
+          ['orderId', 'requestNo', 'trip'],
+        ),
+      },
       config: { messages: MESSAGES },
     },
     async (request) => {
-      const { requestNo, trip } = request.body;
-      const result = requestChange(repos, app.clock.now(), ownOrder(request, request.body.orderId), requestNo, trip);
+      const { requestNo, trip, expectedAmount } = request.body;
+      const result = requestChange(repos, app.clock.now(), ownOrder(request, request.body.orderId), requestNo, trip, expectedAmount);
       if (!result.ok) throw refuse(result.msg);
       return ok(result.value);
     },

@@ -123,6 +123,19 @@ describe('the comparison and the request', () => {
     expect(deps.navigateBack).toHaveBeenCalledWith(2);
   });
 
+  it('shows the new price again when it moved since it was shown, and sends what the customer saw', async () => {
+    const { deps, flow } = setUp();
+    flow.load(query);
+    await flushPromises();
+    deps.api.request.mockRejectedValueOnce(refused('新价格已更新，请重新确认'));
+    deps.api.quote.mockResolvedValueOnce(ok(quote({ difference: 400, after: { ...side, amount: 2046 } })));
+    await flow.submit();
+    await flushPromises();
+    expect(deps.api.request).toHaveBeenCalledWith(expect.objectContaining({ expectedAmount: 1966 }));
+    expect(deps.api.quote).toHaveBeenCalledTimes(2);
+    expect(flow.difference.value?.text).toBe('需补差价 ¥400.00');
+  });
+
   it('tells the stack’s refusal of the quote and retries it', async () => {
     const { deps, flow } = setUp();
     deps.api.quote.mockRejectedValueOnce(refused('用车时间应在当前时间一小时之后'));

@@ -4,6 +4,7 @@
  * every retry, so a retry after a lost answer finds the request already made.
  */
 import type { Envelope, TripChangeQuote, TripChangeRecord, TripChangeRequest, TripChangeTrip } from '@tarnvo/wire';
+import { TRIP_CHANGE_PRICE_MOVED } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import type { ItineraryCard } from '../../home/confirm-detail/use-itinerary';
 import { cardFindings, showsCard } from '../../home/confirm-detail/itinerary-rules';
@@ -89,13 +90,22 @@ export function useChangeConfirm(deps: ChangeConfirmDeps) {
     if (state.submitting || state.phase !== 'ready' || !state.trip) return;
     state.submitting = true;
     try {
-      const answer = await deps.api.request({ orderId: state.orderId, requestNo: state.requestNo, trip: state.trip, $noShowLoading: true });
+      const answer = await deps.api.request({
+        orderId: state.orderId,
+        requestNo: state.requestNo,
+        trip: state.trip,
+        expectedAmount: Number(state.quote?.after.amount),
+        $noShowLoading: true,
+      });
       deps.emit(TRIP_CHANGE_SENT, state.orderId);
       deps.msg(answer.resultData?.status === 'approved' ? '行程已修改' : '修改申请已提交，请等待审核');
       await deps.navigateBack(2);
     } catch (failure) {
       deps.warn('sending the change failed:', failure);
-      deps.msg(failureText(failure, '提交失败，请检查网络后重试'));
+      const text = failureText(failure, '提交失败，请检查网络后重试');
+      deps.msg(text);
+      // The price moved since it was shown: show the new one before anything is sent again.
+      if (text === TRIP_CHANGE_PRICE_MOVED) void fetchQuote();
     } finally {
       state.submitting = false;
     }
