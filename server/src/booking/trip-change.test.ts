@@ -148,6 +148,31 @@ describe('changing the trip of a booked order', () => {
     expect(app.repos.tripChanges.ofOrder(Number(order.id))).toEqual([]);
   });
 
+  it('writes a round trip with a stopover onto a dispatched order, which goes back to waiting for vehicles when they change', async () => {
+    const order = await bookedOrder('full');
+    await desk(`orders/${order.id}/accept`);
+    const v17 = app.repos.catalogue.vehicles(3001).find((v) => v.typeCode === '17')!;
+    const [driver] = app.repos.catalogue.drivers(3001);
+    expect((await desk(`orders/${order.id}/assign`, { vehicles: [{ vehicleId: v17.id, driverId: driver.id }] })).body.status).toBe(2);
+    const stop = { name: '西湖断桥', desc: '西湖断桥', address: PLACES.westLake.address, province: '浙江省', city: '杭州市' };
+    const trip = tripOf(order, {
+      type: '2',
+      returnTime: formatTimeText(clock.now() + 72 * HOUR_MS),
+      passingBy: JSON.stringify([stop]),
+      personNumber: '20',
+      cars: [{ type: '34', total: 1, desc: '33+1座' }],
+    });
+    const asked = await ask(order, trip);
+    expect(asked.resultData.lines.map((line) => line.label)).toEqual(expect.arrayContaining(['途经点', '行程类型', '返程时间', '车辆', '订单金额']));
+    expect((await desk(`changes/${asked.resultData.id}/approve`)).status).toBe(200);
+    const changed = await readOrder(order.id);
+    expect(changed).toMatchObject({ status: 7, type: 2, returnType: 1, returnTime: trip.returnTime, personNumber: 20, carList: [], oriAmount: asked.resultData.after.amount });
+    expect(JSON.parse(changed.passingBy!)).toEqual([expect.objectContaining({ name: '西湖断桥' })]);
+    expect(changed.cars).toEqual([expect.objectContaining({ type: '34', total: 1 })]);
+    // Paid in full before, the order now owes the difference as its balance.
+    expect(changed).toMatchObject({ isOpenAccount: 3, paidAmount: 1646 });
+  });
+
   it('says why before any editing', async () => {
     const order = await bookedOrder('deposit', 20);
     const rules = await api<TripChangeRules>(app, `order/change/${order.id}`, undefined, { method: 'GET', ...user });
