@@ -1,8 +1,8 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
-import { toChangeRecord } from '../booking/trip-change.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { itineraryOfOrder } from '../booking/itinerary.ts';
+import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';

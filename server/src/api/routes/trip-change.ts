@@ -8,7 +8,8 @@ import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
 
 // The trip fields checked exactly as the quote of a new booking checks them.
 const form = quoteBody.properties as unknown as Record<string, object>;
-const optionalTime = { anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$|^$' }] } as const;
+/** "YYYY-MM-DD HH:mm:ss", or '' for no return. */
+const optionalTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$|^$' } as const;
 const tripSchema = objectSchema(
   {
     type: form.type,
