@@ -26,6 +26,7 @@ import { paramValue, storedValue } from '../support/generators';
 import { expectHomeTab } from '../support/app-frame';
 import { PNG_BASE64 } from '../support/chat';
 import { namedOrder, tripCard } from '../support/trip';
+import { changeTripOf } from '../support/trip-change';
 
 interface Context {
   order(): Promise<DeskOrder>;
@@ -141,6 +142,21 @@ export const PAGES: PageRow[] = [
     params: async () => ({ ufaceList: JSON.stringify(['/static/profile/defaultAvater.png', '']) }),
     api: /^$/,
     settled: (layer) => layer.locator('.faces .face, .faces .none'),
+  },
+  {
+    route: 'pages/order/change-trip',
+    params: async (ctx) => ({ orderId: String((await ctx.order()).id) }),
+    api: /^order\/\d+$|^order\/change\/\d+$/,
+    settled: (layer) => layer.locator('.change-trip__card, .change-trip__state .tv-empty'),
+  },
+  {
+    route: 'pages/order/change-confirm',
+    params: async (ctx) => {
+      const order = await ctx.order();
+      return { orderId: String(order.id), trip: JSON.stringify(changeTripOf(order.record, { personNumber: '11' })) };
+    },
+    api: /^order\/change\/quote$/,
+    settled: (layer) => layer.locator('.hero, .change-confirm__state .tv-empty'),
   },
 ];
 

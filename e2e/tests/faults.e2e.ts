@@ -61,6 +61,7 @@ import { ChatDesk, inputBar, ownBubble } from '../support/chat';
 import { shot } from '../support/app-frame';
 import { testNow } from '../support/clock';
 import { namedOrder, tripCard } from '../support/trip';
+import { changeConfirmPath, changeTripOf, changeTripPath } from '../support/trip-change';
 
 interface Context {
   page: Page;
@@ -319,6 +320,30 @@ export const SCREENS: ScreenRow[] = [
     retry: (layer) => layer.page().locator('.passengers').getByRole('button', { name: '重新加载' }),
     waiting: (layer) => layer.page().locator('.passengers__state[aria-busy="true"]'),
   },
+  // Changing a booked trip: the form filled with a paid order, and the new price beside the old.
+  {
+    name: 'change trip form',
+    route: 'pages/order/change-trip',
+    api: /^order\/change\/\d+$/,
+    open: async (ctx) => changeTripPath((await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true })).id),
+    ready: (layer) => layer.getByRole('button', { name: '查看新价格' }),
+    failed: (layer) => layer.locator('.change-trip__state .tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.change-trip__state[aria-busy="true"]'),
+  },
+  {
+    name: 'change trip confirmation',
+    route: 'pages/order/change-confirm',
+    api: /^order\/change\/quote$/,
+    open: async (ctx) => {
+      const order = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+      return changeConfirmPath(order.id, changeTripOf(order.record, { personNumber: '11' }));
+    },
+    ready: (layer) => layer.getByRole('button', { name: '提交修改' }),
+    failed: (layer) => layer.locator('.change-confirm__state .tv-empty'),
+    retry: retryButton('重新计算'),
+    waiting: (layer) => layer.locator('.change-confirm__state[aria-busy="true"]'),
+  },
 ];
 
 export interface ActionRow {
@@ -467,6 +492,24 @@ export const ACTIONS: ActionRow[] = [
       await expect(sheet.locator('.van-field__error-message')).toHaveText(fault.kind === 'envelope' ? REFUSAL : '添加失败，请稍后重试');
       await expect(sheet.getByRole('textbox', { name: '姓名 手机号' })).toHaveValue('张三 13700000001');
       await expect(sheet.getByRole('button', { name: '添加乘车人' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'sending a trip change',
+    route: 'pages/order/change-confirm',
+    api: /^order\/change$/,
+    open: async (ctx) => {
+      const order = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
+      await openPage(ctx.page, changeConfirmPath(order.id, changeTripOf(order.record, { personNumber: '11' })));
+      await expect(ctx.page.getByTestId('change-difference')).toContainText('价格不变');
+    },
+    act: async ({ page }) => page.getByRole('button', { name: '提交修改' }).tap(),
+    told: async (page, fault) => {
+      if (fault.kind === 'envelope') await expect(toast(page, REFUSAL)).toBeVisible();
+      else await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeVisible();
+      // Still on the comparison, ready to send the same request again.
+      await expect(page.getByRole('button', { name: '提交修改' })).toBeEnabled();
+      await expect(page.getByTestId('change-difference')).toBeVisible();
     },
   },
 ];

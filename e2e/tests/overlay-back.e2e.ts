@@ -21,6 +21,7 @@ import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
 import { longPressPreview, swipe } from '../support/app-frame';
 import { namedOrder, tripCard } from '../support/trip';
+import { changeTripOf, changeTripPath } from '../support/trip-change';
 
 interface Context {
   operator: Console;
@@ -48,6 +49,15 @@ async function onConfirmation(page: Page): Promise<Locator> {
   await above(page, confirmationPath(handedTrip(7)));
   const root = pageLayer(page, 'pages/home/confirm-detail');
   await expect(root.getByPlaceholder('请选择用户承担费用')).toBeVisible();
+  return root;
+}
+
+/** The trip form of a paid order being changed. */
+async function onTripChange(page: Page, ctx: Context): Promise<Locator> {
+  const { id } = await new OrderDesk(page.request).create({ phone: ctx.phone, source: 1, paid: true });
+  await above(page, changeTripPath(id));
+  const root = pageLayer(page, 'pages/order/change-trip');
+  await expect(root.getByRole('button', { name: '查看新价格' })).toBeVisible();
   return root;
 }
 
@@ -276,6 +286,46 @@ export const OVERLAYS: OverlayRow[] = [
       await card.action('停止分享').tap();
     },
     overlay: (page) => page.getByRole('dialog').filter({ hasText: '停止后，已发出的分享链接将无法再查看行程' }),
+    below: true,
+  },
+  {
+    name: 'vehicle sheet of the trip change',
+    route: 'pages/order/change-trip',
+    open: async (page, ctx) => (await onTripChange(page, ctx)).getByRole('button', { name: /^车辆选择/ }).tap(),
+    overlay: (page) => page.locator('.select-car').getByRole('heading', { name: '请选择车型' }),
+    below: true,
+  },
+  {
+    name: 'time wheel of the trip change',
+    route: 'pages/order/change-trip',
+    open: async (page, ctx) => (await onTripChange(page, ctx)).getByRole('button', { name: /^出发时间/ }).tap(),
+    overlay: (page) => page.locator('.tv-time-picker'),
+    below: true,
+  },
+  {
+    name: 'refusal dialog of the trip change',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => {
+      const { id } = await new OrderDesk(page.request).create({ phone: ctx.phone, source: 1, paid: true, leaveInHours: 20 });
+      await above(page, `pages/order/order-detail?orderId=${id}`);
+      await pageLayer(page, 'pages/order/order-detail').getByRole('button', { name: /修改行程/ }).tap();
+    },
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '暂不能修改行程' }),
+    below: true,
+  },
+  {
+    name: 'difference pay sheet of a changed trip',
+    route: 'pages/order/order-detail',
+    open: async (page, ctx) => {
+      const order = await new OrderDesk(page.request).create({ phone: ctx.phone, source: 1, paid: true });
+      const trip = changeTripOf(order.record, { personNumber: '30', cars: [{ type: '17', total: 2, desc: '16+1座' }] });
+      const sent = await page.request.post('/api/order/change', { headers: { token: ctx.token, phone: ctx.phone }, data: { orderId: String(order.id), requestNo: 'b'.repeat(32), trip } });
+      const { resultData } = (await sent.json()) as { resultData: { id: number } };
+      expect((await page.request.post(`/console/api/changes/${resultData.id}/approve`, { data: {} })).ok()).toBeTruthy();
+      await above(page, `pages/order/order-detail?orderId=${order.id}`);
+      await pageLayer(page, 'pages/order/order-detail').getByRole('button', { name: /^支付差价/ }).tap();
+    },
+    overlay: (page) => page.locator('.pay-sheet'),
     below: true,
   },
 ];

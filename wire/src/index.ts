@@ -9,5 +9,7 @@ export type * from './analytics.ts';
 export type * from './cloud.ts';
 export type * from './im.ts';
 export type * from './live-trip.ts';
+export type * from './trip-change.ts';
 export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';
+export { TRIP_CHANGE_PRICE_MOVED } from './trip-change.ts';

@@ -1,3 +1,5 @@
+import type { TripChangeRecord } from './trip-change.ts';
+
 /**
  * The order as the stack keeps it, the confirmation form the app sends to price and create one,
  * and the order list requests. Codes may arrive as numbers or as their texts.
@@ -143,6 +145,10 @@ export interface OrderRecord {
   extraDriverAmount?: number;
   /** The order's changes, oldest first: only in the answer of `order/` + id. */
   timeline?: OrderEventRecord[];
+  /** The trip change awaiting the operator, null when none: only in the answer of `order/` + id. */
+  pendingChange?: TripChangeRecord | null;
+  /** The approved trip changes, oldest first (the contract lists them): only in the answer of `order/` + id. */
+  tripChanges?: TripChangeRecord[];
 }
 
 /** A point of the trip form: departure, destination or stop. */

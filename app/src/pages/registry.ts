@@ -41,4 +41,6 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/profile/feedback': () => import('./profile/feedback.vue'),
   'pages/profile/about': () => import('./profile/about.vue'),
   'pages/article/article': () => import('./article/article.vue'),
+  'pages/order/change-trip': () => import('./order/change-trip.vue'),
+  'pages/order/change-confirm': () => import('./order/change-confirm.vue'),
 };

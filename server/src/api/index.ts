@@ -6,6 +6,7 @@ import { helpRoutes } from './routes/help.ts';
 import { imConfigRoutes } from './routes/im-config.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { tripChangeRoutes } from './routes/trip-change.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
@@ -63,6 +64,7 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(imConfigRoutes);
     await signedIn.register(bookingRoutes);
     await signedIn.register(orderRoutes);
+    await signedIn.register(tripChangeRoutes);
     await signedIn.register(paymentRoutes);
     await signedIn.register(pushRoutes);
     await signedIn.register(walletRoutes);

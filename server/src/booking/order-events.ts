@@ -10,7 +10,7 @@ import { fenToYuan } from './pricing.ts';
 import { formatTimeText } from './time.ts';
 
 /** Changes the customer did not make but should hear about at once (their own arrive as answers too). */
-export const ANNOUNCED_ACTIONS: readonly string[] = ['paid', 'accepted', 'assigned', 'drivers-named', 'started', 'delivered', 'completed', 'cancelled', 'expired'];
+export const ANNOUNCED_ACTIONS: readonly string[] = ['paid', 'accepted', 'assigned', 'drivers-named', 'started', 'delivered', 'completed', 'cancelled', 'expired', 'change-approved', 'change-declined'];
 /** Book-keeping of the console that is no change of the order as the customer knows it. */
 const HIDDEN_ACTIONS: readonly string[] = ['shift-created'];
 
@@ -80,6 +80,15 @@ export function eventTexts(event: Pick<OrderEvent, 'action' | 'toStatus' | 'acto
       return { text: '超时未支付，订单已取消', title: `${ref} 已超时取消` };
     case 'evaluated':
       return { text: '已评价', title: `${ref} 已评价` };
+    case 'change-requested':
+      return { text: '已提交行程修改，等待审核', title: `${ref} 行程修改已提交` };
+    case 'change-approved': {
+      const refund = typeof detail.refundFen === 'number' && detail.refundFen > 0 ? `，退款 ${yuan(fenToYuan(detail.refundFen))}` : '';
+      const due = typeof detail.difference === 'number' && detail.difference > 0 ? `，需补差价 ${yuan(detail.difference)}` : '';
+      return { text: `行程修改已通过${refund}${due}`, title: `${ref} 行程修改已通过` };
+    }
+    case 'change-declined':
+      return { text: `行程修改未通过：${typeof detail.reason === 'string' ? detail.reason : ''}`, title: `${ref} 行程修改未通过` };
     default:
       return { text: '订单已更新', title: `${ref} 已更新` };
   }

@@ -8,7 +8,8 @@ import { vehicleType } from './vehicle-types.ts';
 
 const timeText = (ms: number | null): string => (ms === null ? '' : formatTimeText(ms));
 
-function parseList(text: string): string[] {
+/** A JSON list of texts as stored (the cost letters), [] for anything else. */
+export function parseList(text: string): string[] {
   try {
     const value = JSON.parse(text) as unknown;
     return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];

@@ -221,7 +221,7 @@ export function cancelOrder(repos: Repositories, now: number, order: Order, acto
     const cancelled = repos.orders.transition(
       order.id,
       CANCELLABLE_STATUSES,
-      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'customer', refundFen: money.refundFen, withheldFen: money.withheldFen },
+      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'customer', refundFen: order.refundFen + money.refundFen, withheldFen: money.withheldFen },
       { action: 'cancelled', actor, detail: { ...money } },
     );
     if (!cancelled) return refuse('订单状态已变化，请刷新后重试');
@@ -231,7 +231,7 @@ export function cancelOrder(repos: Repositories, now: number, order: Order, acto
 }
 
 /** Gives back what was paid, by the way it was paid (a negative `refund` row). */
-function recordRefund(repos: Repositories, now: number, order: Order, refundFen: number, actor: string): void {
+export function recordRefund(repos: Repositories, now: number, order: Order, refundFen: number, actor: string): void {
   if (refundFen <= 0) return;
   const paidWith = repos.orders.payments(order.id).find((p) => p.kind !== 'refund')?.method ?? 'offline';
   repos.orders.recordPayment({
@@ -257,7 +257,7 @@ export function cancelByOperator(repos: Repositories, now: number, order: Order,
     const cancelled = repos.orders.transition(
       order.id,
       OPERATOR_CANCELLABLE,
-      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'operator', refundFen, withheldFen: 0 },
+      { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'operator', refundFen: order.refundFen + refundFen, withheldFen: 0 },
       { action: 'cancelled', actor, detail: { refundFen, withheldFen: 0 } },
     );
     if (!cancelled) return refuse('订单状态已变化，请刷新后重试');

@@ -4,6 +4,7 @@ import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { accountApi } from './account-api.ts';
 import { walletConsoleApi } from './wallet-api.ts';
+import { tripChangeApi } from './trip-change-desk.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
@@ -245,14 +246,19 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/settings', async () => app.repos.operatorSettings.current());
-  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number } }>(
+  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number; changeLimitHours?: number; autoApproveChanges?: boolean } }>(
     '/settings',
     {
       schema: {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { flagOrder: { type: 'boolean' }, extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 } },
+          properties: {
+            flagOrder: { type: 'boolean' },
+            extraDriverDayRate: { type: 'integer', minimum: 0, maximum: 100000 },
+            changeLimitHours: { type: 'integer', minimum: 0, maximum: 720 },
+            autoApproveChanges: { type: 'boolean' },
+          },
         },
       },
     },
@@ -263,6 +269,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(accountApi);
   await app.register(walletConsoleApi);
   await app.register(tripConsoleApi);
+  await app.register(tripChangeApi);
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

@@ -191,7 +191,7 @@ describe('order desk pages', () => {
   });
 
   it('switch the promotion from the API', async () => {
-    expect((await desk('settings', { flagOrder: false })).body).toEqual({ flagOrder: false, extraDriverDayRate: 500 });
+    expect((await desk('settings', { flagOrder: false })).body).toEqual({ flagOrder: false, extraDriverDayRate: 500, changeLimitHours: 24, autoApproveChanges: false });
     expect((await api(app, 'user/getActivityFlag', undefined, { method: 'GET', ...user })).resultData).toEqual({ flag_order: false });
   });
 });

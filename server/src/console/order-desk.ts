@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { itineraryOfOrder } from '../booking/itinerary.ts';
+import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
@@ -148,6 +149,7 @@ export function orderDesk(app: FastifyInstance) {
       privacyNumbers: repos.privacyNumbers.forOrder(order.id),
       withheldAmount: order.withheldFen / 100,
       itinerary: itineraryOfOrder(repos, now(), order),
+      changes: repos.tripChanges.ofOrder(order.id).map(toChangeRecord),
     };
   };
   const detailOf = (order: Order) => detail(order.id);

@@ -7,6 +7,7 @@ import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
 import { formatTime, html, raw, type RawHtml } from './html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { tripPages } from './trip-desk.ts';
+import { changeSection, changeSettingsSection, tripChangePages } from './trip-change-desk.ts';
 import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, STATUS_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
 
 interface PageTools {
@@ -28,6 +29,9 @@ const ACTION_NAMES: Record<string, string> = {
   expired: '超时关闭',
   evaluated: '评价',
   'shift-created': '调整下单时间',
+  'change-requested': '申请修改行程',
+  'change-approved': '行程修改通过',
+  'change-declined': '行程修改拒绝',
 };
 const KIND_NAMES: Record<string, string> = { deposit: '定金', full: '全款', balance: '尾款', refund: '退款' };
 const METHOD_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信', offline: '线下' };
@@ -42,6 +46,8 @@ const DONE: Record<string, string> = {
   cancel: '订单已取消，已付款项全额退回',
   'shift-created': '下单时间已调整',
   created: '测试订单已创建',
+  'change-approved': '行程修改已通过',
+  'change-declined': '行程修改已拒绝',
 };
 /** Trips the test-order form offers (place names of the seed). */
 const TRIPS: { label: string; from: string; to: string; travelType?: 1 | 2 | 3; stops?: string[] }[] = [
@@ -116,7 +122,7 @@ export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools
 <section class="wide"><h2>订单台 <span class="muted">${total} 单</span></h2>
 <p>${filters.map(([value, label]) => html`<a href="/console/orders${value ? `?status=${value}` : ''}">${value === status ? html`<strong>${label}</strong>` : label}</a> `)}</p>
 <form class="inline" method="get" action="/console/orders"><input type="hidden" name="status" value="${status}"><input name="phone" value="${phone}" placeholder="客户手机号" maxlength="11"><button>筛选</button></form>
-${ordersTable(orders)}</section>
+${ordersTable(orders)}</section>${changeSettingsSection(app, csrf)}
 <section class="wide"><h2>创建测试订单</h2><form method="post" action="/console/orders">${token}
 <label>客户 <select name="phone">${users.map((u) => html`<option value="${u.phone}">${u.phone} ${u.companyName}</option>`)}</select></label>
 <label>来源 <select name="source"><option value="3">3 微信（协商费用）</option><option value="4">4 微信（协商费用）</option><option value="5">5 微信</option><option value="1">1 App</option></select></label>
@@ -200,6 +206,7 @@ ${r.receiveTime ? html`<dt>接单时间</dt><dd>${r.receiveTime}</dd>` : ''}
 <dt>司机配备</dt><dd>${r.extraDriver === 1 ? `每车2名司机（增派司机 ${yuan(r.extraDriverAmount)}）` : '每车1名司机'}</dd></dl></section>
 <section class="actions"><h2>操作</h2>${actionsOf(detail)}</section>
 ${tripSection(detail.id)}
+${changeSection(detail.changes, detail.id, csrf)}
 ${itinerarySection(detail.itinerary)}
 <section class="wide"><h2>车辆</h2>${
         detail.vehicles.length
@@ -293,6 +300,7 @@ ${
       return `/console/orders/${params.id}?done=${name}`;
     });
 
+  tripChangePages(app, { form, csrf });
   orderAction('accept', (id, body) => desk.accept(id, operatorOf(body)));
   orderAction('assign', (id, body) => desk.assign(id, choicesOf(body), operatorOf(body)));
   orderAction('drivers', (id, body) => desk.nameDrivers(id, choicesOf(body), operatorOf(body)));

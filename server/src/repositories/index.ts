@@ -27,6 +27,7 @@ import { UserRepository } from './users.ts';
 import { InvitationRepository } from './invitations.ts';
 import { WalletRepository } from './wallet.ts';
 import { TripRepository } from './trips.ts';
+import { TripChangeRepository } from './trip-changes.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -54,6 +55,7 @@ export interface Repositories {
   imMessages: ImMessageRepository;
   imParties: ImPartyRepository;
   trips: TripRepository;
+  tripChanges: TripChangeRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -89,5 +91,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),
     trips: new TripRepository(db, clock),
+    tripChanges: new TripChangeRepository(db),
   };
 }

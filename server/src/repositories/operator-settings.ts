@@ -7,9 +7,13 @@ export interface OperatorSettings {
   flagOrder: boolean;
   /** What a second driver costs per vehicle and calendar day, yuan (the itinerary check's fix). */
   extraDriverDayRate: number;
+  /** Hours before departure after which the customer can no longer change the trip. */
+  changeLimitHours: number;
+  /** A trip change that keeps the vehicles is approved as soon as it is sent. */
+  autoApproveChanges: boolean;
 }
 
-const DEFAULTS: OperatorSettings = { flagOrder: true, extraDriverDayRate: 500 };
+const DEFAULTS: OperatorSettings = { flagOrder: true, extraDriverDayRate: 500, changeLimitHours: 24, autoApproveChanges: false };
 
 export class OperatorSettingsRepository {
   constructor(
@@ -21,9 +25,12 @@ export class OperatorSettingsRepository {
     const rows = this.db.prepare('SELECT key, value FROM operator_settings').all() as { key: string; value: string }[];
     const stored = Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
     const rate = stored.extraDriverDayRate;
+    const limit = stored.changeLimitHours;
     return {
       flagOrder: typeof stored.flagOrder === 'boolean' ? stored.flagOrder : DEFAULTS.flagOrder,
       extraDriverDayRate: typeof rate === 'number' && Number.isInteger(rate) && rate >= 0 ? rate : DEFAULTS.extraDriverDayRate,
+      changeLimitHours: typeof limit === 'number' && Number.isInteger(limit) && limit >= 0 ? limit : DEFAULTS.changeLimitHours,
+      autoApproveChanges: typeof stored.autoApproveChanges === 'boolean' ? stored.autoApproveChanges : DEFAULTS.autoApproveChanges,
     };
   }
 

@@ -8,7 +8,7 @@ import { reactive, ref, watch } from 'vue';
 import type { ChosenLocation, StorageService } from '@/platform';
 import type { ApiData } from '@/services/api';
 import { codeIs } from '@/types/api';
-import { SUBMIT_FORM_KEY, blankTripForm, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
+import { SUBMIT_FORM_KEY, blankTripForm, type PreparedTrip, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 import { findStation, hasStations, type PickedColumn } from '../station-picker/stations';
 import { UNNAMED_SPOT, cityText, locationText, placeTexts } from './address-parts';
 import { CONFIRM_PAGE, VEHICLE_LIST_PAGE, asksOrderType, orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
@@ -24,6 +24,12 @@ export const FLEET_NAME = /^([\u4e00-\ufa29]|[\ue7c7-\ue7f3]|[a-zA-Z0-9_]){1,20}
 export interface TripFormProps {
   receiveForm: Partial<TripForm>;
   travelTypeInit: TripTab;
+  /** false: the form is not kept in storage (changing a booked trip leaves the home tab's form alone). */
+  persist?: boolean;
+  /** Why the vehicles cannot be changed, '' when they can. */
+  carsLocked?: string;
+  /** Takes the prepared trip instead of the booking road's next page. */
+  nextTrip?: (trip: PreparedTrip) => Promise<void>;
 }
 
 export interface TripFormDeps {
@@ -114,6 +120,7 @@ export function useTripForm(props: () => TripFormProps, deps: TripFormDeps) {
   }
 
   function save(): void {
+    if (props().persist === false) return;
     const text = JSON.stringify(form.value);
     if (text === lastSaved) return;
     try {
@@ -343,6 +350,8 @@ export function useTripForm(props: () => TripFormProps, deps: TripFormDeps) {
 
   function showCar(): void {
     deps.ifHasToken(() => {
+      const locked = props().carsLocked;
+      if (locked) return deps.msg(locked);
       if (!validPassengerCount(form.value.personNumber)) return deps.msg('请输入乘车人数');
       sheets.car = true;
     });
@@ -379,6 +388,15 @@ export function useTripForm(props: () => TripFormProps, deps: TripFormDeps) {
     const trip = prepareTrip(f, tab());
 
     submitting.value = true;
+    const next = props().nextTrip;
+    if (next) {
+      try {
+        await next(trip);
+      } finally {
+        submitting.value = false;
+      }
+      return;
+    }
     try {
       let oneCarOnePrice = false;
       if (asksOrderType(f, tab())) {

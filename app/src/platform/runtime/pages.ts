@@ -140,6 +140,8 @@ const rows: Row[] = [
     bounce: false,
   },
   { path: 'pages/common/startBanner', title: '', ...off },
+  { path: 'pages/order/change-trip', title: '修改行程', ...off },
+  { path: 'pages/order/change-confirm', title: '确认修改', ...off },
 ];
 
 export const PAGE_TABLE: readonly PageConfig[] = rows.map((row) => Object.freeze({ ...WINDOW_DEFAULTS, ...row }));

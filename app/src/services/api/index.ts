@@ -9,6 +9,7 @@ export { loginApi } from './login';
 export { walletApi } from './wallet';
 export { userApi } from './user';
 export { imApi } from './im';
+export { tripChangeApi } from './trip-change';
 export type * from './shared';
 export type * from './order';
 export type * from './wallet';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { orderTimeline } from '../../booking/order-events.ts';
 import { OrderRecordCache, toOrderRecord } from '../../booking/order-record.ts';
 import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
+import { changeParts } from '../../booking/trip-change.ts';
 import { code, text } from '../booking-schemas.ts';
 import type { Order } from '../../repositories/orders.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
@@ -36,7 +37,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => {
       const order = ownOrder(request, request.params.id);
-      return ok({ ...toOrderRecord(app.repos, order), timeline: orderTimeline(app.repos, order) });
+      return ok({ ...toOrderRecord(app.repos, order), timeline: orderTimeline(app.repos, order), ...changeParts(app.repos, order) });
     },
   );
 
