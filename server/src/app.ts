@@ -26,6 +26,7 @@ import { siteRoutes } from './site/routes.ts';
 import { invitePages } from './site/invite-pages.ts';
 import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
+import { approvalPush } from './company/approval-push.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +63,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
   await app.register(orderEventPush);
+  await app.register(approvalPush);
 
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);

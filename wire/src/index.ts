@@ -10,3 +10,4 @@ export type * from './cloud.ts';
 export type * from './im.ts';
 export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';
+export type * from './company.ts';

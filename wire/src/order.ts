@@ -2,6 +2,7 @@
  * The order as the stack keeps it, the confirmation form the app sends to price and create one,
  * and the order list requests. Codes may arrive as numbers or as their texts.
  */
+import type { CompanyOrderInfo } from './company.ts';
 
 /** A code as the server may send it: 1 or "1". */
 export type Code = number | string;
@@ -143,6 +144,8 @@ export interface OrderRecord {
   extraDriverAmount?: number;
   /** The order's changes, oldest first: only in the answer of `order/` + id. */
   timeline?: OrderEventRecord[];
+  /** The company the order was booked for, or absent for a private order. */
+  company?: CompanyOrderInfo | null;
 }
 
 /** A point of the trip form: departure, destination or stop. */

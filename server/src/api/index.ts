@@ -11,6 +11,7 @@ import { smsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { invitationRoutes } from './routes/invitation.ts';
+import { companyRoutes } from './routes/company.ts';
 import { jsonBodiesOnly } from '../plugins/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
@@ -67,5 +68,6 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(walletRoutes);
     await signedIn.register(invitationRoutes);
     await signedIn.register(accountRoutes);
+    await signedIn.register(companyRoutes);
   });
 }

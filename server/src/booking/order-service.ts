@@ -9,6 +9,7 @@ import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';
 import { busyWindow, departureCity, quote, resolveTrip, type TripCheck } from './trip.ts';
 import { NO_SINGLE_PRICE_TYPES, passengerSeats } from './vehicle-types.ts';
 import { extraDriverLineFen } from './itinerary.ts';
+import { linkNewOrder } from '../company/company-service.ts';
 
 /** Business failure code of order creation when a chosen vehicle was booked by someone else meanwhile. */
 export const VEHICLE_TAKEN_CODE = '-003029';
@@ -170,6 +171,7 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
       `customer:${userId}`,
     );
     if (!created.ok) return refuse('订单编号重复，请重新提交');
+    linkNewOrder(repos, created.order, `customer:${userId}`);
     return { ok: true, value: created.order };
   });
   if (!result.ok) return result;

@@ -25,6 +25,7 @@ import { stackSecrets, type StackSecrets } from './stack-secrets.ts';
 import { UserRepository } from './users.ts';
 import { InvitationRepository } from './invitations.ts';
 import { WalletRepository } from './wallet.ts';
+import { CompanyRepository } from './companies.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -51,6 +52,7 @@ export interface Repositories {
   cosObjects: CosObjectRepository;
   imMessages: ImMessageRepository;
   imParties: ImPartyRepository;
+  companies: CompanyRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -80,5 +82,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     cosObjects: new CosObjectRepository(db, clock),
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),
+    companies: new CompanyRepository(db, clock),
   };
 }

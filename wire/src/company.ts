@@ -1,0 +1,48 @@
+/** A company account: the administrator, the colleagues who book for it and the approval of large orders. */
+
+/** How the signed-in user stands to a company: its administrator, a colleague, or neither. */
+export type CompanyRole = 'admin' | 'member' | 'none';
+
+/** none: no approval needed; pending: waits for the administrator; approved; declined (the order is cancelled). */
+export type ApprovalState = 'none' | 'pending' | 'approved' | 'declined';
+
+export interface CompanyMemberRecord {
+  id: number;
+  phone: string;
+  role: 'admin' | 'member';
+  /** "YYYY-MM-DD HH:mm:ss" */
+  joinedAt: string;
+}
+
+export interface CompanyInvitationRecord {
+  id: number;
+  companyName: string;
+  phone: string;
+  invitedAt: string;
+}
+
+/** `company/mine`: what the 企业管理 screen shows. */
+export interface CompanyView {
+  role: CompanyRole;
+  /** Certified and in no company: may open a company account. */
+  canCreate: boolean;
+  company: { id: number; name: string; approvalLimit: number | null } | null;
+  /** The administrator's view: current members, administrator first. */
+  members: CompanyMemberRecord[];
+  /** The administrator's view: invitations not yet accepted. */
+  invited: CompanyInvitationRecord[];
+  /** Neither: invitations addressed to the user's number. */
+  invitations: CompanyInvitationRecord[];
+  /** The administrator's view: orders waiting for approval. */
+  pendingApprovals: number;
+}
+
+/** What an order record says of the company it was booked for. */
+export interface CompanyOrderInfo {
+  name: string;
+  /** The colleague who booked it. */
+  memberPhone: string;
+  approval: ApprovalState;
+  /** Why it was declined. */
+  approvalReason: string;
+}
