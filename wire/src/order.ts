@@ -2,7 +2,7 @@
  * The order as the stack keeps it, the confirmation form the app sends to price and create one,
  * and the order list requests. Codes may arrive as numbers or as their texts.
  */
-import type { CompanyOrderInfo } from './company.ts';
+import type { ApprovalState, CompanyOrderInfo } from './company.ts';
 
 /** A code as the server may send it: 1 or "1". */
 export type Code = number | string;
@@ -299,6 +299,8 @@ export interface CreatedOrder {
   earnest?: number | string | null;
   /** The full amount. */
   oriAmount: number | string;
+  /** A company order: whether it waits for the administrator's approval before it can be paid. */
+  approval?: ApprovalState;
 }
 
 export interface UpdateOrderStatusRequest {

@@ -41,4 +41,7 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/profile/feedback': () => import('./profile/feedback.vue'),
   'pages/profile/about': () => import('./profile/about.vue'),
   'pages/article/article': () => import('./article/article.vue'),
+  // Company account
+  'pages/profile/company/company': () => import('./profile/company/company.vue'),
+  'pages/profile/company/company-orders': () => import('./profile/company/company-orders.vue'),
 };

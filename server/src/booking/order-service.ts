@@ -64,7 +64,7 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
   // The app makes its payment numbers once per confirmation: the same numbers again are a retry
   // whose answer was lost, answered with the order already made (before any check that time may change).
   const made = alreadyMade(repos, userId, form, isWhite);
-  if (made) return { ok: true, value: createdReply(made) };
+  if (made) return { ok: true, value: createdReply(made, repos) };
   const checked = checkOrderRequest(form, now);
   if (!checked.ok) return refuse(checked.msg);
   const order = checked.value;
@@ -175,14 +175,18 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
     return { ok: true, value: created.order };
   });
   if (!result.ok) return result;
-  return { ok: true, value: createdReply(result.value) };
+  return { ok: true, value: createdReply(result.value, repos) };
 }
 
-const createdReply = (saved: Order): CreatedOrder => ({
-  id: String(saved.id),
-  earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null,
-  oriAmount: fenToYuan(saved.oriAmountFen),
-});
+const createdReply = (saved: Order, repos: Repositories): CreatedOrder => {
+  const approval = repos.companies.orderOf(saved.id)?.approval;
+  return {
+    id: String(saved.id),
+    earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null,
+    oriAmount: fenToYuan(saved.oriAmountFen),
+    ...(approval ? { approval } : {}),
+  };
+};
 
 /** The customer's own order made with exactly these two numbers by the same kind of creation. */
 function alreadyMade(repos: Repositories, userId: number, form: TripForm, isWhite: boolean): Order | undefined {

@@ -140,6 +140,9 @@ const rows: Row[] = [
     bounce: false,
   },
   { path: 'pages/common/startBanner', title: '', ...off },
+  // Company account
+  { path: 'pages/profile/company/company', title: '企业管理', ...off },
+  { path: 'pages/profile/company/company-orders', title: '企业订单', ...off },
 ];
 
 export const PAGE_TABLE: readonly PageConfig[] = rows.map((row) => Object.freeze({ ...WINDOW_DEFAULTS, ...row }));

@@ -9,10 +9,12 @@ export { loginApi } from './login';
 export { walletApi } from './wallet';
 export { userApi } from './user';
 export { imApi } from './im';
+export { companyApi } from './company';
 export type * from './shared';
 export type * from './order';
 export type * from './wallet';
 export type * from './user';
+export type * from './company';
 export type { ApiData, ApiResult, RequestFlags, Id } from './request';
 
 /** The kit with the shared endpoint set, as every page reaches it. */
