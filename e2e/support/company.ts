@@ -1,6 +1,6 @@
 /** The company account in end-to-end tests: a freshly certified administrator and the screens' controls. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { Console } from './fixtures';
+import { uniquePhone, type Console } from './fixtures';
 import { handedTrip, tripTime } from './faults';
 import { apiSession, asUser, type Session } from './wallet';
 import { testNowMs } from './clock';
@@ -62,4 +62,41 @@ export async function smsTexts(request: APIRequestContext, phone: string): Promi
   const res = await request.get(`/console/api/sms?phone=${phone}`);
   expect(res.ok()).toBeTruthy();
   return ((await res.json()) as { text: string }[]).map((row) => row.text);
+}
+
+/** Signs the page in as a fresh certified administrator of an open company account; answers `path`. */
+export async function companyAdmin(ctx: { page: Page; operator: Console; baseURL: string }, path: string): Promise<string> {
+  const admin = await certifiedUser(ctx.page.request, ctx.operator, ctx.baseURL, uniquePhone(), '杭州云途会务测试有限公司');
+  expect((await asUser(ctx.page.request, admin, 'POST', 'company/create')).code).toBe(0);
+  await signedInAs(ctx.page, admin);
+  return path;
+}
+
+/** The app starts signed in as `session`; pages that are not the app's (about:blank) are left alone. */
+export async function signedInAs(page: Page, session: Session): Promise<void> {
+  await page.addInitScript(({ token, phone }) => {
+    if (!location.protocol.startsWith('http')) return;
+    window.localStorage.setItem('tarnvo:token', JSON.stringify(token));
+    window.localStorage.setItem('tarnvo:phone', JSON.stringify(phone));
+    window.localStorage.setItem('tarnvo:playStartBanner', JSON.stringify('played'));
+  }, session);
+}
+
+/** Opens `path` above the home tab and answers the session the app runs with. */
+export async function appSessionOf(page: Page, path: string): Promise<Session> {
+  await page.goto(`/#/${path}`);
+  await expect(page).toHaveURL(new RegExp(`#/${path}`));
+  return page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('tarnvo:token') ?? '""') as string,
+    phone: JSON.parse(localStorage.getItem('tarnvo:phone') ?? '""') as string,
+  }));
+}
+
+/** The administrator invites `phone`, which signs in and accepts. */
+export async function joinColleague(request: APIRequestContext, operator: Console, admin: Session, phone: string): Promise<Session> {
+  expect((await asUser(request, admin, 'POST', 'company/invite', { phone })).code).toBe(0);
+  const colleague = await apiSession(request, operator, '', phone);
+  const view = await asUser<{ invitations: { id: number }[] }>(request, colleague, 'GET', 'company/mine');
+  expect((await asUser(request, colleague, 'POST', 'company/accept', { invitationId: view.resultData.invitations[0].id })).code).toBe(0);
+  return colleague;
 }

@@ -141,6 +141,20 @@ export const PAGES: PageRow[] = [
     api: /^$/,
     settled: (layer) => layer.locator('.faces .face, .faces .none'),
   },
+
+  // Company account: the management screen reads no parameter; the orders read only `pending`.
+  {
+    route: 'pages/profile/company/company',
+    params: async () => ({ from: 'profile' }),
+    api: /^company\/mine$/,
+    settled: (layer) => layer.locator('.company__empty, .intro, .hero, .tv-empty'),
+  },
+  {
+    route: 'pages/profile/company/company-orders',
+    params: async () => ({ pending: '1' }),
+    api: /^company\/(orders|mine)$/,
+    settled: (layer) => layer.locator('.tv-empty, .cards'),
+  },
 ];
 
 /** Calls any page may make on its own (sign-in state, push, messaging). */

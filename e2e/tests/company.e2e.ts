@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
 import { confirmation, fillConfirmation, paySheet } from '../support/booking';
-import { certifiedUser, companyOrdersPage, companyPage, companyTrip, smsTexts } from '../support/company';
+import { certifiedUser, companyOrdersPage, companyPage, companyTrip, signedInAs, smsTexts } from '../support/company';
 import { confirmationPath, signInByApi } from '../support/faults';
 import { recordBanners } from '../support/home';
-import { asUser, useSession } from '../support/wallet';
+import { asUser } from '../support/wallet';
 
 const COMPANY = '杭州云途会务测试有限公司';
 const SHOTS = process.env.TARNVO_SHOTS;
@@ -42,7 +42,7 @@ test('a certified administrator opens the company, a colleague joins and books f
   const adminPhone = uniquePhone();
   const colleaguePhone = uniquePhone();
   const admin = await certifiedUser(request, operator, baseURL!, adminPhone, COMPANY);
-  await useSession(page, admin);
+  await signedInAs(page, admin);
   await recordBanners(page);
 
   // The administrator opens the company account and invites the colleague.
@@ -206,7 +206,7 @@ test('refusals: a colleague removed while their order waits, and a second compan
   const pending = await book(colleaguePage, 30);
   await expect(statusName(colleaguePage)).toHaveText('待审批');
 
-  await useSession(page, admin);
+  await signedInAs(page, admin);
   await openPage(page, 'pages/profile/company/company-orders?pending=1');
   const orders = companyOrdersPage(page);
   await expect(orders.card(pending)).toBeVisible();

@@ -58,6 +58,7 @@ import {
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
 import { ChatDesk } from '../support/chat';
+import { companyAdmin } from '../support/company';
 
 interface Context {
   page: Page;
@@ -285,6 +286,28 @@ export const SCREENS: ScreenRow[] = [
     retry: chatFailed,
     waiting: (layer) => layer.locator('.status[aria-busy="true"]'),
   },
+  // Company account
+  {
+    name: 'company management',
+    route: 'pages/profile/company/company',
+    api: /^company\/mine$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/company'),
+    ready: (layer) => layer.locator('.hero'),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'company orders',
+    route: 'pages/profile/company/company-orders',
+    api: /^company\/orders$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/company-orders'),
+    ready: (layer) => layer.getByText('同事下单后，订单将显示在这里'),
+    // A refusal the stack explains is told in the same place as a lost answer.
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasNotText: '同事下单后' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
 ];
 
 export interface ActionRow {
@@ -400,6 +423,24 @@ export const ACTIONS: ActionRow[] = [
       // Still on the form with its entry, ready to try again.
       await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
       await expect(page.locator('.withdraw__submit')).toBeEnabled();
+    },
+  },
+  // Company account
+  {
+    name: 'invitation of a colleague',
+    route: 'pages/profile/company/company',
+    api: /^company\/invite$/,
+    open: async (ctx) => {
+      await openPage(ctx.page, await companyAdmin(ctx, 'pages/profile/company/company'));
+      await ctx.page.getByRole('button', { name: '邀请同事' }).tap();
+      await ctx.page.locator('.input-sheet').getByPlaceholder('请输入同事的手机号码').fill('13711112222');
+    },
+    act: async ({ page }) => page.locator('.input-sheet').getByRole('button', { name: '发送邀请' }).tap(),
+    told: async (page, fault) => {
+      await expect(toast(page, fault.kind === 'envelope' ? REFUSAL : '网络不给力，请稍后重试')).toBeVisible();
+      // The sheet stays with the number, ready to send again.
+      await expect(page.locator('.input-sheet').getByPlaceholder('请输入同事的手机号码')).toHaveValue('13711112222');
+      await expect(page.locator('.input-sheet').getByRole('button', { name: '发送邀请' })).toBeEnabled();
     },
   },
 ];

@@ -20,6 +20,7 @@ import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support
 import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
 import { swipe } from '../support/app-frame';
+import { appSessionOf, companyAdmin, joinColleague } from '../support/company';
 
 interface Context {
   operator: Console;
@@ -242,6 +243,40 @@ export const OVERLAYS: OverlayRow[] = [
       await page.getByText('投诉').tap();
     },
     overlay: (page) => page.getByRole('dialog').filter({ hasText: '是否拨打客服电话？' }),
+    below: true,
+  },
+  // Company account
+  {
+    name: 'invitation sheet of the company management',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      await above(page, await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company'));
+      await page.getByRole('button', { name: '邀请同事' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '邀请同事' }),
+    below: true,
+  },
+  {
+    name: 'approval limit sheet of the company management',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      await above(page, await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company'));
+      await page.locator('.cell').filter({ hasText: '订单审批' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '订单审批额度' }),
+    below: true,
+  },
+  {
+    name: 'removal dialog of a colleague',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      const path = await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company');
+      const admin = await appSessionOf(page, path);
+      await joinColleague(page.request, ctx.operator, admin, uniquePhone());
+      await page.reload();
+      await page.getByRole('button', { name: /^移除/ }).tap();
+    },
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '移除同事' }),
     below: true,
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { approvalLimitOf, approvalLimitText, bookedByOther, companyOf, declineReasonOf, invitePhone } from './company-rules';
+import { approvalLimitOf, approvalLimitText, bookedByOther, companyOf, companyOrdersOf, companyViewOf, declineReasonOf, invitePhone } from './company-rules';
 
 describe('company rules', () => {
   it.each([
@@ -45,5 +45,35 @@ describe('company rules', () => {
     expect(bookedByOther({ company }, '13712345678')).toBe(false);
     expect(bookedByOther({ company }, '')).toBe(false);
     expect(bookedByOther({ company: null }, '13800138000')).toBe(false);
+  });
+
+  const view = {
+    role: 'admin',
+    canCreate: false,
+    company: { id: 1, name: '杭州云途', approvalLimit: 1000 },
+    members: [{ id: 1, phone: '13800138000', role: 'admin', joinedAt: '2027-01-02 09:00:00' }],
+    invited: [],
+    invitations: [],
+    pendingApprovals: 0,
+  };
+  it.each([
+    ['not an object', 'x'],
+    ['an unknown role', { ...view, role: 'owner' }],
+    ['members not a list', { ...view, members: null }],
+    ['a member without a phone', { ...view, members: [{ id: 1, role: 'admin', joinedAt: '' }] }],
+    ['no company for the administrator', { ...view, company: null }],
+    ['a limit that is no number', { ...view, company: { ...view.company, approvalLimit: '1000' } }],
+    ['no count of approvals', { ...view, pendingApprovals: undefined }],
+  ])('takes no company view that is %s', (_name, raw) => {
+    expect(companyViewOf(raw)).toBeNull();
+  });
+
+  it('takes a whole view and a page of drawable orders only', () => {
+    expect(companyViewOf(view)).toBe(view);
+    const order = { id: '7', orcodeId: 'TV1', leaveTime: '2027-01-22 09:00:00', leaveAddress: 'a', returnAddress: 'b', oriAmount: 1646, company: null };
+    expect(companyOrdersOf({ list: [order], total: 1 })).toEqual({ list: [order], total: 1 });
+    expect(companyOrdersOf({ list: [{ ...order, leaveTime: 5 }], total: 1 })).toBeNull();
+    expect(companyOrdersOf({ list: [order], total: -1 })).toBeNull();
+    expect(companyOrdersOf({ list: {}, total: 0 })).toBeNull();
   });
 });

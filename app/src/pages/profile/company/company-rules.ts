@@ -66,3 +66,45 @@ export function roleText(view: Pick<CompanyView, 'role'>): string {
   if (view.role === 'member') return '企业同事';
   return '';
 }
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = <T>(value: unknown, item: (entry: unknown) => entry is T): T[] | null => (Array.isArray(value) && value.every(item) ? value : null);
+
+const isMember = (m: unknown): m is CompanyView['members'][number] =>
+  isRecord(m) && isId(m.id) && isText(m.phone) && (m.role === 'admin' || m.role === 'member') && isText(m.joinedAt);
+const isInvitation = (i: unknown): i is CompanyView['invited'][number] => isRecord(i) && isId(i.id) && isText(i.companyName) && isText(i.phone) && isText(i.invitedAt);
+
+/** The stack's view as the screen may draw it, or null when it is not one (a spoilt answer is a failed load). */
+export function companyViewOf(raw: unknown): CompanyView | null {
+  if (!isRecord(raw) || !['admin', 'member', 'none'].includes(raw.role as string) || typeof raw.canCreate !== 'boolean') return null;
+  const company = raw.company;
+  const companyOk =
+    company === null ? raw.role === 'none' : isRecord(company) && isId(company.id) && isText(company.name) && (company.approvalLimit === null || Number.isFinite(company.approvalLimit));
+  const members = listOf(raw.members, isMember);
+  const invited = listOf(raw.invited, isInvitation);
+  const invitations = listOf(raw.invitations, isInvitation);
+  if (!companyOk || !members || !invited || !invitations || !Number.isSafeInteger(raw.pendingApprovals)) return null;
+  return raw as unknown as CompanyView;
+}
+
+const isMoney = (value: unknown): boolean => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/** An order record the company list can draw: the fields it shows, of their types. */
+export const isListedOrder = (o: unknown): o is OrderRecord =>
+  isRecord(o) &&
+  (isText(o.id) || isId(o.id)) &&
+  isText(o.orcodeId) &&
+  isText(o.leaveTime) &&
+  isText(o.leaveAddress) &&
+  isText(o.returnAddress) &&
+  isMoney(o.oriAmount) &&
+  (o.company === undefined || o.company === null || (isRecord(o.company) && isText(o.company.memberPhone) && isText(o.company.approval)));
+
+/** A page of the company's orders, or null when the answer is not one. */
+export function companyOrdersOf(raw: unknown): { list: OrderRecord[]; total: number } | null {
+  if (!isRecord(raw) || !Number.isSafeInteger(raw.total) || (raw.total as number) < 0) return null;
+  const list = listOf(raw.list, isListedOrder);
+  return list ? { list, total: raw.total as number } : null;
+}

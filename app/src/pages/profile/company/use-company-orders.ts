@@ -2,7 +2,7 @@ import type { CompanyMemberRecord, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult, CompanyOrdersRequest } from '@/services/api';
-import { declineReasonOf } from './company-rules';
+import { companyOrdersOf, declineReasonOf } from './company-rules';
 import { failureText } from './use-company';
 
 export const COMPANY_PAGE_SIZE = 20;
@@ -23,7 +23,9 @@ export interface CompanyOrdersDeps {
 /** The company's orders for its administrator: all or one colleague's, all or only those waiting for approval. */
 export function useCompanyOrders(deps: CompanyOrdersDeps) {
   const state = reactive({
-    phase: 'loading' as 'loading' | 'ready' | 'error',
+    /** refused: the stack said why (no longer the administrator); error: no usable answer. */
+    phase: 'loading' as 'loading' | 'ready' | 'error' | 'refused',
+    refusal: '',
     members: [] as CompanyMemberRecord[],
     memberId: null as number | null,
     pendingOnly: false,
@@ -52,12 +54,18 @@ export function useCompanyOrders(deps: CompanyOrdersDeps) {
     try {
       const [page, view] = await Promise.all([deps.api.orders(filter(1)), state.members.length ? null : deps.api.mine({ $noShowLoading: true })]);
       if (mine !== generation) return;
-      if (view) state.members = view.resultData.members;
-      state.orders = page.resultData.list;
-      state.total = page.resultData.total;
+      const orders = companyOrdersOf(page.resultData);
+      const members = view ? view.resultData?.members : state.members;
+      if (!orders || !Array.isArray(members)) throw new Error('spoilt answer');
+      state.members = members.filter((m) => Number.isSafeInteger(m?.id) && typeof m.phone === 'string');
+      state.orders = orders.list;
+      state.total = orders.total;
       state.phase = 'ready';
-    } catch {
-      if (mine === generation) state.phase = 'error';
+    } catch (failure) {
+      if (mine !== generation) return;
+      const code = (failure as { code?: unknown } | null)?.code;
+      state.refusal = String(code) === '1001' ? failureText(failure) : '';
+      state.phase = state.refusal ? 'refused' : 'error';
     }
   }
 
@@ -68,9 +76,11 @@ export function useCompanyOrders(deps: CompanyOrdersDeps) {
     try {
       const page = await deps.api.orders(filter(Math.floor(state.orders.length / COMPANY_PAGE_SIZE) + 1));
       if (mine !== generation) return;
+      const orders = companyOrdersOf(page.resultData);
+      if (!orders) throw new Error('spoilt answer');
       const known = new Set(state.orders.map((o) => o.id));
-      state.orders.push(...page.resultData.list.filter((o) => !known.has(o.id)));
-      state.total = page.resultData.total;
+      state.orders.push(...orders.list.filter((o) => !known.has(o.id)));
+      state.total = orders.total;
       state.more = 'idle';
     } catch {
       if (mine === generation) state.more = 'error';

@@ -2,7 +2,7 @@ import type { CompanyInvitationRecord, CompanyMemberRecord, CompanyView } from '
 import { reactive } from 'vue';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
-import { approvalLimitOf, COMPANY_ORDERS_PAGE, invitePhone, maskMobile } from './company-rules';
+import { approvalLimitOf, COMPANY_ORDERS_PAGE, companyViewOf, invitePhone, maskMobile } from './company-rules';
 
 export interface CompanyDeps {
   api: {
@@ -28,6 +28,15 @@ export function failureText(failure: unknown): string {
   return typeof text === 'string' && text !== '' ? text : '网络不给力，请稍后重试';
 }
 
+const SPOILT = '数据异常，请稍后重试';
+
+/** The view an answer holds; a spoilt one fails like a lost answer. */
+function viewOf(answer: { resultData: unknown }): CompanyView {
+  const view = companyViewOf(answer.resultData);
+  if (!view) throw { msg: SPOILT };
+  return view;
+}
+
 /** The 企业管理 screen: the load with its states, and every change answered with the fresh view. */
 export function useCompany(deps: CompanyDeps) {
   const state = reactive({
@@ -43,7 +52,7 @@ export function useCompany(deps: CompanyDeps) {
     loading ??= (async () => {
       if (!quiet || !state.view) state.phase = 'loading';
       try {
-        state.view = (await deps.api.mine({ $noShowLoading: true })).resultData;
+        state.view = viewOf(await deps.api.mine({ $noShowLoading: true }));
         state.phase = 'ready';
       } catch (failure) {
         if (state.view) deps.msg(failureText(failure));
@@ -60,7 +69,7 @@ export function useCompany(deps: CompanyDeps) {
     if (state.busy) return false;
     state.busy = true;
     try {
-      state.view = (await send()).resultData;
+      state.view = viewOf(await send());
       if (done) deps.msg(done);
       return true;
     } catch (failure) {
