@@ -27,6 +27,7 @@ import { invitePages } from './site/invite-pages.ts';
 import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 import { approvalPush } from './company/approval-push.ts';
+import { invoiceFiles } from './api/routes/invoice.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(wechatShareRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
   await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
+  await app.register(invoiceFiles, { prefix: '/invoices' });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;
 }

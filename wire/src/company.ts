@@ -46,3 +46,56 @@ export interface CompanyOrderInfo {
   /** Why it was declined. */
   approvalReason: string;
 }
+
+/** requested: 申请中; issued: 已开具; rejected: 已驳回; reversed: 已冲红 (a red-letter invoice cancelled it). */
+export type InvoiceState = 'requested' | 'issued' | 'rejected' | 'reversed';
+/** general: 电子普通发票; special: 增值税专用发票. */
+export type InvoiceKindCode = 'general' | 'special';
+
+/** `invoice/orders`: a finished order of the company and what it may still be invoiced for. */
+export interface InvoiceableOrderRecord {
+  orderId: number;
+  orcodeId: string;
+  route: string;
+  leaveTime: string;
+  memberPhone: string;
+  /** yuan */
+  paid: number;
+  refunded: number;
+  invoiceable: number;
+  /** The live invoice it is on, if any. */
+  invoiceState: InvoiceState | null;
+}
+
+export interface InvoiceRecord {
+  id: number;
+  kind: InvoiceKindCode;
+  state: InvoiceState;
+  title: string;
+  taxpayerNo: string;
+  email: string;
+  /** yuan, tax included; negative on a red-letter invoice */
+  amount: number;
+  tax: number;
+  number: string;
+  reason: string;
+  /** Where the issued PDF is served (an unguessable address), or "". */
+  pdfUrl: string;
+  /** The number of the invoice a red-letter one reverses, or "". */
+  reverses: string;
+  orders: string[];
+  createTime: string;
+}
+
+/** `invoice/apply` */
+export interface InvoiceApplication {
+  orderIds: number[];
+  kind: InvoiceKindCode;
+  title: string;
+  taxpayerNo: string;
+  address?: string;
+  phone?: string;
+  bank?: string;
+  account?: string;
+  email: string;
+}

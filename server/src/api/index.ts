@@ -12,6 +12,7 @@ import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { invitationRoutes } from './routes/invitation.ts';
 import { companyRoutes } from './routes/company.ts';
+import { invoiceRoutes } from './routes/invoice.ts';
 import { jsonBodiesOnly } from '../plugins/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
@@ -69,5 +70,6 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(invitationRoutes);
     await signedIn.register(accountRoutes);
     await signedIn.register(companyRoutes);
+    await signedIn.register(invoiceRoutes);
   });
 }

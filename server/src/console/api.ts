@@ -4,6 +4,7 @@ import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { accountApi } from './account-api.ts';
 import { walletConsoleApi } from './wallet-api.ts';
+import { invoiceConsoleApi } from './invoice-api.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
@@ -261,6 +262,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.get('/devices', async () => app.repos.devices.list());
   await app.register(accountApi);
   await app.register(walletConsoleApi);
+  await app.register(invoiceConsoleApi);
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

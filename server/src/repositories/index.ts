@@ -26,6 +26,7 @@ import { UserRepository } from './users.ts';
 import { InvitationRepository } from './invitations.ts';
 import { WalletRepository } from './wallet.ts';
 import { CompanyRepository } from './companies.ts';
+import { InvoiceRepository } from './invoices.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -53,6 +54,7 @@ export interface Repositories {
   imMessages: ImMessageRepository;
   imParties: ImPartyRepository;
   companies: CompanyRepository;
+  invoices: InvoiceRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -83,5 +85,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     imMessages: new ImMessageRepository(db, clock),
     imParties: new ImPartyRepository(db),
     companies: new CompanyRepository(db, clock),
+    invoices: new InvoiceRepository(db, clock),
   };
 }
