@@ -155,6 +155,18 @@ export const PAGES: PageRow[] = [
     api: /^company\/(orders|mine)$/,
     settled: (layer) => layer.locator('.tv-empty, .cards'),
   },
+  {
+    route: 'pages/profile/company/invoices',
+    params: async () => ({ from: 'company' }),
+    api: /^invoice\/list$/,
+    settled: (layer) => layer.locator('.tv-empty, .list'),
+  },
+  {
+    route: 'pages/profile/company/invoice-apply',
+    params: async () => ({ orderId: '1' }),
+    api: /^(invoice\/orders|company\/mine)$/,
+    settled: (layer) => layer.locator('.tv-empty, .orders, .apply__none'),
+  },
 ];
 
 /** Calls any page may make on its own (sign-in state, push, messaging). */

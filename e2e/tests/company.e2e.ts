@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
 import { confirmation, fillConfirmation, paySheet } from '../support/booking';
-import { certifiedUser, companyOrdersPage, companyPage, companyTrip, signedInAs, smsTexts } from '../support/company';
+import { certifiedUser, companyOrdersPage, companyPage, companyTrip, joinColleague, signedInAs, smsTexts } from '../support/company';
+import { OrderDesk } from '../support/orders';
+import { drawPdf, pdfText } from '../support/pdf';
 import { confirmationPath, signInByApi } from '../support/faults';
 import { recordBanners } from '../support/home';
 import { asUser } from '../support/wallet';
@@ -225,4 +227,103 @@ test('refusals: a colleague removed while their order waits, and a second compan
   await expect(colleaguePage.getByText('暂无企业邀请')).toBeVisible();
   await shot(colleaguePage, 'company-none');
   await other.close();
+});
+
+/** Takes a desk order through acceptance, dispatch and the trip to completed. */
+async function finish(desk: OrderDesk, id: number): Promise<void> {
+  await desk.act(id, 'accept');
+  await desk.assignOne(id);
+  for (const step of ['start', 'deliver', 'complete'] as const) await desk.act(id, step);
+}
+
+test('an invoice for two finished orders: requested in the app, issued at the desk, its PDF read; a refund leaves a red-letter invoice', async ({ page, baseURL, operator, request }) => {
+  test.setTimeout(150_000);
+  const admin = await certifiedUser(request, operator, baseURL!, uniquePhone(), COMPANY);
+  expect((await asUser(request, admin, 'POST', 'company/create')).code).toBe(0);
+  const colleague = await joinColleague(request, operator, admin, uniquePhone());
+  const desk = new OrderDesk(request);
+  const ids: number[] = [];
+  for (const who of [colleague, admin]) {
+    const { id } = await desk.create({ phone: who.phone, source: 1, paid: true, leaveInHours: 48 + ids.length * 30 });
+    await finish(desk, id);
+    ids.push(id);
+  }
+  const unfinished = (await desk.create({ phone: colleague.phone, source: 1, paid: true, leaveInHours: 120 })).id;
+  const paid = await Promise.all(ids.map(async (id) => Number((await desk.get(id)).record.paidAmount)));
+  const total = paid[0] + paid[1];
+
+  await signedInAs(page, admin);
+  await openPage(page, 'pages/profile/company/company');
+  await companyPage(page).cell('发票').tap();
+  const invoices = page.locator('[data-page="pages/profile/company/invoices"]');
+  await expect(invoices.getByText('还没有开票记录')).toBeVisible();
+  await invoices.getByRole('button', { name: '开发票' }).tap();
+  const apply = page.locator('[data-page="pages/profile/company/invoice-apply"]');
+  const choice = (id: number) => apply.locator(`.order[data-order="${id}"]`);
+  await expect(choice(ids[0])).toContainText(`可开 ¥${paid[0].toFixed(2)}`);
+  await expect(apply.locator(`.order[data-order="${unfinished}"]`)).toHaveCount(0);
+  await choice(ids[0]).tap();
+  await choice(ids[1]).tap();
+  await expect(apply.locator('.apply__total')).toContainText(`已选 2 个订单，合计 ¥${total.toFixed(2)}`);
+  await expect(apply.getByPlaceholder('企业名称')).toHaveValue(COMPANY);
+  await apply.getByRole('radio', { name: '增值税专用发票' }).tap();
+  await apply.getByPlaceholder('18位统一社会信用代码').fill('91330106MA2B0XOK97');
+  await apply.getByPlaceholder('营业执照上的注册地址').fill('杭州市西湖区文三路90号');
+  await apply.getByPlaceholder('如 0571-88886666').fill('0571-88886666');
+  await apply.getByPlaceholder('开户银行名称').fill('中国工商银行杭州分行');
+  await apply.getByPlaceholder('对公银行账号').fill('1202020109900012345');
+  await apply.getByPlaceholder('发票将发送至此邮箱').fill('finance@yuntu.cn');
+  await shot(page, 'invoice-apply');
+  await apply.getByRole('button', { name: '提交申请' }).tap();
+  await expect(toast(page, '纳税人识别号不含字母I、O、S、V、Z，请核对')).toBeVisible();
+  await apply.getByPlaceholder('18位统一社会信用代码').fill('91330106MA2B0XYK98');
+  await apply.getByRole('button', { name: '提交申请' }).tap();
+  await expect(toast(page, '纳税人识别号校验位不正确，请核对')).toBeVisible();
+  expect((await (await request.get('/console/api/invoices')).json()) as unknown[]).toHaveLength(0);
+  await apply.getByPlaceholder('18位统一社会信用代码').fill('91330106MA2B0XYK97');
+  await apply.getByRole('button', { name: '提交申请' }).tap();
+  await expect(toast(page, '开票申请已提交')).toBeVisible();
+  const card = invoices.locator('.card').first();
+  await expect(card).toContainText('申请中');
+  await expect(card).toContainText(`¥${total.toFixed(2)}`);
+
+  // The operator issues it at the desk.
+  const consolePage = await page.context().newPage();
+  await consolePage.goto('/console/invoices');
+  const row = consolePage.locator('tr[data-invoice]').filter({ hasText: COMPANY }).first();
+  await expect(row).toContainText('增值税专用发票');
+  await shot(consolePage, 'console-invoices');
+  await row.getByRole('button', { name: '开具' }).click();
+  await expect(consolePage.getByText('发票已开具，已发送至客户邮箱')).toBeVisible();
+  await expect(consolePage.locator('#emails')).toContainText('finance@yuntu.cn');
+
+  await page.bringToFront();
+  await page.reload();
+  await expect(card).toContainText('已开具');
+  await shot(page, 'invoices');
+  const pdfUrl = await card.getByRole('link', { name: '查看发票' }).getAttribute('href');
+  const pdf = await request.get(pdfUrl!);
+  expect(pdf.headers()['content-type']).toBe('application/pdf');
+  const [text] = await pdfText(await pdf.body());
+  expect(text).toContain(`名称：${COMPANY}`);
+  expect(text).toContain('纳税人识别号：91330106MA2B0XYK97');
+  expect(text).toContain('*运输服务*客运服务');
+  expect(text).toContain(`（小写） ¥${total.toFixed(2)}`);
+  if (SHOTS) await drawPdf(consolePage, await pdf.body(), `${SHOTS}/invoice-pdf.png`);
+
+  // A refund of one order after invoicing: the invoice is reversed by a red-letter one.
+  const refund = await request.post(`/console/api/orders/${ids[0]}/refund-finished`, { data: { amountFen: 10_000 } });
+  expect(refund.ok(), await refund.text()).toBeTruthy();
+  await page.reload();
+  await expect(invoices.locator('.card')).toHaveCount(2);
+  const red = invoices.locator('.card').first();
+  await expect(red).toContainText('红字');
+  await expect(red).toContainText(`¥-${total.toFixed(2)}`);
+  await expect(invoices.locator('.card').nth(1)).toContainText('已冲红');
+  const redPdf = await request.get((await red.getByRole('link', { name: '查看发票' }).getAttribute('href'))!);
+  expect((await pdfText(await redPdf.body()))[0]).toContain('红字发票');
+  await invoices.getByRole('button', { name: '开发票' }).tap();
+  await expect(choice(ids[0])).toContainText(`可开 ¥${(paid[0] - 100).toFixed(2)}`);
+  await expect(choice(ids[0])).toContainText('已退 ¥100.00');
+  await consolePage.close();
 });

@@ -308,6 +308,27 @@ export const SCREENS: ScreenRow[] = [
     retry: retryButton('重新加载'),
     waiting: (layer) => layer.locator('.load-state'),
   },
+  {
+    name: 'invoices',
+    route: 'pages/profile/company/invoices',
+    api: /^invoice\/list$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/invoices'),
+    ready: (layer) => layer.getByText('还没有开票记录，可为已完成的订单申请发票'),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'invoice application',
+    route: 'pages/profile/company/invoice-apply',
+    api: /^invoice\/orders$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/invoice-apply'),
+    ready: (layer) => layer.getByText('暂无已完成的企业订单'),
+    // A refusal the stack explains is told in the same place as a lost answer.
+    failed: (layer) => layer.locator('.tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
 ];
 
 export interface ActionRow {

@@ -44,4 +44,6 @@ export const pageComponents: Record<string, PageLoader> = {
   // Company account
   'pages/profile/company/company': () => import('./profile/company/company.vue'),
   'pages/profile/company/company-orders': () => import('./profile/company/company-orders.vue'),
+  'pages/profile/company/invoices': () => import('./profile/company/invoices.vue'),
+  'pages/profile/company/invoice-apply': () => import('./profile/company/invoice-apply.vue'),
 };

@@ -54,7 +54,7 @@ export function invoicePages(app: FastifyInstance, { page, csrf }: PageTools): v
           : raw('<p class="empty">没有发票</p>')
       }</section>
 <section class="wide" id="refund"><h2>已完成订单退款</h2><p class="muted">退款降低可开票金额；已开具发票的订单退款时自动开具红字发票冲销。</p>
-<form method="post" action="/console/invoices/refund" class="inline">${token}<input name="orderId" placeholder="订单ID" maxlength="12" size="8" required><input name="amount" placeholder="退款金额（元）" maxlength="12" size="10" required>${operatorInput}<button class="danger">退款</button></form></section>
+<form method="post" action="/console/invoices/refund" class="inline">${token}<input name="orderId" placeholder="订单ID" maxlength="12" size="8" required><input name="amount" placeholder="退款金额（元）" maxlength="12" size="10" required><label>操作人 <input name="operator" value="${DEFAULT_OPERATOR}" maxlength="20" size="8"></label><button class="danger">退款</button></form></section>
 <section class="wide" id="emails"><h2>邮件发件箱</h2>${
         mails.length
           ? html`<table><thead><tr><th>时间</th><th>收件人</th><th>主题</th><th>内容</th></tr></thead><tbody>${mails.map(

@@ -143,6 +143,8 @@ const rows: Row[] = [
   // Company account
   { path: 'pages/profile/company/company', title: '企业管理', ...off },
   { path: 'pages/profile/company/company-orders', title: '企业订单', ...off },
+  { path: 'pages/profile/company/invoices', title: '发票', ...off },
+  { path: 'pages/profile/company/invoice-apply', title: '开发票', ...off },
 ];
 
 export const PAGE_TABLE: readonly PageConfig[] = rows.map((row) => Object.freeze({ ...WINDOW_DEFAULTS, ...row }));

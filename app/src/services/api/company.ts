@@ -1,4 +1,4 @@
-import type { CompanyView, OrderRecord } from '@tarnvo/wire';
+import type { CompanyView, InvoiceApplication, InvoiceableOrderRecord, InvoiceRecord, OrderRecord } from '@tarnvo/wire';
 import { u } from '@/kit';
 import type { ApiData, ApiResult } from './request';
 
@@ -21,4 +21,11 @@ export const companyApi = {
   orders: (data: ApiData<CompanyOrdersRequest>): ApiResult<{ list: OrderRecord[]; total: number }> => u.post('company/orders', data),
   approve: (data: ApiData<{ orderId: number }>): ApiResult => u.post('company/approve', data),
   decline: (data: ApiData<{ orderId: number; reason: string }>): ApiResult => u.post('company/decline', data),
+};
+
+/** The company's invoices. */
+export const invoiceApi = {
+  orders: (data: ApiData<object> = {}): ApiResult<InvoiceableOrderRecord[]> => u.get('invoice/orders', data),
+  apply: (data: ApiData<InvoiceApplication>): ApiResult<InvoiceRecord> => u.post('invoice/apply', data),
+  list: (data: ApiData<object> = {}): ApiResult<InvoiceRecord[]> => u.get('invoice/list', data),
 };

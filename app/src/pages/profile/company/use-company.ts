@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
 import { approvalLimitOf, COMPANY_ORDERS_PAGE, companyViewOf, invitePhone, maskMobile } from './company-rules';
+import { INVOICES_PAGE } from './invoice-rules';
 
 export interface CompanyDeps {
   api: {
@@ -122,5 +123,6 @@ export function useCompany(deps: CompanyDeps) {
     openSheet: (sheet: CompanySheet) => (state.sheet = sheet),
     closeSheet: () => (state.sheet = null),
     openOrders: (query = '') => deps.nav().navigateTo(`${COMPANY_ORDERS_PAGE}${query}`),
+    openInvoices: () => deps.nav().navigateTo(INVOICES_PAGE),
   };
 }
