@@ -167,6 +167,12 @@ export const PAGES: PageRow[] = [
     api: /^(invoice\/orders|company\/mine)$/,
     settled: (layer) => layer.locator('.tv-empty, .orders, .apply__none'),
   },
+  {
+    route: 'pages/profile/company/statement',
+    params: async () => ({ month: '2027-01' }),
+    api: /^company\/statement$/,
+    settled: (layer) => layer.locator('.tv-empty, .summary'),
+  },
 ];
 
 /** Calls any page may make on its own (sign-in state, push, messaging). */

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
@@ -8,6 +9,7 @@ import { drawPdf, pdfText } from '../support/pdf';
 import { confirmationPath, signInByApi } from '../support/faults';
 import { recordBanners } from '../support/home';
 import { asUser } from '../support/wallet';
+import { testNow } from '../support/clock';
 
 const COMPANY = '杭州云途会务测试有限公司';
 const SHOTS = process.env.TARNVO_SHOTS;
@@ -252,6 +254,8 @@ test('an invoice for two finished orders: requested in the app, issued at the de
   const paid = await Promise.all(ids.map(async (id) => Number((await desk.get(id)).record.paidAmount)));
   const total = paid[0] + paid[1];
 
+  // The app's "now" is the run's: the statement's months count back from it.
+  await page.clock.install({ time: testNow() });
   await signedInAs(page, admin);
   await openPage(page, 'pages/profile/company/company');
   await companyPage(page).cell('发票').tap();
@@ -326,4 +330,37 @@ test('an invoice for two finished orders: requested in the app, issued at the de
   await expect(choice(ids[0])).toContainText(`可开 ¥${(paid[0] - 100).toFixed(2)}`);
   await expect(choice(ids[0])).toContainText('已退 ¥100.00');
   await consolePage.close();
+
+  // The month's statement, downloaded as CSV and as PDF.
+  const [orderA, orderB, orderC] = await Promise.all([...ids, unfinished].map((id) => desk.get(id)));
+  const month = String(orderA.record.createTime).slice(0, 7);
+  expect([orderB, orderC].map((o) => String(o.record.createTime).slice(0, 7)), 'the orders in one month').toEqual([month, month]);
+  await reopen(page, 'pages/profile/company/company');
+  await companyPage(page).cell('月度对账单').tap();
+  const statement = page.locator('[data-page="pages/profile/company/statement"]');
+  const [year, monthNumber] = month.split('-').map(Number);
+  await statement.getByRole('radio', { name: `${year}年${monthNumber}月` }).tap();
+  // The unfinished order is the company's too: three orders in the month.
+  await expect(statement.locator('.summary__title')).toContainText('3 个订单');
+  await expect(statement.getByRole('region', { name: '对账汇总' })).toContainText('¥100.00');
+  await shot(page, 'statement');
+  const csvDownload = page.waitForEvent('download');
+  await statement.getByRole('link', { name: /Excel 表格/ }).tap();
+  const csv = readFileSync(await (await csvDownload).path());
+  expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = csv.toString('utf8').slice(1).trim().split('\r\n').map((line) => line.split(','));
+  expect(rows[0]).toEqual(['日期', '订单号', '路线', '下单同事', '订单金额（元）', '已付（元）', '已退款（元）', '已开票（元）', '订单状态']);
+  const byNumber = (o: typeof orderA) => rows.find((r) => r[1] === o.orcodeId)!;
+  expect(byNumber(orderA).slice(3, 9)).toEqual([colleague.phone, paid[0].toFixed(2), paid[0].toFixed(2), '100.00', '0.00', '已完成']);
+  expect(byNumber(orderB).slice(3, 9)).toEqual([admin.phone, paid[1].toFixed(2), paid[1].toFixed(2), '0.00', '0.00', '已完成']);
+  expect(byNumber(orderC)[3]).toBe(colleague.phone);
+  const paidAll = total + Number(orderC.record.paidAmount);
+  expect(rows.at(-1)!.slice(0, 1).concat(rows.at(-1)!.slice(5, 8))).toEqual(['合计', paidAll.toFixed(2), '100.00', '0.00']);
+  const pdfDownload = page.waitForEvent('download');
+  await statement.getByRole('link', { name: /PDF 对账单/ }).tap();
+  const statementPdf = readFileSync(await (await pdfDownload).path());
+  const [statementText] = await pdfText(statementPdf);
+  if (SHOTS) await drawPdf(await page.context().newPage(), statementPdf, `${SHOTS}/statement-pdf.png`);
+  expect(statementText).toContain(`企业月度对账单（${year}年${String(monthNumber).padStart(2, '0')}月）`);
+  expect(statementText).toContain(colleague.phone);
 });

@@ -329,6 +329,16 @@ export const SCREENS: ScreenRow[] = [
     retry: retryButton('重新加载'),
     waiting: (layer) => layer.locator('.load-state'),
   },
+  {
+    name: 'monthly statement',
+    route: 'pages/profile/company/statement',
+    api: /^company\/statement$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/statement'),
+    ready: (layer) => layer.getByRole('region', { name: '对账汇总' }),
+    failed: (layer) => layer.locator('.tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
 ];
 
 export interface ActionRow {

@@ -27,7 +27,7 @@ import { invitePages } from './site/invite-pages.ts';
 import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 import { approvalPush } from './company/approval-push.ts';
-import { invoiceFiles } from './api/routes/invoice.ts';
+import { invoiceFiles, statementFiles } from './api/routes/invoice.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,6 +82,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(updateRoutes, { prefix: '/app' });
   await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
   await app.register(invoiceFiles, { prefix: '/invoices' });
+  await app.register(statementFiles, { prefix: '/statements' });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;
 }

@@ -46,4 +46,5 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/profile/company/company-orders': () => import('./profile/company/company-orders.vue'),
   'pages/profile/company/invoices': () => import('./profile/company/invoices.vue'),
   'pages/profile/company/invoice-apply': () => import('./profile/company/invoice-apply.vue'),
+  'pages/profile/company/statement': () => import('./profile/company/statement.vue'),
 };

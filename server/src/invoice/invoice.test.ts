@@ -121,3 +121,39 @@ describe('invoices', () => {
     expect((await consoleCall(`orders/${a}/refund-finished`, { amountFen: 200_000 })).body.error).toBe('退款金额不能超过已付金额');
   });
 });
+
+describe('monthly statement', () => {
+  it('lists the month of company orders with paid, refunded and invoiced, as CSV with a BOM and as a PDF, by a short-lived link', async () => {
+    const [a, b] = [await finishedOrder(), await finishedOrder(admin)];
+    const applied = await call<InvoiceRecord>(admin, 'invoice/apply', application([a]));
+    await consoleCall(`invoices/${applied.resultData.id}/issue`, {});
+    await consoleCall(`orders/${b}/refund-finished`, { amountFen: 10_000 });
+    const month = formatTimeText(clock.now()).slice(0, 7);
+    const answer = await call<{ count: number; amount: number; refunded: number; invoiced: number; csvUrl: string; pdfUrl: string }>(admin, 'company/statement', { month });
+    expect(answer.resultData).toMatchObject({ count: 2, amount: 3292, refunded: 100, invoiced: 1646 });
+    const csv = await app.inject({ method: 'GET', url: answer.resultData.csvUrl });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect([...csv.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = csv.rawPayload.toString('utf8').slice(1).split('\r\n');
+    expect(lines[0]).toBe('日期,订单号,路线,下单同事,订单金额（元）,已付（元）,已退款（元）,已开票（元）,订单状态');
+    expect(lines[1]).toMatch(new RegExp(`^${month}-\\d{2},TV\\d+,杭州东站 → 南京南站,13712345678,1646.00,1646.00,0.00,1646.00,已完成$`));
+    expect(lines[3]).toBe('合计,,,,3292.00,3292.00,100.00,1646.00,');
+    expect((await app.inject({ method: 'GET', url: answer.resultData.pdfUrl })).rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    // Another month is empty; a link runs out; only the administrator asks.
+    const other = await call<{ count: number }>(admin, 'company/statement', { month: '2001-01' });
+    expect(other.resultData.count).toBe(0);
+    expect((await call(admin, 'company/statement', { month: '2027-13' })).msg).toBe('请选择对账月份');
+    expect((await call(colleague, 'company/statement', { month })).msg).toBe('仅企业管理员可以操作');
+    clock.advance(11 * 60_000);
+    expect((await app.inject({ method: 'GET', url: answer.resultData.csvUrl })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a,b', '"a,b"'],
+    ['杭州东站 → 南京南站', '杭州东站 → 南京南站'],
+  ])('writes the cell %j as %s', async (value, cell) => {
+    const { csvCell } = await import('./statement.ts');
+    expect(csvCell(value)).toBe(cell);
+  });
+});

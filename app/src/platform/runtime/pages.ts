@@ -145,6 +145,7 @@ const rows: Row[] = [
   { path: 'pages/profile/company/company-orders', title: '企业订单', ...off },
   { path: 'pages/profile/company/invoices', title: '发票', ...off },
   { path: 'pages/profile/company/invoice-apply', title: '开发票', ...off },
+  { path: 'pages/profile/company/statement', title: '月度对账单', ...off },
 ];
 
 export const PAGE_TABLE: readonly PageConfig[] = rows.map((row) => Object.freeze({ ...WINDOW_DEFAULTS, ...row }));

@@ -29,3 +29,19 @@ export const invoiceApi = {
   apply: (data: ApiData<InvoiceApplication>): ApiResult<InvoiceRecord> => u.post('invoice/apply', data),
   list: (data: ApiData<object> = {}): ApiResult<InvoiceRecord[]> => u.get('invoice/list', data),
 };
+
+export interface StatementLinks {
+  month: string;
+  count: number;
+  /** yuan */
+  amount: number;
+  paid: number;
+  refunded: number;
+  invoiced: number;
+  csvUrl: string;
+  pdfUrl: string;
+}
+
+export const statementApi = {
+  links: (data: ApiData<{ month: string }>): ApiResult<StatementLinks> => u.post('company/statement', data),
+};

@@ -9,7 +9,7 @@ export { loginApi } from './login';
 export { walletApi } from './wallet';
 export { userApi } from './user';
 export { imApi } from './im';
-export { companyApi, invoiceApi } from './company';
+export { companyApi, invoiceApi, statementApi } from './company';
 export type * from './shared';
 export type * from './order';
 export type * from './wallet';

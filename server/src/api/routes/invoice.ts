@@ -6,6 +6,8 @@ import { formatTimeText } from '../../booking/time.ts';
 import { adminCompany } from '../../company/company-service.ts';
 import { invoiceableOrders, MAX_ORDERS_PER_INVOICE, requestInvoice } from '../../invoice/invoice-service.ts';
 import { toInvoiceRecord } from '../../invoice/invoice-records.ts';
+import { buildStatement, monthRange, statementCsv, statementPdf } from '../../invoice/statement.ts';
+import { issueStatementLink, statementLink } from '../../invoice/statement-links.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { emptyObject, objectSchema } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
@@ -63,6 +65,30 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  app.post<{ Body: { month: string } }>(
+    '/company/statement',
+    { schema: { body: objectSchema({ month: { type: 'string', pattern: '^\\d{4}-\\d{2}$' } }, ['month']) }, config: { messages: { month: '请选择对账月份' } } },
+    async (request) => {
+      const admin = adminCompany(repos, signedInUser(request).userId);
+      if (!admin.ok) throw new ApiError(API_CODE.rejected, admin.msg);
+      const { month } = request.body;
+      const statement = monthRange(month) ? buildStatement(repos, admin.value.id, month) : null;
+      if (!statement) throw new ApiError(API_CODE.rejected, '请选择对账月份');
+      const token = issueStatementLink(repos, admin.value.id, month, app.clock.now());
+      const t = statement.totals;
+      return ok({
+        month,
+        count: statement.rows.length,
+        amount: fenToYuan(t.amountFen),
+        paid: fenToYuan(t.paidFen),
+        refunded: fenToYuan(t.refundFen),
+        invoiced: fenToYuan(t.invoicedFen),
+        csvUrl: `/statements/${token}.csv`,
+        pdfUrl: `/statements/${token}.pdf`,
+      });
+    },
+  );
+
   app.get('/invoice/list', { schema: { querystring: emptyObject } }, async (request) => {
     const admin = adminCompany(repos, signedInUser(request).userId);
     if (!admin.ok) throw new ApiError(API_CODE.rejected, admin.msg);
@@ -81,5 +107,19 @@ export async function invoiceFiles(app: FastifyInstance): Promise<void> {
       .header('content-disposition', `inline; filename="invoice-${file.number}.pdf"`)
       .header('cache-control', 'private, no-store')
       .send(file.pdf);
+  });
+}
+
+/** Statements by the short-lived links `company/statement` hands out. */
+export async function statementFiles(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+    const match = /^([0-9a-f]{32})\.(csv|pdf)$/.exec(request.params.name);
+    const link = match ? statementLink(app.repos, match[1], app.clock.now()) : undefined;
+    const statement = link ? buildStatement(app.repos, link.companyId, link.month) : null;
+    if (!match || !statement) return reply.code(404).type('text/plain; charset=utf-8').send('链接已失效，请重新下载');
+    const name = `statement-${statement.month}.${match[2]}`;
+    reply.header('content-disposition', `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(`${statement.company}-${statement.month}对账单.${match[2]}`)}`).header('cache-control', 'private, no-store');
+    if (match[2] === 'csv') return reply.type('text/csv; charset=utf-8').send(statementCsv(statement));
+    return reply.type('application/pdf').send(await statementPdf(statement));
   });
 }

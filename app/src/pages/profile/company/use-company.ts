@@ -4,6 +4,7 @@ import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
 import { approvalLimitOf, COMPANY_ORDERS_PAGE, companyViewOf, invitePhone, maskMobile } from './company-rules';
 import { INVOICES_PAGE } from './invoice-rules';
+import { STATEMENT_PAGE } from './statement-rules';
 
 export interface CompanyDeps {
   api: {
@@ -124,5 +125,6 @@ export function useCompany(deps: CompanyDeps) {
     closeSheet: () => (state.sheet = null),
     openOrders: (query = '') => deps.nav().navigateTo(`${COMPANY_ORDERS_PAGE}${query}`),
     openInvoices: () => deps.nav().navigateTo(INVOICES_PAGE),
+    openStatement: () => deps.nav().navigateTo(STATEMENT_PAGE),
   };
 }
