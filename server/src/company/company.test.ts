@@ -170,3 +170,17 @@ describe('approval', () => {
     expect(after).toMatchObject({ status: STATUS.cancelled, company: { approval: 'declined', approvalReason: '下单同事已被移出企业' } });
   });
 });
+
+describe('console company view', () => {
+  it('shows each company with its members, invitations and orders', async () => {
+    const colleague = await companyWithColleague();
+    await call(admin, 'company/invite', { phone: '13711112222' });
+    await book(colleague);
+    const page = await app.inject({ method: 'GET', url: '/console/companies' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('杭州云途会务服务有限公司');
+    expect(page.body).toContain(`同事 ${COLLEAGUE}`);
+    expect(page.body).toContain('已邀请：13711112222');
+    expect(page.body).toContain('¥1646.00');
+  });
+});

@@ -65,6 +65,10 @@ export class CompanyRepository {
     return this.db.prepare(`SELECT ${COMPANY} FROM companies WHERE id = ?`).get(id) as Company | undefined;
   }
 
+  all(): Company[] {
+    return this.db.prepare(`SELECT ${COMPANY} FROM companies ORDER BY id DESC LIMIT 200`).all() as Company[];
+  }
+
   ofAdmin(userId: number): Company | undefined {
     return this.db.prepare(`SELECT ${COMPANY} FROM companies WHERE admin_user_id = ?`).get(userId) as Company | undefined;
   }
