@@ -56,13 +56,13 @@ export const PAGES: PageRow[] = [
   {
     route: 'pages/home/confirm-detail',
     params: async () => ({ isWhite: '0', form: trip }),
-    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$|^company\/mine$/,
     settled: (layer) => layer.locator('.tv-empty, .footer'),
   },
   {
     route: 'pages/home/confirm-detail',
     params: async () => ({ isWhite: '1', form: offered }),
-    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$|^company\/mine$/,
     settled: (layer) => layer.locator('.tv-empty, .footer'),
   },
   {

@@ -21,6 +21,7 @@ import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
 import { swipe } from '../support/app-frame';
 import { appSessionOf, companyAdmin, joinColleague } from '../support/company';
+import { asUser } from '../support/wallet';
 
 interface Context {
   operator: Console;
@@ -277,6 +278,23 @@ export const OVERLAYS: OverlayRow[] = [
       await page.getByRole('button', { name: /^移除/ }).tap();
     },
     overlay: (page) => page.getByRole('dialog').filter({ hasText: '移除同事' }),
+    below: true,
+  },
+  {
+    name: 'decline sheet of a waiting company order',
+    route: 'pages/profile/company/company-orders',
+    open: async (page, ctx) => {
+      const path = await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company-orders?pending=1');
+      const admin = await appSessionOf(page, 'pages/profile/company/company');
+      expect((await asUser(page.request, admin, 'POST', 'company/approvalLimit', { approvalLimit: 1 })).code).toBe(0);
+      const colleague = await joinColleague(page.request, ctx.operator, admin, uniquePhone());
+      // Above the limit, the desk's order for the colleague waits for approval.
+      await new OrderDesk(page.request).create({ phone: colleague.phone, source: 1 });
+      await page.goto('about:blank');
+      await above(page, path);
+      await page.getByRole('button', { name: '驳回' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '驳回订单' }),
     below: true,
   },
 ];
