@@ -127,8 +127,13 @@ describe('approval', () => {
     expect(pushed).toContainEqual({ userId: 10001, title: '137****5678 的订单待审批' });
     expect((await call(colleague, `order/alipay/${order.contractNo}`, undefined, 'GET')).msg).toBe('订单待企业审批，审批通过后方可支付');
     expect(payNumber(order.contractNo)).toEqual({ ok: false, msg: '订单待企业审批，审批通过后方可支付' });
-    // Waiting longer than the payment window does not close it.
+    // Waiting longer than the payment window does not close it, and its vehicles stay held for it.
+    const vehicle = app.repos.catalogue.fleets().flatMap((fleet) => app.repos.catalogue.vehicles(fleet.id))[0];
+    const driver = app.repos.catalogue.drivers(vehicle.fleetId)[0];
+    app.repos.orders.assignVehicles(Number(order.id), [{ vehicleId: vehicle.id, driverId: driver.id }]);
+    const stored = app.repos.orders.find(Number(order.id))!;
     clock.advance(2 * HOUR);
+    expect(app.repos.catalogue.isHeld(vehicle.id, { from: stored.busyFrom, to: stored.busyTo }, clock.now())).toBe(true);
     expect((await call<OrderRecord>(colleague, `order/${order.id}`, undefined, 'GET')).resultData.status).toBe(STATUS.unpaid);
     expect((await call<{ total: number }>(admin, 'company/orders', { pendingOnly: true, pageNum: 1, pageSize: 10 })).resultData.total).toBe(1);
 
