@@ -58,13 +58,13 @@ export const PAGES: PageRow[] = [
   {
     route: 'pages/home/confirm-detail',
     params: async () => ({ isWhite: '0', form: trip }),
-    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$|^company\/mine$/,
     settled: (layer) => layer.locator('.tv-empty, .footer'),
   },
   {
     route: 'pages/home/confirm-detail',
     params: async () => ({ isWhite: '1', form: offered }),
-    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$/,
+    api: /^order\/(amount|distance|itineraryCheck)$|^earnest_money_config\/getConfig$|^company\/mine$/,
     settled: (layer) => layer.locator('.tv-empty, .footer'),
   },
   {
@@ -157,6 +157,38 @@ export const PAGES: PageRow[] = [
     },
     api: /^order\/change\/quote$/,
     settled: (layer) => layer.locator('.hero, .change-confirm__state .tv-empty'),
+  },
+
+  // Company account: the management screen reads no parameter; the orders read only `pending`.
+  {
+    route: 'pages/profile/company/company',
+    params: async () => ({ from: 'profile' }),
+    api: /^company\/mine$/,
+    settled: (layer) => layer.locator('.company__empty, .intro, .hero, .tv-empty'),
+  },
+  {
+    route: 'pages/profile/company/company-orders',
+    params: async () => ({ pending: '1' }),
+    api: /^company\/(orders|mine)$/,
+    settled: (layer) => layer.locator('.tv-empty, .cards'),
+  },
+  {
+    route: 'pages/profile/company/invoices',
+    params: async () => ({ from: 'company' }),
+    api: /^invoice\/list$/,
+    settled: (layer) => layer.locator('.tv-empty, .list'),
+  },
+  {
+    route: 'pages/profile/company/invoice-apply',
+    params: async () => ({ orderId: '1' }),
+    api: /^(invoice\/orders|company\/mine)$/,
+    settled: (layer) => layer.locator('.tv-empty, .orders, .apply__none'),
+  },
+  {
+    route: 'pages/profile/company/statement',
+    params: async () => ({ month: '2027-01' }),
+    api: /^company\/statement$/,
+    settled: (layer) => layer.locator('.tv-empty, .summary'),
   },
 ];
 

@@ -62,6 +62,7 @@ import { shot } from '../support/app-frame';
 import { testNow } from '../support/clock';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeConfirmPath, changeTripOf, changeTripPath } from '../support/trip-change';
+import { companyAdmin } from '../support/company';
 
 interface Context {
   page: Page;
@@ -344,6 +345,59 @@ export const SCREENS: ScreenRow[] = [
     retry: retryButton('重新计算'),
     waiting: (layer) => layer.locator('.change-confirm__state[aria-busy="true"]'),
   },
+  // Company account
+  {
+    name: 'company management',
+    route: 'pages/profile/company/company',
+    api: /^company\/mine$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/company'),
+    ready: (layer) => layer.locator('.hero'),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'company orders',
+    route: 'pages/profile/company/company-orders',
+    api: /^company\/orders$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/company-orders'),
+    ready: (layer) => layer.getByText('同事下单后，订单将显示在这里'),
+    // A refusal the stack explains is told in the same place as a lost answer.
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasNotText: '同事下单后' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'invoices',
+    route: 'pages/profile/company/invoices',
+    api: /^invoice\/list$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/invoices'),
+    ready: (layer) => layer.getByText('还没有开票记录，可为已完成的订单申请发票'),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'invoice application',
+    route: 'pages/profile/company/invoice-apply',
+    api: /^invoice\/orders$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/invoice-apply'),
+    ready: (layer) => layer.getByText('暂无已完成的企业订单'),
+    // A refusal the stack explains is told in the same place as a lost answer.
+    failed: (layer) => layer.locator('.tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
+  {
+    name: 'monthly statement',
+    route: 'pages/profile/company/statement',
+    api: /^company\/statement$/,
+    open: async (ctx) => companyAdmin(ctx, 'pages/profile/company/statement'),
+    ready: (layer) => layer.getByRole('region', { name: '对账汇总' }),
+    failed: (layer) => layer.locator('.tv-empty'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.load-state'),
+  },
 ];
 
 export interface ActionRow {
@@ -510,6 +564,24 @@ export const ACTIONS: ActionRow[] = [
       // Still on the comparison, ready to send the same request again.
       await expect(page.getByRole('button', { name: '提交修改' })).toBeEnabled();
       await expect(page.getByTestId('change-difference')).toBeVisible();
+    },
+  },
+  // Company account
+  {
+    name: 'invitation of a colleague',
+    route: 'pages/profile/company/company',
+    api: /^company\/invite$/,
+    open: async (ctx) => {
+      await openPage(ctx.page, await companyAdmin(ctx, 'pages/profile/company/company'));
+      await ctx.page.getByRole('button', { name: '邀请同事' }).tap();
+      await ctx.page.locator('.input-sheet').getByPlaceholder('请输入同事的手机号码').fill('13711112222');
+    },
+    act: async ({ page }) => page.locator('.input-sheet').getByRole('button', { name: '发送邀请' }).tap(),
+    told: async (page, fault) => {
+      await expect(toast(page, fault.kind === 'envelope' ? REFUSAL : '网络不给力，请稍后重试')).toBeVisible();
+      // The sheet stays with the number, ready to send again.
+      await expect(page.locator('.input-sheet').getByPlaceholder('请输入同事的手机号码')).toHaveValue('13711112222');
+      await expect(page.locator('.input-sheet').getByRole('button', { name: '发送邀请' })).toBeEnabled();
     },
   },
 ];

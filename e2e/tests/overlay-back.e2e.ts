@@ -22,6 +22,8 @@ import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
 import { longPressPreview, swipe } from '../support/app-frame';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeTripOf, changeTripPath } from '../support/trip-change';
+import { appSessionOf, companyAdmin, joinColleague } from '../support/company';
+import { asUser } from '../support/wallet';
 
 interface Context {
   operator: Console;
@@ -326,6 +328,57 @@ export const OVERLAYS: OverlayRow[] = [
       await pageLayer(page, 'pages/order/order-detail').getByRole('button', { name: /^支付差价/ }).tap();
     },
     overlay: (page) => page.locator('.pay-sheet'),
+    below: true,
+  },
+  // Company account
+  {
+    name: 'invitation sheet of the company management',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      await above(page, await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company'));
+      await page.getByRole('button', { name: '邀请同事' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '邀请同事' }),
+    below: true,
+  },
+  {
+    name: 'approval limit sheet of the company management',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      await above(page, await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company'));
+      await page.locator('.cell').filter({ hasText: '订单审批' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '订单审批额度' }),
+    below: true,
+  },
+  {
+    name: 'removal dialog of a colleague',
+    route: 'pages/profile/company/company',
+    open: async (page, ctx) => {
+      const path = await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company');
+      const admin = await appSessionOf(page, path);
+      await joinColleague(page.request, ctx.operator, admin, uniquePhone());
+      await page.reload();
+      await page.getByRole('button', { name: /^移除/ }).tap();
+    },
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: '移除同事' }),
+    below: true,
+  },
+  {
+    name: 'decline sheet of a waiting company order',
+    route: 'pages/profile/company/company-orders',
+    open: async (page, ctx) => {
+      const path = await companyAdmin({ page, operator: ctx.operator, baseURL: '' }, 'pages/profile/company/company-orders?pending=1');
+      const admin = await appSessionOf(page, 'pages/profile/company/company');
+      expect((await asUser(page.request, admin, 'POST', 'company/approvalLimit', { approvalLimit: 1 })).code).toBe(0);
+      const colleague = await joinColleague(page.request, ctx.operator, admin, uniquePhone());
+      // Above the limit, the desk's order for the colleague waits for approval.
+      await new OrderDesk(page.request).create({ phone: colleague.phone, source: 1 });
+      await page.goto('about:blank');
+      await above(page, path);
+      await page.getByRole('button', { name: '驳回' }).tap();
+    },
+    overlay: (page) => page.locator('.input-sheet').getByRole('heading', { name: '驳回订单' }),
     below: true,
   },
 ];

@@ -30,6 +30,8 @@ import { RateLimiter } from './security/rate-limit.ts';
 import { tripPlugin } from './trip/service.ts';
 import { tripSiteRoutes } from './trip/site-routes.ts';
 import { tileRoutes } from './trip/tile-routes.ts';
+import { approvalPush } from './company/approval-push.ts';
+import { invoiceFiles, statementFiles } from './api/routes/invoice.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +83,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(repositoriesPlugin);
   await app.register(orderEventPush);
   await app.register(tripPlugin);
+  await app.register(approvalPush);
 
   await app.register(apiPlugin, { prefix: '/api' });
   await app.register(imRoutes);
@@ -99,6 +102,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(wechatShareRoutes, { prefix: '/mini' });
   await app.register(updateRoutes, { prefix: '/app' });
   await app.register(pictureRoutes, { prefix: PICTURE_MOUNT });
+  await app.register(invoiceFiles, { prefix: '/invoices' });
+  await app.register(statementFiles, { prefix: '/statements' });
   await app.register(consolePlugin, { prefix: '/console' });
   return app;
 }

@@ -13,3 +13,4 @@ export type * from './trip-change.ts';
 export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';
 export { TRIP_CHANGE_PRICE_MOVED } from './trip-change.ts';
+export type * from './company.ts';

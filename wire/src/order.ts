@@ -4,6 +4,7 @@ import type { TripChangeRecord } from './trip-change.ts';
  * The order as the stack keeps it, the confirmation form the app sends to price and create one,
  * and the order list requests. Codes may arrive as numbers or as their texts.
  */
+import type { ApprovalState, CompanyOrderInfo } from './company.ts';
 
 /** A code as the server may send it: 1 or "1". */
 export type Code = number | string;
@@ -149,6 +150,8 @@ export interface OrderRecord {
   pendingChange?: TripChangeRecord | null;
   /** The approved trip changes, oldest first (the contract lists them): only in the answer of `order/` + id. */
   tripChanges?: TripChangeRecord[];
+  /** The company the order was booked for, or absent for a private order. */
+  company?: CompanyOrderInfo | null;
 }
 
 /** A point of the trip form: departure, destination or stop. */
@@ -302,6 +305,8 @@ export interface CreatedOrder {
   earnest?: number | string | null;
   /** The full amount. */
   oriAmount: number | string;
+  /** A company order: whether it waits for the administrator's approval before it can be paid. */
+  approval?: ApprovalState;
 }
 
 export interface UpdateOrderStatusRequest {

@@ -43,4 +43,10 @@ export const pageComponents: Record<string, PageLoader> = {
   'pages/article/article': () => import('./article/article.vue'),
   'pages/order/change-trip': () => import('./order/change-trip.vue'),
   'pages/order/change-confirm': () => import('./order/change-confirm.vue'),
+  // Company account
+  'pages/profile/company/company': () => import('./profile/company/company.vue'),
+  'pages/profile/company/company-orders': () => import('./profile/company/company-orders.vue'),
+  'pages/profile/company/invoices': () => import('./profile/company/invoices.vue'),
+  'pages/profile/company/invoice-apply': () => import('./profile/company/invoice-apply.vue'),
+  'pages/profile/company/statement': () => import('./profile/company/statement.vue'),
 };

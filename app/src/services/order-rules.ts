@@ -62,9 +62,12 @@ type WindowFields = Pick<OrderRecord, 'status' | 'isOnCredit' | 'createTime'>;
 
 export const isOnCredit = (order: Pick<OrderRecord, 'isOnCredit'>): boolean => codeIs(order.isOnCredit, 1);
 
-/** Status 0 and not on credit: the 15-minute window applies. */
-export const hasPaymentWindow = (order: Pick<OrderRecord, 'status' | 'isOnCredit'>): boolean =>
-  inStatusGroup(order.status, 'awaitingPayment') && !isOnCredit(order);
+/** A company order waiting for its administrator: it cannot be paid yet, and its window has not begun. */
+export const awaitsApproval = (order: Partial<Pick<OrderRecord, 'company'>>): boolean => order.company?.approval === 'pending';
+
+/** Status 0, not on credit and not waiting for approval: the 15-minute window applies. */
+export const hasPaymentWindow = (order: Pick<OrderRecord, 'status' | 'isOnCredit'> & Partial<Pick<OrderRecord, 'company'>>): boolean =>
+  inStatusGroup(order.status, 'awaitingPayment') && !isOnCredit(order) && !awaitsApproval(order);
 
 /** Unpaid and past its window: payment and the contract are refused. */
 export const isExpiredUnpaid = (order: WindowFields, now: number = Date.now()): boolean =>
@@ -179,8 +182,8 @@ export function tabOfStatus(status: unknown): number {
 }
 
 /** "去支付" in the list: something is due, the order is not cancelled, and the tab is not 待接单 or 行程中. */
-export const showsListPayButton = (order: Pick<OrderRecord, 'status' | 'isOpenAccount'>, tabIndex: number): boolean =>
-  !inStatusGroup(order.status, 'cancelled') && isAmountDue(order) && tabIndex !== 1 && tabIndex !== 2;
+export const showsListPayButton = (order: Pick<OrderRecord, 'status' | 'isOpenAccount'> & Partial<Pick<OrderRecord, 'company'>>, tabIndex: number): boolean =>
+  !inStatusGroup(order.status, 'cancelled') && isAmountDue(order) && tabIndex !== 1 && tabIndex !== 2 && !awaitsApproval(order);
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

@@ -13,6 +13,8 @@ import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { invitationRoutes } from './routes/invitation.ts';
 import { tripRoutes } from './routes/trip.ts';
+import { companyRoutes } from './routes/company.ts';
+import { invoiceRoutes } from './routes/invoice.ts';
 import { jsonBodiesOnly } from '../plugins/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { requireSignedIn } from './session.ts';
@@ -71,5 +73,7 @@ export async function apiPlugin(app: FastifyInstance): Promise<void> {
     await signedIn.register(invitationRoutes);
     await signedIn.register(accountRoutes);
     await signedIn.register(tripRoutes);
+    await signedIn.register(companyRoutes);
+    await signedIn.register(invoiceRoutes);
   });
 }

@@ -10,7 +10,7 @@ import { fenToYuan } from './pricing.ts';
 import { formatTimeText } from './time.ts';
 
 /** Changes the customer did not make but should hear about at once (their own arrive as answers too). */
-export const ANNOUNCED_ACTIONS: readonly string[] = ['paid', 'accepted', 'assigned', 'drivers-named', 'started', 'delivered', 'completed', 'cancelled', 'expired', 'change-approved', 'change-declined'];
+export const ANNOUNCED_ACTIONS: readonly string[] = ['paid', 'accepted', 'assigned', 'drivers-named', 'started', 'delivered', 'completed', 'cancelled', 'expired', 'change-approved', 'change-declined', 'approved', 'declined'];
 /** Book-keeping of the console that is no change of the order as the customer knows it. */
 const HIDDEN_ACTIONS: readonly string[] = ['shift-created'];
 
@@ -78,6 +78,12 @@ export function eventTexts(event: Pick<OrderEvent, 'action' | 'toStatus' | 'acto
     }
     case 'expired':
       return { text: '超时未支付，订单已取消', title: `${ref} 已超时取消` };
+    case 'approval-requested':
+      return { text: '订单金额超出企业审批额度，等待企业管理员审批', title: `${ref} 待审批` };
+    case 'approved':
+      return { text: '企业管理员已审批通过，请尽快支付', title: `${ref} 审批已通过` };
+    case 'declined':
+      return { text: `企业审批未通过：${typeof detail.reason === 'string' ? detail.reason : ''}，订单已取消`, title: `${ref} 审批未通过` };
     case 'evaluated':
       return { text: '已评价', title: `${ref} 已评价` };
     case 'change-requested':

@@ -5,6 +5,7 @@ import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '@tar
 import { fenToYuan } from './pricing.ts';
 import { formatTimeText } from './time.ts';
 import { vehicleType } from './vehicle-types.ts';
+import { companyOrderInfo } from '../company/company-service.ts';
 
 const timeText = (ms: number | null): string => (ms === null ? '' : formatTimeText(ms));
 
@@ -116,6 +117,7 @@ export function toOrderRecord(repos: Repositories, order: Order, parts?: OrderPa
     cancelReason: order.cancelReason ?? '',
     extraDriver: order.extraDriver,
     extraDriverAmount: fenToYuan(order.extraDriverFen),
+    company: companyOrderInfo(repos, order.id),
   };
 }
 

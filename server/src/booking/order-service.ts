@@ -9,6 +9,7 @@ import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';
 import { busyWindow, departureCity, quote, resolveTrip, type TripCheck } from './trip.ts';
 import { NO_SINGLE_PRICE_TYPES, passengerSeats } from './vehicle-types.ts';
 import { extraDriverLineFen } from './itinerary.ts';
+import { linkNewOrder } from '../company/company-service.ts';
 
 /** Business failure code of order creation when a chosen vehicle was booked by someone else meanwhile. */
 export const VEHICLE_TAKEN_CODE = '-003029';
@@ -63,7 +64,7 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
   // The app makes its payment numbers once per confirmation: the same numbers again are a retry
   // whose answer was lost, answered with the order already made (before any check that time may change).
   const made = alreadyMade(repos, userId, form, isWhite);
-  if (made) return { ok: true, value: createdReply(made) };
+  if (made) return { ok: true, value: createdReply(made, repos) };
   const checked = checkOrderRequest(form, now);
   if (!checked.ok) return refuse(checked.msg);
   const order = checked.value;
@@ -170,17 +171,22 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
       `customer:${userId}`,
     );
     if (!created.ok) return refuse('订单编号重复，请重新提交');
+    linkNewOrder(repos, created.order, `customer:${userId}`);
     return { ok: true, value: created.order };
   });
   if (!result.ok) return result;
-  return { ok: true, value: createdReply(result.value) };
+  return { ok: true, value: createdReply(result.value, repos) };
 }
 
-const createdReply = (saved: Order): CreatedOrder => ({
-  id: String(saved.id),
-  earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null,
-  oriAmount: fenToYuan(saved.oriAmountFen),
-});
+const createdReply = (saved: Order, repos: Repositories): CreatedOrder => {
+  const approval = repos.companies.orderOf(saved.id)?.approval;
+  return {
+    id: String(saved.id),
+    earnest: saved.earnestFen > 0 ? fenToYuan(saved.earnestFen) : null,
+    oriAmount: fenToYuan(saved.oriAmountFen),
+    ...(approval ? { approval } : {}),
+  };
+};
 
 /** The customer's own order made with exactly these two numbers by the same kind of creation. */
 function alreadyMade(repos: Repositories, userId: number, form: TripForm, isWhite: boolean): Order | undefined {

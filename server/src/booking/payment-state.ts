@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderChanges, Payment } from '../repositories/orders.ts';
 import { isExpiredUnpaid, OPEN_ACCOUNT, STATUS } from './order-rules.ts';
 import { compactDate } from './time.ts';
+import { approvalBlocksPayment } from '../company/company-service.ts';
 
 export type PaymentKind = 'deposit' | 'full' | 'balance';
 export type PaymentMethod = 'alipay' | 'wxpay' | 'offline';
@@ -62,6 +63,8 @@ export function pay(repos: Repositories, now: number, input: PaymentInput): Paym
     repos.orders.closeExpired();
     const order = repos.orders.findByPaymentNumber(input.paymentNumber);
     if (!order) return { ok: false, msg: '订单不存在' };
+    const waiting = approvalBlocksPayment(repos, order.id);
+    if (waiting) return { ok: false, msg: waiting };
     const due = amountDue(order, input.paymentNumber, now);
     if (!due.ok) return due;
     if (input.expectedFen !== undefined && input.expectedFen !== due.amountFen) return { ok: false, msg: '订单金额已变化，请重新发起支付' };

@@ -5,6 +5,7 @@ import type { AppRelease } from '../repositories/app-release.ts';
 import { accountApi } from './account-api.ts';
 import { walletConsoleApi } from './wallet-api.ts';
 import { tripChangeApi } from './trip-change-desk.ts';
+import { invoiceConsoleApi } from './invoice-api.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
 import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
@@ -270,6 +271,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(walletConsoleApi);
   await app.register(tripConsoleApi);
   await app.register(tripChangeApi);
+  await app.register(invoiceConsoleApi);
 
   app.all('/*', async (_request, reply) => reply.code(404).send({ error: '没有这个控制台接口' }));
 }

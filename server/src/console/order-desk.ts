@@ -5,6 +5,7 @@ import { itineraryOfOrder } from '../booking/itinerary.ts';
 import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
+import { linkNewOrder } from '../company/company-service.ts';
 import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
 import { cancelByOperator } from '../booking/order-service.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
@@ -392,6 +393,8 @@ export function orderDesk(app: FastifyInstance) {
         operator,
       );
       if (!created.ok) throw new ConsoleRefusal(500, '订单编号冲突，请重试');
+      // A member's order is the company's, wherever it was made.
+      linkNewOrder(repos, created.order, operator);
       let order = created.order;
       if (input.paid) {
         const paid = pay(repos, createdAt, { paymentNumber: order.contractNo, method: 'wxpay', actor: operator, tradeNo: tradeNumber('wxpay', createdAt) });

@@ -7,6 +7,8 @@ import { accountPages } from './account-pages.ts';
 import { walletPages } from './wallet-pages.ts';
 import { orderPages, recentOrdersSection } from './order-pages.ts';
 import { chatPages } from './chat-desk.ts';
+import { invoicePages } from './invoice-pages.ts';
+import { companyPages } from './company-pages.ts';
 
 const AUTH_STATUS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已驳回', 3: '已认证' };
 const END_CODES: { code: number; label: string }[] = [
@@ -62,7 +64,7 @@ const SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; img-s
 export function layout(body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行 运营控制台</title><link rel="stylesheet" href="/console/console.css"></head>
-<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
+<body><header><h1>Tarnvo出行 运营控制台<span>本地运营服务</span></h1><nav><a href="/console/">总览</a><a href="/console/orders">订单台</a><a href="/console/chat">聊天台</a><a href="/console/certifications">认证审核</a><a href="/console/feedback">意见反馈</a><a href="/console/withdrawals">提现审核</a><a href="/console/rewards">奖励流水</a><a href="/console/invoices">开票台</a><a href="/console/companies">企业账户</a></nav></header><main>${body}</main><script src="/console/console.js" defer></script></body></html>`.html;
 }
 
 function smsSection(ops: ConsoleOperations, phone: string): RawHtml {
@@ -226,6 +228,8 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   accountPages(app, { page, form, csrf });
   walletPages(app, { page, form, csrf });
   chatPages(app, { page, form, csrf });
+  invoicePages(app, { page, csrf });
+  companyPages(app, { page });
 
   action(
     '/sessions/end',

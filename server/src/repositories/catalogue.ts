@@ -57,7 +57,8 @@ const toVehicle = (row: VehicleRow): Vehicle => ({ ...row, offered: row.offered 
  */
 const HELD_BY_ORDER = `SELECT 1 FROM order_vehicles ov JOIN orders o ON o.id = ov.order_id
   WHERE ov.vehicle_id = v.id AND o.id != @exceptOrder AND o.busy_from < @to AND @from < o.busy_to
-    AND (o.status IN (1, 2, 3, 7, 9, 10) OR (o.status = 0 AND (o.is_on_credit = 1 OR o.source IN (3, 4) OR o.created_at >= @windowStart)))`;
+    AND (o.status IN (1, 2, 3, 7, 9, 10) OR (o.status = 0 AND (o.is_on_credit = 1 OR o.source IN (3, 4) OR o.created_at >= @windowStart
+      OR o.id IN (SELECT order_id FROM company_orders WHERE approval = 'pending'))))`;
 
 /** Vehicle types, partner fleets with their drivers, and the vehicles they offer. */
 export class CatalogueRepository {

@@ -28,6 +28,8 @@ import { InvitationRepository } from './invitations.ts';
 import { WalletRepository } from './wallet.ts';
 import { TripRepository } from './trips.ts';
 import { TripChangeRepository } from './trip-changes.ts';
+import { CompanyRepository } from './companies.ts';
+import { InvoiceRepository } from './invoices.ts';
 
 export interface Repositories {
   secrets: StackSecrets;
@@ -56,6 +58,8 @@ export interface Repositories {
   imParties: ImPartyRepository;
   trips: TripRepository;
   tripChanges: TripChangeRepository;
+  companies: CompanyRepository;
+  invoices: InvoiceRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -92,5 +96,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     imParties: new ImPartyRepository(db),
     trips: new TripRepository(db, clock),
     tripChanges: new TripChangeRepository(db),
+    companies: new CompanyRepository(db, clock),
+    invoices: new InvoiceRepository(db, clock),
   };
 }

@@ -484,7 +484,11 @@ export class OrderRepository {
     const now = this.clock.now();
     return this.transaction(() => {
       const due = this.db
-        .prepare('SELECT id FROM orders WHERE status = ? AND is_on_credit != 1 AND source NOT IN (3, 4) AND created_at <= ?')
+        // An order waiting for its company's approval cannot be paid yet, so its window has not begun.
+        .prepare(
+          `SELECT id FROM orders WHERE status = ? AND is_on_credit != 1 AND source NOT IN (3, 4) AND created_at <= ?
+           AND id NOT IN (SELECT order_id FROM company_orders WHERE approval = 'pending')`,
+        )
         .all(STATUS.unpaid, now - CLOSE_EXPIRED_AFTER_MS) as { id: number }[];
       for (const { id } of due) {
         this.applyChanges(id, { status: STATUS.cancelled, cancelledAt: now, cancelReason: 'expired' });

@@ -142,6 +142,12 @@ const rows: Row[] = [
   { path: 'pages/common/startBanner', title: '', ...off },
   { path: 'pages/order/change-trip', title: '修改行程', ...off },
   { path: 'pages/order/change-confirm', title: '确认修改', ...off },
+  // Company account
+  { path: 'pages/profile/company/company', title: '企业管理', ...off },
+  { path: 'pages/profile/company/company-orders', title: '企业订单', ...off },
+  { path: 'pages/profile/company/invoices', title: '发票', ...off },
+  { path: 'pages/profile/company/invoice-apply', title: '开发票', ...off },
+  { path: 'pages/profile/company/statement', title: '月度对账单', ...off },
 ];
 
 export const PAGE_TABLE: readonly PageConfig[] = rows.map((row) => Object.freeze({ ...WINDOW_DEFAULTS, ...row }));

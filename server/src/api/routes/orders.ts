@@ -28,6 +28,18 @@ export function ownOrder(request: FastifyRequest, id: number | string): Order {
   return order;
 }
 
+/** An order the signed-in user may read: their own, or one booked for the company they administer. */
+function readableOrder(request: FastifyRequest, id: string): Order {
+  const { repos } = request.server;
+  const link = repos.companies.orderOf(Number(id));
+  const admin = link ? repos.companies.ofAdmin(signedInUser(request).userId) : undefined;
+  if (link && admin?.id === link.companyId) {
+    repos.orders.closeExpired();
+    return repos.orders.find(link.orderId)!;
+  }
+  return ownOrder(request, id);
+}
+
 /** The customer's orders: one order, pages of orders, cancellation and rating. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const records = new OrderRecordCache(app.repos);
@@ -36,7 +48,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/order/:id(^\\d{1,12}$)',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => {
-      const order = ownOrder(request, request.params.id);
+      const order = readableOrder(request, request.params.id);
       return ok({ ...toOrderRecord(app.repos, order), timeline: orderTimeline(app.repos, order), ...changeParts(app.repos, order) });
     },
   );

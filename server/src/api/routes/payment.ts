@@ -7,6 +7,7 @@ import { amountDue, PAYMENT_KIND_NAMES } from '../../booking/payment-state.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
 import { objectSchema } from '../schemas.ts';
 import { ownOrder } from './orders.ts';
+import { approvalBlocksPayment } from '../../company/company-service.ts';
 
 /** An order string is valid this long (and never past an unpaid order's payment window). */
 export const ORDER_STRING_TTL_MS = 15 * 60_000;
@@ -20,6 +21,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       const found = CONTRACT_CODE.test(paymentNumber) ? app.repos.orders.findByPaymentNumber(paymentNumber) : undefined;
       const order = ownOrder(request, found?.id ?? 'none');
       const now = app.clock.now();
+      const waiting = approvalBlocksPayment(app.repos, order.id);
+      if (waiting) throw new ApiError(API_CODE.rejected, waiting);
       const due = amountDue(order, paymentNumber, now);
       if (!due.ok) throw new ApiError(API_CODE.rejected, due.msg);
       const windowEnd = order.status === STATUS.unpaid && hasPaymentWindow(order) ? order.createdAt + PAYABLE_FOR_MS : Infinity;

@@ -242,6 +242,12 @@ export function useConfirm(deps: ConfirmDeps) {
       }
       state.orderId = created.id;
       deps.storage().set('submitType', 'submit');
+      // A company order above the approval limit is paid once the administrator approves it.
+      if (created.approval === 'pending') {
+        deps.utils.msg('订单已提交，等待企业管理员审批');
+        void deps.nav().reLaunch(orderDetailUrl(created.id));
+        return;
+      }
       state.showPay = true;
     } catch (failure) {
       const code = (failure as { code?: unknown } | null)?.code;

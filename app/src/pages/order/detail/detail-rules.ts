@@ -6,6 +6,7 @@
 import type { OrderRecord, Provider } from '@tarnvo/wire';
 import { orderName } from '@/services/orderMap';
 import {
+  awaitsApproval,
   departureReached,
   inStatusGroup,
   isAmountDue,
@@ -97,7 +98,7 @@ export interface FooterButton {
   plain: boolean;
 }
 
-type FooterFields = Pick<OrderRecord, 'status' | 'isOpenAccount' | 'source' | 'isEvaluation' | 'oriAmount'>;
+type FooterFields = Pick<OrderRecord, 'status' | 'isOpenAccount' | 'source' | 'isEvaluation' | 'oriAmount'> & Partial<Pick<OrderRecord, 'company'>>;
 
 const button = (key: string, label: string, action: FooterAction, style: { disabled?: boolean; plain?: boolean } = {}): FooterButton => ({
   key,
@@ -114,7 +115,9 @@ const none: FooterAction = { kind: 'none' };
 export function footerButtons(order: FooterFields, deposit: number, balance: number): FooterButton[] {
   const buttons: FooterButton[] = [];
   const status = order.status;
-  if (codeIs(status, 0)) {
+  if (codeIs(status, 0) && awaitsApproval(order)) {
+    buttons.push(button('waiting-approval', '等待企业审批', none, { disabled: true }));
+  } else if (codeIs(status, 0)) {
     buttons.push(deposit !== 0 ? button('deposit', `支付定金${deposit}`, pay('deposit')) : button('full', '支付订单金额', pay('full')));
   }
   if (inStatusGroup(status, 'running') && isAmountDue(order)) buttons.push(button('full', '支付订单金额', pay('full'), { plain: true }));

@@ -13,6 +13,7 @@ export const SETTING_PAGE = 'pages/profile/profile-setting';
 export const BALANCE_PAGE = 'pages/profile/wallet/balance';
 export const BANK_CARD_PAGE = 'pages/profile/wallet/bank-card';
 export const LOGIN_PAGE = 'pages/login/login';
+export const COMPANY_PAGE = 'pages/profile/company/company';
 export const AVATAR_CROPPER_PAGE = 'pages/kit/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg';
 
 export const IN_REVIEW_TOAST = '正在审核中，请耐心等待！';
@@ -64,10 +65,10 @@ export function certificationOutcome(authStatus: unknown): TapOutcome {
   return statusText(authStatus) === '1' ? { toast: IN_REVIEW_TOAST } : { open: AUTH_PAGE };
 }
 
-export type ServiceAction = 'certification' | 'invoice' | 'feedback' | 'help' | 'support';
+export type ServiceAction = 'certification' | 'invoice' | 'feedback' | 'help' | 'support' | 'company';
 
 export interface ServiceCell {
-  data: '1' | '2' | '3' | '4' | '5';
+  data: '1' | '2' | '3' | '4' | '5' | '6';
   name: string;
   action: ServiceAction;
   /** Runs through the login gate. */
@@ -80,6 +81,7 @@ export const SERVICE_CELLS: readonly ServiceCell[] = [
   { data: '3', name: '反馈中心', action: 'feedback', signedInOnly: true },
   { data: '4', name: '帮助中心', action: 'help', signedInOnly: false },
   { data: '5', name: '在线客服', action: 'support', signedInOnly: true },
+  { data: '6', name: '企业管理', action: 'company', signedInOnly: true },
 ];
 
 /** The unread badge of "在线客服": only while the user record says signed in, and never for 0. */

@@ -20,6 +20,7 @@ import {
   LOGIN_PAGE,
   SETTING_PAGE,
   SUPPORT_PAGE,
+  COMPANY_PAGE,
   type ServiceCell,
   type TapOutcome,
 } from './profile-rules';
@@ -112,6 +113,8 @@ export function useProfile(deps: ProfileDeps) {
         return open(HELP_PAGE);
       case 'support':
         return deps.gate(() => open(SUPPORT_PAGE));
+      case 'company':
+        return deps.gate(() => open(COMPANY_PAGE));
     }
   }
 

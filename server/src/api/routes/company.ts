@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { CompanyView } from '@tarnvo/wire';
+import { toOrderRecord } from '../../booking/order-record.ts';
+import {
+  acceptInvitation,
+  APPROVAL_LIMIT_MAX_YUAN,
+  companyOrderIds,
+  companyView,
+  createCompany,
+  decideApproval,
+  DECLINE_REASON_MAX,
+  inviteColleague,
+  removeColleague,
+  setApprovalLimit,
+  withdrawInvitation,
+  type CompanyResult,
+} from '../../company/company-service.ts';
+import { API_CODE, ApiError, ok } from '../envelope.ts';
+import { emptyObject, mobile, objectSchema } from '../schemas.ts';
+import { signedInUser } from '../session.ts';
+
+const id = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const;
+
+function answer<T>(result: CompanyResult<T>): T {
+  if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
+  return result.value;
+}
+
+/** The company account: the 企业管理 screen, invitations, colleagues, approvals and the company's orders. */
+export async function companyRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  const view = (userId: number): CompanyView => companyView(repos, userId);
+
+  app.get('/company/mine', { schema: { querystring: emptyObject } }, async (request) => ok(view(signedInUser(request).userId)));
+
+  app.post('/company/create', { schema: { body: objectSchema({}) } }, async (request) => {
+    const { userId } = signedInUser(request);
+    answer(createCompany(repos, userId));
+    return ok(view(userId));
+  });
+
+  app.post<{ Body: { phone: string } }>(
+    '/company/invite',
+    { schema: { body: objectSchema({ phone: mobile }, ['phone']) }, config: { messages: { phone: '请输入正确的手机号码', 'phone.required': '请输入同事的手机号码' } } },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      answer(inviteColleague(repos, userId, request.body.phone));
+      return ok(view(userId));
+    },
+  );
+
+  app.post<{ Body: { invitationId: number } }>('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+    const { userId } = signedInUser(request);
+    answer(withdrawInvitation(repos, userId, request.body.invitationId));
+    return ok(view(userId));
+  });
+
+  app.post<{ Body: { invitationId: number } }>('/company/accept', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+    const { userId } = signedInUser(request);
+    answer(acceptInvitation(repos, userId, request.body.invitationId));
+    return ok(view(userId));
+  });
+
+  app.post<{ Body: { memberId: number } }>('/company/member/remove', { schema: { body: objectSchema({ memberId: id }, ['memberId']) } }, async (request) => {
+    const { userId } = signedInUser(request);
+    answer(removeColleague(repos, userId, request.body.memberId, app.clock.now()));
+    return ok(view(userId));
+  });
+
+  app.post<{ Body: { approvalLimit: number | null } }>(
+    '/company/approvalLimit',
+    {
+      schema: { body: objectSchema({ approvalLimit: { anyOf: [{ type: 'integer', minimum: 1, maximum: APPROVAL_LIMIT_MAX_YUAN }, { type: 'null' }] } }, ['approvalLimit']) },
+      config: { messages: { approvalLimit: `审批额度请输入1至${APPROVAL_LIMIT_MAX_YUAN}之间的整数金额` } },
+    },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      answer(setApprovalLimit(repos, userId, request.body.approvalLimit));
+      return ok(view(userId));
+    },
+  );
+
+  app.post<{ Body: { memberId?: number; pendingOnly?: boolean; pageNum: number; pageSize: number } }>(
+    '/company/orders',
+    {
+      schema: {
+        body: objectSchema(
+          { memberId: id, pendingOnly: { type: 'boolean' }, pageNum: { type: 'integer', minimum: 1, maximum: 100_000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+          ['pageNum', 'pageSize'],
+        ),
+      },
+    },
+    async (request) => {
+      const { memberId, pendingOnly, pageNum, pageSize } = request.body;
+      const page = answer(companyOrderIds(repos, signedInUser(request).userId, { memberId, pendingOnly, offset: (pageNum - 1) * pageSize, limit: pageSize }));
+      const parts = repos.orders.partsOf(page.ids);
+      return ok({ list: repos.orders.findMany(page.ids).map((order) => toOrderRecord(repos, order, parts.get(order.id))), total: page.total });
+    },
+  );
+
+  app.post<{ Body: { orderId: number } }>('/company/approve', { schema: { body: objectSchema({ orderId: id }, ['orderId']) } }, async (request) => {
+    answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: true }, app.clock.now()));
+    return ok(null);
+  });
+
+  app.post<{ Body: { orderId: number; reason: string } }>(
+    '/company/decline',
+    {
+      schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX } }, ['orderId', 'reason']) },
+      config: { messages: { reason: `驳回原因最多${DECLINE_REASON_MAX}个字`, 'reason.required': '请填写驳回原因' } },
+    },
+    async (request) => {
+      answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: false, reason: request.body.reason }, app.clock.now()));
+      return ok(null);
+    },
+  );
+}
