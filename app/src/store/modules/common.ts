@@ -104,7 +104,7 @@ export const common: Module<CommonState, RootState> = {
     async getUserMsg({ commit }) {
       const envelope = await api.getUserInfoByPhone();
       // A success without the record is a failed load: the user as last known stays.
-      if (typeof envelope.resultData !== 'object' || envelope.resultData === null) throw { statusCode: 200, errMsg: 'request:fail malformed success', data: envelope };
+      if (typeof envelope.resultData !== 'object' || envelope.resultData === null || Array.isArray(envelope.resultData)) throw { statusCode: 200, errMsg: 'request:fail malformed success', data: envelope };
       commit(USER_INFO, envelope.resultData);
       return envelope;
     },

@@ -41,10 +41,13 @@ describe('invitation programme', () => {
     expect(flow.state).toMatchObject({ totals: 'ready', inviteCount: 3 });
   });
 
-  it('says the QR code failed when none was ever loaded, instead of waiting for ever', async () => {
-    const { flow } = setup({ recommendCode: vi.fn(async () => ok({ smallImage: '', bigImage: '' })) });
+  it('says the QR code failed when none was ever loaded, instead of waiting for ever, and why when the stack said', async () => {
+    const { flow, deps } = setup({ recommendCode: vi.fn(async () => ok({ smallImage: '', bigImage: '' })) });
     await flow.loadCode();
-    expect(flow.state.code).toBe('error');
+    expect(flow.state).toMatchObject({ code: 'error', codeRefusal: '' });
+    vi.mocked(deps.recommendCode).mockRejectedValueOnce({ code: 1001, msg: '完成企业认证后才能邀请旅行社', resultData: null });
+    await flow.loadCode();
+    expect(flow.state).toMatchObject({ code: 'error', codeRefusal: '完成企业认证后才能邀请旅行社' });
   });
 
   it('tells a failed balance check of "立即提现", and taps while one runs open one screen', async () => {

@@ -6,6 +6,7 @@ import type { ActivityDetail, BalanceInfo, Envelope, RecommendCode } from '@tarn
 import { reactive } from 'vue';
 import type { WeixinScene } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';
+import { isEnvelope } from '@/types/api';
 import { hasWholeYuan } from './invite-rules';
 
 export interface InviteDeps {
@@ -33,6 +34,8 @@ export function useInvite(deps: InviteDeps) {
     totals: 'loading' as LoadPhase,
     smallImage: '',
     code: 'loading' as LoadPhase,
+    /** the stack's reason when it refused the QR code (e.g. not certified yet) */
+    codeRefusal: '',
     busy: false,
     /** the withdraw-now balance check is under way */
     checking: false,
@@ -63,8 +66,11 @@ export function useInvite(deps: InviteDeps) {
       if (!resultData?.smallImage) throw new Error('no QR code');
       state.smallImage = resultData.smallImage;
       state.code = 'ready';
-    } catch {
-      // The previous picture stays; without one the window says it failed.
+      state.codeRefusal = '';
+    } catch (failure) {
+      // The previous picture stays; without one the window says it failed, and why when the stack said.
+      const reason = (failure as { msg?: unknown } | null)?.msg;
+      state.codeRefusal = isEnvelope(failure) && typeof reason === 'string' ? reason : '';
       state.code = state.smallImage ? 'ready' : 'error';
     }
   }

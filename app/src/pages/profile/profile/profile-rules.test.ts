@@ -54,11 +54,12 @@ describe('profile rules', () => {
 
 describe('settings values', () => {
   it.each([
-    ['signed out', {}, false, 'ready', { company: '未登录', phone: '未登录', muted: true }],
-    ['loading', {}, true, 'loading', { company: '加载中…', phone: '加载中…', muted: true }],
-    ['failed with nothing known', {}, true, 'error', { company: '加载失败', phone: '加载失败', muted: true }],
-    ['known, no company', { id: 1, phone: '13900139000', companyName: '' }, true, 'error', { company: '未填写', phone: '13900139000', muted: true }],
-    ['known', { id: 1, phone: '13800138000', companyName: '杭州旅行社' }, true, 'ready', { company: '杭州旅行社', phone: '13800138000', muted: false }],
+    ['signed out', {}, false, 'ready', { company: '未登录', phone: '未登录', muted: true, phoneMuted: true }],
+    ['loading', {}, true, 'loading', { company: '加载中…', phone: '加载中…', muted: true, phoneMuted: true }],
+    ['failed with nothing known', {}, true, 'error', { company: '加载失败', phone: '加载失败', muted: true, phoneMuted: true }],
+    ['known, no company', { id: 1, phone: '13900139000', companyName: '' }, true, 'ready', { company: '未填写', phone: '13900139000', muted: true, phoneMuted: false }],
+    ['a record without its phone', { id: 1, companyName: '杭州旅行社' }, true, 'ready', { company: '加载失败', phone: '加载失败', muted: true, phoneMuted: true }],
+    ['known', { id: 1, phone: '13800138000', companyName: '杭州旅行社' }, true, 'ready', { company: '杭州旅行社', phone: '13800138000', muted: false, phoneMuted: false }],
   ] as const)('%s', (_case, user, signedIn, phase, values) => {
     expect(settingValues(user, signedIn, phase)).toEqual(values);
   });

@@ -103,8 +103,9 @@ export function supportBadge(hasToken: unknown, count: unknown): number | null {
 export interface SettingValues {
   company: string;
   phone: string;
-  /** the values are placeholders (muted), not the user's own */
+  /** the company is a placeholder (muted), not the user's own */
   muted: boolean;
+  phoneMuted: boolean;
 }
 
 /**
@@ -112,11 +113,12 @@ export interface SettingValues {
  * what is the case (signed out, loading, failed), never "未填写" or a blank phone that may be wrong.
  */
 export function settingValues(user: { id?: unknown; phone?: unknown; companyName?: unknown }, signedIn: boolean, phase: 'loading' | 'ready' | 'error'): SettingValues {
-  if (!signedIn) return { company: '未登录', phone: '未登录', muted: true };
-  if (!userKnown(user)) {
-    const text = phase === 'error' ? '加载失败' : '加载中…';
-    return { company: text, phone: text, muted: true };
+  if (!signedIn) return { company: '未登录', phone: '未登录', muted: true, phoneMuted: true };
+  // A record without its phone is no record of this user.
+  if (!userKnown(user) || typeof user.phone !== 'string' || user.phone === '') {
+    const text = phase === 'loading' ? '加载中…' : '加载失败';
+    return { company: text, phone: text, muted: true, phoneMuted: true };
   }
   const company = typeof user.companyName === 'string' ? user.companyName : '';
-  return { company: company || '未填写', phone: String(user.phone ?? ''), muted: company === '' };
+  return { company: company || '未填写', phone: user.phone, muted: company === '', phoneMuted: false };
 }
