@@ -959,6 +959,28 @@ test.describe('slow answers and screens before the user loads', () => {
     expect(errors).toEqual([]);
   });
 
+  test('add card: a branch list answered as a success without its list is told with a retry, not "no branches"', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    await signInByApi(page, operator, uniquePhone());
+    let malformed = true;
+    await page.route(apiCall(/^user\/getBankCode$/), async (route) =>
+      malformed ? answerWith(route, { kind: 'envelope', envelope: { code: 0, msg: '', resultData: null } }) : route.fallback(),
+    );
+    await openPage(page, 'pages/profile/wallet/bank-card-detail?operateType=add');
+    await page.getByPlaceholder('请输入银行卡号').fill(cardNumber('622202', 19, 6_201));
+    await page.getByPlaceholder('请输入持卡人姓名').tap();
+    await expect(page.getByPlaceholder('银行类型')).toHaveValue('中国工商银行');
+    await pickRegion(page, '上海');
+    const failed = page.getByRole('alert').filter({ hasText: '开户行列表加载失败' });
+    await expect(failed).toBeVisible();
+    malformed = false;
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await expect(failed).toBeHidden();
+    await page.getByLabel('开户行名称').fill('上海');
+    await expect(page.getByRole('listbox', { name: '开户行' }).getByRole('option').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('add card opened by its address after a reload sends the binding record with the user’s id and phone', async ({ page, operator }) => {
     const phone = uniquePhone();
     await signInByApi(page, operator, phone);
