@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { pickOption } from './booking';
 import type { Console } from './fixtures';
 
 export interface Session {
@@ -27,6 +28,7 @@ export async function apiSession(request: APIRequestContext, operator: Console, 
 /** The app starts signed in as `session` (its stored keys, as the login page leaves them). */
 export async function useSession(page: Page, session: Session): Promise<void> {
   await page.addInitScript(({ token, phone }) => {
+    if (!location.protocol.startsWith('http')) return;
     window.localStorage.setItem('tarnvo:token', JSON.stringify(token));
     window.localStorage.setItem('tarnvo:phone', JSON.stringify(phone));
   }, session);
@@ -122,4 +124,36 @@ export async function oneTapSession(request: APIRequestContext, operator: Consol
   } finally {
     await operator.setCarrier({ enabled: false, preLoginCode: null });
   }
+}
+
+/** The session the app holds (as the faults suite's sign-in stored it), read from its storage. */
+export async function storedSession(page: Page): Promise<Session> {
+  const [token, phone] = await page.evaluate(() => ['tarnvo:token', 'tarnvo:phone'].map((key) => JSON.parse(window.localStorage.getItem(key) ?? 'null') as string));
+  return { token, phone };
+}
+
+/**
+ * Fills the add-card screen (open at its address) with `number` of 中国工商银行, a holder and a
+ * branch in 上海, up to the point before "确定".
+ */
+export async function fillAddCard(page: Page, number: string): Promise<void> {
+  const form = page.locator('[data-page="pages/profile/wallet/bank-card-detail"]');
+  await form.getByPlaceholder('请输入银行卡号').fill(number);
+  await form.getByPlaceholder('请输入持卡人姓名').tap();
+  await expect(form.getByPlaceholder('银行类型')).toHaveValue('中国工商银行');
+  await form.getByPlaceholder('请输入持卡人姓名').fill('李四');
+  await pickRegion(page, '上海');
+  await form.getByLabel('开户行名称').fill('上海');
+  const suggestions = form.getByRole('listbox', { name: '开户行' });
+  await suggestions.getByRole('option').first().tap();
+  await expect(suggestions).toBeHidden();
+}
+
+/** Picks a province (and its first city) in the add-card screen's region picker. */
+export async function pickRegion(page: Page, province: string): Promise<void> {
+  await page.getByText('开户行地区').tap();
+  const picker = page.locator('.tv-picker');
+  await expect(picker.locator('.van-picker-column')).toHaveCount(2);
+  await pickOption(picker.locator('.van-picker-column').nth(0), province);
+  await picker.getByRole('button', { name: '确认' }).tap();
 }

@@ -41,7 +41,8 @@ import { test, expect, openPage, uniquePhone, type Console } from '../support/fi
 import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmation, tripForm } from '../support/booking';
 import { toast } from '../support/app';
-import { apiSession, bindCardByApi, cardNumber, useSession } from '../support/wallet';
+import { apiSession, asUser, bindCardByApi, cardNumber, fillAddCard, pickRegion, storedSession, useSession, WithdrawalDesk } from '../support/wallet';
+import { certificationDesk, choosePicture, drawnPicture } from '../support/account';
 import {
   answerWith,
   apiCall,
@@ -253,6 +254,98 @@ export const SCREENS: ScreenRow[] = [
     failed: (layer) => layer.getByText('网络异常'),
     retry: retryButton('重新加载'),
     waiting: (layer) => layer.locator('.records__state'),
+  },
+
+  // Wallet and account figures: a failed load is told, never shown as 0, "no card" or an empty form.
+  {
+    name: 'withdrawal screen balance',
+    route: 'pages/profile/wallet/withdraw',
+    api: /^possess$/,
+    open: async () => 'pages/profile/wallet/withdraw',
+    ready: (layer) => layer.getByText(/^可用余额 ¥\d/),
+    failed: (layer) => layer.getByText('可用余额加载失败'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.getByText('可用余额加载中…'),
+  },
+  {
+    name: 'balance figures',
+    route: 'pages/profile/wallet/balance',
+    api: /^possess$/,
+    open: async () => 'pages/profile/wallet/balance',
+    ready: (layer) => layer.locator('.balance__figure').filter({ hasText: /\d/ }),
+    failed: (layer) => layer.getByText('余额加载失败'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.getByText('余额加载中…'),
+  },
+  {
+    name: 'profile tab wallet',
+    route: 'pages/profile/profile',
+    api: /^(possess|user\/getCard)$/,
+    open: async () => 'pages/profile/profile',
+    reveal: async (page) => page.getByRole('button', { name: '显示金额' }).tap(),
+    ready: (layer) => layer.locator('.wallet__value').first().filter({ hasText: /^\d/ }),
+    failed: (layer) => layer.getByRole('button', { name: '加载失败，重新加载' }),
+    retry: retryButton('加载失败，重新加载'),
+    waiting: (layer) => layer.locator('.wallet__value').filter({ hasText: '--' }).first(),
+  },
+  {
+    name: 'profile tab user',
+    route: 'pages/profile/profile',
+    api: /^user\/getUserInfoByPhone$/,
+    open: async () => 'pages/profile/profile',
+    ready: (layer) => layer.getByRole('button', { name: '未认证' }),
+    failed: (layer) => layer.getByRole('button', { name: '信息加载失败，点击重试' }),
+    retry: retryButton('信息加载失败，点击重试'),
+    waiting: (layer) => layer.locator('.head__company[aria-busy="true"]'),
+  },
+  {
+    name: 'settings',
+    route: 'pages/profile/profile-setting',
+    api: /^user\/getUserInfoByPhone$/,
+    open: async () => 'pages/profile/profile-setting',
+    ready: (layer) => layer.locator('.van-cell').filter({ hasText: '手机号' }).locator('.van-cell__value:not(.setting__muted)').filter({ hasText: /\S/ }),
+    failed: (layer) => layer.getByText('账号信息加载失败'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.getByText('加载中…').first(),
+  },
+  {
+    name: 'certification',
+    route: 'pages/profile/auth',
+    api: /^user\/getUserInfoByPhone$/,
+    open: async () => 'pages/profile/auth',
+    ready: (layer) => layer.getByPlaceholder('请输入公司名称'),
+    failed: (layer) => layer.locator('.tv-empty').filter({ hasText: '网络异常' }),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.auth__state'),
+  },
+  {
+    name: 'invitation totals',
+    route: 'pages/profile/activity/invite',
+    api: /^activity\/getActivityDetail/,
+    open: async (ctx) => {
+      await useSession(ctx.page, await apiSession(ctx.page.request, ctx.operator, ctx.baseURL, DEMO));
+      return 'pages/profile/activity/invite';
+    },
+    ready: (layer) => layer.locator('.figure__value').first().filter({ hasText: /^\d/ }),
+    failed: (layer) => layer.getByText('收益数据加载失败'),
+    retry: retryButton('重新加载'),
+    waiting: (layer) => layer.locator('.figure__value').filter({ hasText: '--' }).first(),
+  },
+  {
+    name: 'invitation QR code',
+    route: 'pages/profile/activity/invite',
+    api: /^wx\/api\/getRecommendCode$/,
+    // Only a certified user has a code to share.
+    open: async (ctx) => {
+      await useSession(ctx.page, await apiSession(ctx.page.request, ctx.operator, ctx.baseURL, DEMO));
+      return 'pages/profile/activity/invite';
+    },
+    // The button pulses for ever, so it never holds still for a tap.
+    reveal: async (page) => page.getByRole('button', { name: '立即邀请用户' }).dispatchEvent('click'),
+    ready: (layer) => layer.getByRole('img', { name: '邀请二维码' }),
+    failed: (layer) => layer.getByRole('button', { name: /^二维码加载失败/ }),
+    retry: (layer) => layer.getByRole('button', { name: /^二维码加载失败/ }),
+    waiting: (layer) => layer.getByText('二维码加载中'),
   },
 
   // Messaging screens: the stack calls made before the messaging connection signs in (user info, its
@@ -584,6 +677,189 @@ export const ACTIONS: ActionRow[] = [
       await expect(page.locator('.input-sheet').getByRole('button', { name: '发送邀请' })).toBeEnabled();
     },
   },
+
+  // Wallet taps whose answer decides what the screen offers.
+  {
+    name: 'card choice of the withdrawal screen',
+    route: 'pages/profile/wallet/withdraw',
+    api: /^user\/getCard$/,
+    open: async () => undefined,
+    act: async ({ page }) => {
+      const settled = page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes('/api/user/getCard') }).catch(() => undefined);
+      const answered = page.waitForResponse((r) => r.url().includes('/api/user/getCard')).catch(() => undefined);
+      await openPage(page, 'pages/profile/wallet/withdraw');
+      await Promise.race([settled, answered]);
+      await page.getByRole('button', { name: '请选择银行卡' }).tap();
+    },
+    told: async (page) => {
+      // Not known is not "no card": no offer to bind one.
+      await expect(toast(page, '银行卡加载失败，请稍后重试')).toBeVisible();
+      await expect(page.getByText('当前没有绑定银行卡，是否去绑卡')).toBeHidden();
+    },
+  },
+  {
+    name: 'withdraw-now of the invitation',
+    route: 'pages/profile/activity/invite',
+    api: /^possess$/,
+    open: async ({ page }) => openPage(page, 'pages/profile/activity/invite'),
+    act: async ({ page }) => page.getByRole('button', { name: '立即提现' }).tap(),
+    told: async (page) => {
+      await expect(toast(page, '余额查询失败，请稍后重试')).toBeVisible();
+      await expect(pageLayer(page, 'pages/profile/wallet/withdraw')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'branch list of the add-card screen',
+    route: 'pages/profile/wallet/bank-card-detail',
+    api: /^user\/getBankCode$/,
+    open: async ({ page }) => {
+      await openPage(page, 'pages/profile/wallet/bank-card-detail?operateType=add');
+      await page.getByPlaceholder('请输入银行卡号').fill(cardNumber('622202', 19, 7_001));
+      await page.getByPlaceholder('请输入持卡人姓名').tap();
+      await expect(page.getByPlaceholder('银行类型')).toHaveValue('中国工商银行');
+    },
+    act: async ({ page }) => pickRegion(page, '上海'),
+    told: async (page, fault) => {
+      if (fault.kind === 'envelope') await expect(toast(page, REFUSAL)).toBeVisible();
+      const failed = page.getByRole('alert').filter({ hasText: '开户行列表加载失败' });
+      await expect(failed).toBeVisible();
+      await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+    },
+  },
+];
+
+/**
+ * Writes whose answer is lost after the stack stored them (the first call only): the user is told
+ * what happened after a look-up, a second try stores nothing twice.
+ *
+ *   { name, api: the write (path after /api/), open, act, told }
+ */
+interface LostWriteRow {
+  name: string;
+  api: RegExp;
+  open(ctx: Context): Promise<void>;
+  act(ctx: Context): Promise<void>;
+  told(ctx: Context): Promise<void>;
+}
+
+const FEEDBACK_TEXT = '司机很准时，车内很干净，希望增加发票抬头管理';
+/** The DEMO user's withdrawals before a row, so its own are known (and released afterwards). */
+let withdrawalsBefore = 0;
+async function ownWithdrawals(ctx: Context, expected: number): Promise<void> {
+  const desk = new WithdrawalDesk(ctx.page.request);
+  const rows = await desk.list(DEMO);
+  expect(rows.length - withdrawalsBefore, 'withdrawals stored by this row').toBe(expected);
+  for (const row of rows.slice(0, rows.length - withdrawalsBefore)) await desk.reject(row.id, '测试退回');
+}
+const withdrawalForm = (withdrawal: ActionRow) => async (ctx: Context) => {
+  withdrawalsBefore = (await new WithdrawalDesk(ctx.page.request).list(DEMO)).length;
+  await withdrawal.open(ctx);
+};
+const WITHDRAWAL = ACTIONS.find((row) => row.name === 'withdrawal')!;
+const cardOf = (n: number) => cardNumber('622202', 19, 9_000 + n + 40 * test.info().workerIndex);
+
+export const LOST_WRITES: LostWriteRow[] = [
+  {
+    name: 'withdrawal',
+    api: /^possess\/withdraw$/,
+    open: withdrawalForm(WITHDRAWAL),
+    act: async ({ page }) => page.locator('.withdraw__submit').tap(),
+    told: async (ctx) => {
+      await expect(toast(ctx.page, '申请成功，等待审核')).toBeVisible();
+      await ownWithdrawals(ctx, 1);
+      await ctx.page.waitForTimeout(1_600);
+    },
+  },
+  {
+    name: 'withdrawal whose look-up fails too',
+    api: /^possess\/withdraw$/,
+    open: withdrawalForm(WITHDRAWAL),
+    act: async ({ page }) => {
+      await page.route(apiCall(/^withdraw$/), (route) => route.abort('connectionrefused'), { times: 1 });
+      await page.locator('.withdraw__submit').tap();
+    },
+    told: async (ctx) => {
+      const { page } = ctx;
+      await expect(toast(page, '提现结果未知，请稍后在提现记录中查看，再次提交不会重复提现')).toBeVisible();
+      await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
+      // Sent again after the repeat-tap wait, the same request number is answered with the application made.
+      await page.waitForTimeout(5_200);
+      await page.locator('.withdraw__submit').tap();
+      await expect(toast(page, '申请成功，等待审核')).toBeVisible();
+      await ownWithdrawals(ctx, 1);
+      await page.waitForTimeout(1_600);
+    },
+  },
+  {
+    name: 'feedback',
+    api: /^user\/customerFeedback$/,
+    open: async ({ page }) => {
+      await openPage(page, 'pages/profile/feedback');
+      await page.getByRole('textbox', { name: '问题/意见描述' }).fill(FEEDBACK_TEXT);
+    },
+    act: async ({ page }) => page.getByRole('button', { name: '提交' }).tap(),
+    told: async ({ page, phone }) => {
+      await expect(toast(page, '网络异常，反馈未确认提交，请重试（不会重复提交）')).toBeVisible();
+      await page.getByRole('button', { name: '提交' }).tap();
+      await expect(toast(page, '反馈提交成功')).toBeVisible();
+      const inbox = (await (await page.request.get('/console/api/feedback')).json()) as { phone: string; content: string }[];
+      expect(inbox.filter((row) => row.phone === phone && row.content === FEEDBACK_TEXT)).toHaveLength(1);
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'card binding',
+    api: /^user\/saveCard$/,
+    open: async ({ page }) => {
+      await openPage(page, 'pages/profile/wallet/bank-card');
+      await page.getByRole('button', { name: '添加银行卡' }).tap();
+      await fillAddCard(page, cardOf(1));
+    },
+    act: async ({ page }) => page.getByRole('button', { name: '确定' }).tap(),
+    told: async ({ page }) => {
+      await expect(toast(page, '已绑定')).toBeVisible();
+      await expect(page.getByRole('heading', { name: '添加银行卡' })).toBeHidden();
+      const cards = await asUser<{ cardNumber: string }[]>(page.request, await storedSession(page), 'GET', 'user/getCard');
+      expect(cards.resultData.filter((card) => card.cardNumber === cardOf(1))).toHaveLength(1);
+    },
+  },
+  {
+    name: 'card unbinding',
+    api: /^user\/card\/\d+$/,
+    open: async ({ page }) => {
+      await openPage(page, 'pages/profile/wallet/bank-card');
+      await bindCardByApi(page.request, await storedSession(page), cardOf(2), '中国工商银行');
+      await page.reload();
+      await page.getByRole('button', { name: /^查看中国工商银行尾号/ }).tap();
+      await expect(page.getByRole('heading', { name: '银行卡', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: '解绑' }).tap();
+    },
+    act: async ({ page }) => page.getByRole('dialog').getByRole('button', { name: '确认' }).tap(),
+    told: async ({ page }) => {
+      await expect(toast(page, '已解绑')).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/profile\/wallet\/bank-card$/);
+      await expect(pageLayer(page, 'pages/profile/wallet/bank-card').getByText('暂无银行卡')).toBeVisible();
+    },
+  },
+  {
+    name: 'certification',
+    api: /^user\/updateUser$/,
+    open: async ({ page }) => {
+      await openPage(page, 'pages/profile/profile');
+      await page.getByRole('button', { name: '我的认证' }).tap();
+      const auth = pageLayer(page, 'pages/profile/auth');
+      await auth.getByPlaceholder('请输入公司名称').fill('杭州青山旅行社有限公司');
+      await choosePicture(page, () => auth.getByRole('button', { name: '上传营业执照' }).tap(), await drawnPicture(page, 'licence.jpg', 'image/jpeg'));
+      await expect(auth.getByRole('button', { name: '查看营业执照' })).toBeVisible();
+    },
+    act: async ({ page }) => pageLayer(page, 'pages/profile/auth').getByRole('button', { name: '提交' }).tap(),
+    told: async ({ page, phone }) => {
+      await expect(toast(page, '已提交审核，请耐心等待')).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/profile\/profile$/);
+      await expect(pageLayer(page, 'pages/profile/profile').getByRole('button', { name: '审核中' })).toBeVisible();
+      expect(await certificationDesk.openFor(page, phone)).toMatchObject({ companyName: '杭州青山旅行社有限公司' });
+    },
+  },
 ];
 
 const FIXED_FAULTS: Fault[] = [{ kind: 'unreachable' }, { kind: 'html-500' }, { kind: 'text-200' }];
@@ -637,14 +913,21 @@ test.afterAll(() => {
   console.log(`[faults] worker ${test.info().workerIndex}: ${tally.cases} cases tried, ${tally.failures} failures`);
 });
 
+/** Screens whose "success" without its data (or with data of the wrong type) must read as a failed load. */
+const MALFORMED_ROWS = new Set(['withdrawal list', 'bank cards', 'balance', 'invitation records', 'message list', 'withdrawal screen balance', 'balance figures', 'profile tab wallet', 'invitation totals']);
+const MALFORMED: Fault[] = [
+  { kind: 'envelope', envelope: { code: 0, msg: '', resultData: null } },
+  { kind: 'envelope', envelope: { code: 0, msg: '', resultData: 'ok' } },
+];
+
 for (const row of SCREENS) {
   test.describe(row.name, () => {
-    for (const fault of FIXED_FAULTS) {
-      test(`${faultName(fault)}: told with a retry that works once the stack answers`, async ({ page, operator }) => {
+    for (const fault of [...FIXED_FAULTS, ...(MALFORMED_ROWS.has(row.name) ? MALFORMED : [])]) {
+      test(`${faultName(fault)}: told with a retry that works once the stack answers`, async ({ page, operator, baseURL }) => {
         tally.cases += 1;
         tally.failures += 1;
         const errors = collectErrors(page);
-        const ctx = await context(page, operator);
+        const ctx = await context(page, operator, baseURL);
         let spoiling = true;
         const seen = await spoilWhile(page, row, () => (spoiling ? fault : null));
         await openPage(page, await row.open(ctx));
@@ -661,11 +944,11 @@ for (const row of SCREENS) {
       });
     }
 
-    test('an answer held for 10 s shows the wait, and a double tap on the retry sends one request', async ({ page, operator }) => {
+    test('an answer held for 10 s shows the wait, and a double tap on the retry sends one request', async ({ page, operator, baseURL }) => {
       tally.cases += 1;
       tally.failures += 1;
       const errors = collectErrors(page);
-      const ctx = await context(page, operator);
+      const ctx = await context(page, operator, baseURL);
       let spoiling = true;
       await spoilWhile(page, row, () => (spoiling ? { kind: 'html-500' } : null));
       await openPage(page, await row.open(ctx));
@@ -687,9 +970,9 @@ for (const row of SCREENS) {
       tally.failures -= 1;
     });
 
-    test(`generated envelopes (${ENVELOPE_RUNS} runs, seed ${SEED}) are shown or told as a failure`, async ({ page, operator }) => {
+    test(`generated envelopes (${ENVELOPE_RUNS} runs, seed ${SEED}) are shown or told as a failure`, async ({ page, operator, baseURL }) => {
       const errors = collectErrors(page);
-      const ctx = await context(page, operator);
+      const ctx = await context(page, operator, baseURL);
       const path = await row.open(ctx);
       const layer = pageLayer(page, row.route);
       let mutation: ReturnType<typeof envelopeMutation> extends fc.Arbitrary<infer M> ? M : never;
@@ -739,6 +1022,31 @@ for (const row of ACTIONS) {
         tally.failures -= 1;
       });
     }
+  });
+}
+
+for (const row of LOST_WRITES) {
+  test(`${row.name}: an answer lost after the write was stored is told after a look-up, and the write is stored once`, async ({ page, operator, baseURL }) => {
+    tally.cases += 1;
+    tally.failures += 1;
+    const errors = collectErrors(page);
+    const ctx = await context(page, operator, baseURL);
+    let armed = false;
+    let lost = 0;
+    await page.route(apiCall(row.api), async (route) => {
+      if (!armed) return route.fallback();
+      armed = false;
+      lost += 1;
+      await answerWith(route, { kind: 'reset-after' });
+    });
+    await row.open(ctx);
+    armed = true;
+    await row.act(ctx);
+    await row.told(ctx);
+    await expectNotBlank(page.locator('[data-page]').locator('visible=true').last());
+    expect(lost).toBe(1);
+    expect(errors).toEqual([]);
+    tally.failures -= 1;
   });
 }
 
@@ -964,6 +1272,153 @@ test.describe('lists that arrive as objects', () => {
     const layer = pageLayer(page, 'pages/home/confirm-detail');
     await expect(layer.locator('.cars__row')).toHaveCount(new Set(trip.cars.map((car) => car.desc)).size);
     await expect(layer.locator('.tv-empty')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+// Slow answers, and screens opened by their address before the user record has loaded.
+test.describe('slow answers and screens before the user loads', () => {
+  const demoSession = (page: Page, operator: Console, baseURL: string) => apiSession(page.request, operator, baseURL, DEMO);
+
+  test('two taps on "立即提现" during a slow balance answer open one withdrawal screen', async ({ page, operator, baseURL }) => {
+    const errors = collectErrors(page);
+    await useSession(page, await demoSession(page, operator, baseURL!));
+    await openPage(page, 'pages/profile/activity/invite');
+    await expect(page.locator('.figure__value').first()).toHaveText(/\d/);
+    const held = await delayAnswers(page, /^possess$/);
+    const now = page.getByRole('button', { name: '立即提现' });
+    await now.tap();
+    await now.tap();
+    await page.waitForTimeout(300);
+    expect(held.state.requests).toBe(1);
+    held.release();
+    await expect(page).toHaveURL(/#\/pages\/profile\/wallet\/withdraw$/);
+    await page.waitForTimeout(500);
+    await expect(pageLayer(page, 'pages/profile/wallet/withdraw')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('the withdrawal screen on a slow card load waits instead of offering to bind a card', async ({ page, operator, baseURL }) => {
+    const errors = collectErrors(page);
+    const session = await demoSession(page, operator, baseURL!);
+    await bindCardByApi(page.request, session, cardNumber('622202', 19, 5_501), '中国工商银行');
+    await useSession(page, session);
+    const held = await delayAnswers(page, /^user\/getCard$/);
+    await openPage(page, 'pages/profile/wallet/withdraw');
+    await page.getByRole('button', { name: '请选择银行卡' }).tap();
+    await expect(toast(page, '银行卡加载中，请稍候')).toBeVisible();
+    await expect(page.getByText('当前没有绑定银行卡，是否去绑卡')).toBeHidden();
+    held.release();
+    await expect(toast(page, '银行卡加载中，请稍候')).toBeHidden();
+    await page.getByRole('button', { name: '请选择银行卡' }).tap();
+    await expect(page.locator('.van-popup').filter({ hasText: '选择银行卡' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('add card: a failing card-information service, or a stopped stack, is told at "确定" and nothing is sent', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    await signInByApi(page, operator, uniquePhone());
+    await openPage(page, 'pages/profile/wallet/bank-card-detail?operateType=add');
+    await fillAddCard(page, cardNumber('622202', 19, 6_001));
+    let saves = 0;
+    page.on('request', (r) => void (r.url().includes('/api/user/saveCard') && (saves += 1)));
+    await page.route('**/cardinfo/**', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>502</h1>' }));
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(toast(page, '银行卡信息查询失败，请检查网络后重试')).toBeVisible();
+    // The whole stack stopped: the same, and the form stays as filled.
+    await page.route(apiCall(/./), (route) => route.abort('connectionrefused'));
+    await page.route('**/cardinfo/**', (route) => route.abort('connectionrefused'));
+    await expect(toast(page, '银行卡信息查询失败，请检查网络后重试')).toBeHidden();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(toast(page, '银行卡信息查询失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入持卡人姓名')).toHaveValue('李四');
+    await expect(page.getByRole('button', { name: '确定' })).toBeEnabled();
+    expect(saves).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('add card: a branch list answered as a success without its list is told with a retry, not "no branches"', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    await signInByApi(page, operator, uniquePhone());
+    let malformed = true;
+    await page.route(apiCall(/^user\/getBankCode$/), async (route) =>
+      malformed ? answerWith(route, { kind: 'envelope', envelope: { code: 0, msg: '', resultData: null } }) : route.fallback(),
+    );
+    await openPage(page, 'pages/profile/wallet/bank-card-detail?operateType=add');
+    await page.getByPlaceholder('请输入银行卡号').fill(cardNumber('622202', 19, 6_201));
+    await page.getByPlaceholder('请输入持卡人姓名').tap();
+    await expect(page.getByPlaceholder('银行类型')).toHaveValue('中国工商银行');
+    await pickRegion(page, '上海');
+    const failed = page.getByRole('alert').filter({ hasText: '开户行列表加载失败' });
+    await expect(failed).toBeVisible();
+    malformed = false;
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await expect(failed).toBeHidden();
+    await page.getByLabel('开户行名称').fill('上海');
+    await expect(page.getByRole('listbox', { name: '开户行' }).getByRole('option').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('add card opened by its address after a reload sends the binding record with the user’s id and phone', async ({ page, operator }) => {
+    const phone = uniquePhone();
+    await signInByApi(page, operator, phone);
+    await openPage(page, 'pages/profile/wallet/bank-card-detail?operateType=add');
+    await fillAddCard(page, cardNumber('622202', 19, 6_101));
+    const saved = page.waitForRequest((r) => r.url().includes('/api/user/saveCard'));
+    await page.getByRole('button', { name: '确定' }).tap();
+    expect((await saved).postDataJSON()).toMatchObject({ id: expect.anything(), phone });
+    await expect(toast(page, '绑定成功')).toBeVisible();
+  });
+
+  test('certification under review opened by its address shows what was submitted, read-only', async ({ page, operator }) => {
+    const phone = uniquePhone();
+    const token = await signInByApi(page, operator, phone);
+    await openPage(page, 'pages/profile/help');
+    const picture = await drawnPicture(page, 'licence.jpg', 'image/jpeg');
+    const uploaded = await asUser<{ filePath: string }>(page.request, { token, phone }, 'POST', 'user/uploadImageUseBase64', { base64String: picture.buffer.toString('base64'), imageType: 2 });
+    const submitted = await asUser(page.request, { token, phone }, 'POST', 'user/updateUser', { companyName: '杭州青山旅行社有限公司', charterImage: uploaded.resultData.filePath, businessLicense: '', userType: 2 });
+    expect(submitted.code, submitted.msg).toBe(0);
+    await page.goto('about:blank');
+    await openPage(page, 'pages/profile/auth');
+    const auth = pageLayer(page, 'pages/profile/auth');
+    await expect(auth.getByText('认证资料审核中，请耐心等待')).toBeVisible();
+    await expect(auth.getByPlaceholder('请输入公司名称')).toHaveValue('杭州青山旅行社有限公司');
+    await expect(auth.getByPlaceholder('请输入公司名称')).toHaveAttribute('readonly', '');
+    await expect(auth.getByRole('button', { name: '查看营业执照' })).toBeVisible();
+    await expect(auth.getByRole('button', { name: '提交' })).toHaveCount(0);
+  });
+
+  test('settings opened signed out say so and offer sign-in instead of "退出登录"', async ({ page }) => {
+    await openPage(page, 'pages/profile/profile-setting');
+    const settings = pageLayer(page, 'pages/profile/profile-setting');
+    await expect(settings.locator('.van-cell').filter({ hasText: '手机号' })).toContainText('未登录');
+    await expect(settings.getByText('未填写')).toHaveCount(0);
+    await expect(settings.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+    await settings.getByRole('button', { name: '去登录' }).tap();
+    await expect(page).toHaveURL(/#\/pages\/login\/login/);
+  });
+
+  test('failing picture uploads are told in the user’s words; a licence answered without its address is not submitted', async ({ page, operator }) => {
+    const errors = collectErrors(page);
+    await signInByApi(page, operator, uniquePhone());
+    await openPage(page, 'pages/profile/profile');
+    await page.route('**/cloud/tencentcloud-plugin', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }));
+    const profile = pageLayer(page, 'pages/profile/profile');
+    await choosePicture(page, () => profile.getByRole('button', { name: '更换头像' }).tap(), await drawnPicture(page, 'portrait.png'));
+    await pageLayer(page, 'pages/kit/avatar-cropper').getByRole('button', { name: '确定' }).tap();
+    await expect(toast(page, '头像上传失败：上传服务暂不可用，请稍后重试')).toBeVisible();
+
+    let submissions = 0;
+    page.on('request', (r) => void (r.url().includes('/api/user/updateUser') && (submissions += 1)));
+    await page.route(apiCall(/^user\/uploadImageUseBase64$/), (route) => answerWith(route, { kind: 'envelope', envelope: { code: 0, msg: '', resultData: {} } }));
+    await page.goto('about:blank');
+    await openPage(page, 'pages/profile/auth');
+    const auth = pageLayer(page, 'pages/profile/auth');
+    await auth.getByPlaceholder('请输入公司名称').fill('杭州青山旅行社有限公司');
+    await choosePicture(page, () => auth.getByRole('button', { name: '上传营业执照' }).tap(), await drawnPicture(page, 'licence.jpg', 'image/jpeg'));
+    await auth.getByRole('button', { name: '提交' }).tap();
+    await expect(toast(page, '上传失败，请重新上传')).toBeVisible();
+    expect(submissions).toBe(0);
     expect(errors).toEqual([]);
   });
 });

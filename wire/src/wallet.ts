@@ -30,6 +30,8 @@ export interface WithdrawRecord {
   bankName: string;
   withdrawalAccount: string;
   reason?: string;
+  /** the request number the application was sent with */
+  requestNo?: string;
 }
 
 export interface BankBranch {
@@ -66,6 +68,8 @@ export interface WithdrawApplication {
   accountBank: string;
   bankCode: string;
   userName?: string;
+  /** Kept across retries of one application: the same number again is answered with the application it made. */
+  requestNo?: string;
 }
 
 /** `user/saveCard`: the card binding record. */

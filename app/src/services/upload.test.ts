@@ -58,9 +58,19 @@ describe('upload', () => {
     expect(callFunction).not.toHaveBeenCalled();
   });
 
-  it('fails with the cloud error and posts nothing when signing fails', async () => {
-    callFunction.mockRejectedValue({ errCode: 'Unauthorized', errMsg: '请先登录' });
-    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toEqual({ errCode: 'Unauthorized', errMsg: '请先登录' });
+  it.each([
+    ['the service’s own refusal', { errCode: 'Unauthorized', errMsg: '请先登录' }, '请先登录'],
+    ['a bare HTTP failure', { errCode: 500, errMsg: 'cloud function tencentcloud-plugin failed (HTTP 500)' }, '上传服务暂不可用，请稍后重试'],
+    ['no answer', { errCode: 0, errMsg: 'request:fail TypeError: Failed to fetch' }, '网络异常，文件上传失败，请重试'],
+  ])('fails in the user’s words and posts nothing when signing fails: %s', async (_case, failure, told) => {
+    callFunction.mockRejectedValue(failure);
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toThrow(told);
+    expect(uploadFile).not.toHaveBeenCalled();
+  });
+
+  it('takes a signature without a host as a failed signing', async () => {
+    callFunction.mockResolvedValue({ result: 'ok' });
+    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toThrow('上传服务暂不可用，请稍后重试');
     expect(uploadFile).not.toHaveBeenCalled();
   });
 
@@ -69,9 +79,10 @@ describe('upload', () => {
     await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toThrow('文件上传失败');
   });
 
-  it('passes the runtime failure record on when no answer came', async () => {
-    uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' });
-    await expect(upload('/tmp/a.png', 'IM/1/k')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' });
+  it('says the network failed, keeping the runtime’s record as the cause, when no answer came', async () => {
+    uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail TypeError: Failed to fetch' });
+    const failure = await upload('/tmp/a.png', 'IM/1/k').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: '网络异常，文件上传失败，请重试', cause: { errMsg: 'uploadFile:fail TypeError: Failed to fetch' } });
   });
 
   it('names the limit for a picture over it, and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { NETWORK_TIMEOUT_MS } from '@/config';
-import { platform } from '@/platform';
+import { platform, type UploadService } from '@/platform';
 import { UPLOAD_TOO_LARGE } from '@/platform/types';
 import { getMediaType } from './media';
 
@@ -35,21 +35,50 @@ export function uploadExtension(file: UploadFile): string {
 /** The stored object's public address: `host` + "/" + key with exactly one slash between them. */
 export const objectAddress = (host: string, key: string): string => `${host.replace(/\/+$/, '')}/${key.replace(/^\/+/, '')}`;
 
+export const UPLOAD_OFFLINE = '网络异常，文件上传失败，请重试';
+export const UPLOAD_SERVICE_DOWN = '上传服务暂不可用，请稍后重试';
+
+/** A failed upload, its message in the user's words; `cause` keeps the runtime's record for the log. */
+export class UploadError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'UploadError';
+  }
+}
+
+/** The signing service's own words are kept; the runtime's (no answer, a bare HTTP status) are not the user's. */
+function signingFailure(failure: unknown): UploadError {
+  const { errCode, errMsg } = (failure ?? {}) as { errCode?: unknown; errMsg?: unknown };
+  if (errCode === 0) return new UploadError(UPLOAD_OFFLINE, failure);
+  if (typeof errMsg !== 'string' || errMsg === '' || errMsg.startsWith('cloud function ')) return new UploadError(UPLOAD_SERVICE_DOWN, failure);
+  return new UploadError(errMsg, failure);
+}
+
+const isSignature = (sig: unknown): sig is UploadSignature => typeof (sig as UploadSignature | null)?.host === 'string' && (sig as UploadSignature).host !== '';
+
 /**
  * Uploads a file to the object store under `key` with a fresh signature and resolves with its public
- * address. Fails with "file不能为空" without a file, "文件上传失败" when the store refuses it, the cloud
- * service's error when no signature came, and the runtime's failure record when no answer arrived.
+ * address. Fails (an `UploadError`) with "file不能为空" without a file, "文件上传失败" when the store
+ * refuses it, the signing service's words when it refused, and a network message when no answer arrived.
  */
 export default async function upload(file: UploadFile | null | undefined, key: string): Promise<string> {
-  if (!file) throw new Error('file不能为空');
-  if (typeof file !== 'string' && overUploadLimit(file.size)) throw new Error(PICTURE_TOO_LARGE);
-  const { result: sig } = await platform().cloud.callFunction<UploadSignature>('tencentcloud-plugin', {
-    module: 'COS',
-    action: 'signPostObjectAPI',
-  });
+  if (!file) throw new UploadError('file不能为空');
+  if (typeof file !== 'string' && overUploadLimit(file.size)) throw new UploadError(PICTURE_TOO_LARGE);
+  let sig: UploadSignature;
+  try {
+    const { result } = await platform().cloud.callFunction<UploadSignature>('tencentcloud-plugin', {
+      module: 'COS',
+      action: 'signPostObjectAPI',
+    });
+    if (!isSignature(result)) throw { errCode: 'malformed', errMsg: '' };
+    sig = result;
+  } catch (failure) {
+    throw signingFailure(failure);
+  }
   const extension = uploadExtension(file);
-  const answer = await platform()
-    .upload.uploadFile({
+  let answer: Awaited<ReturnType<UploadService['uploadFile']>>;
+  try {
+    answer = await platform().upload.uploadFile({
       url: sig.host,
       file,
       name: 'file',
@@ -65,11 +94,12 @@ export default async function upload(file: UploadFile | null | undefined, key: s
       },
       timeout: NETWORK_TIMEOUT_MS,
       maxBytes: MAX_UPLOAD_BYTES,
-    })
-    .catch((failure: unknown) => {
-      // Refused for its size before anything was sent: the user is told the limit.
-      throw (failure as { errMsg?: unknown } | null)?.errMsg === UPLOAD_TOO_LARGE ? new Error(PICTURE_TOO_LARGE) : failure;
     });
-  if (answer.statusCode !== 204) throw new Error('文件上传失败');
+  } catch (failure) {
+    // Refused for its size before anything was sent: the user is told the limit.
+    const tooLarge = (failure as { errMsg?: unknown } | null)?.errMsg === UPLOAD_TOO_LARGE;
+    throw new UploadError(tooLarge ? PICTURE_TOO_LARGE : UPLOAD_OFFLINE, failure);
+  }
+  if (answer.statusCode !== 204) throw new UploadError('文件上传失败');
   return objectAddress(sig.host, key);
 }

@@ -82,6 +82,14 @@ describe('user record', () => {
     expect(store.state.common.user.userSig).toBe('sig-42');
   });
 
+  it.each([null, 'ok', [], 0])('getUserMsg takes a success with %j for the record as a failure and keeps the user', async (resultData) => {
+    fake.answerOnce({ code: 0, msg: 'ok', resultData: userRecord });
+    await store.dispatch('getUserMsg');
+    fake.answerOnce({ code: 0, msg: 'ok', resultData });
+    await expect(store.dispatch('getUserMsg')).rejects.toMatchObject({ errMsg: 'request:fail malformed success' });
+    expect(store.state.common.user.userSig).toBe('sig-42');
+  });
+
   it('getImConfig keeps the messaging configuration under its own names', async () => {
     fake.answerOnce({ code: 0, msg: '', resultData: { sdkAppId: 1400000001, admin: 'sys_mail', service: 'cs_1' } });
     await store.dispatch('getImConfig');

@@ -225,6 +225,14 @@ describe('help and feedback', () => {
     expect(await api(app, 'helpInformation/queryHelpInformationById', { id: '777' }, { method: 'GET' })).toMatchObject({ code: 1001, msg: '文章不存在' });
   });
 
+  it('stores a feedback sent again under its request number once', async () => {
+    const send = () => call('user/customerFeedback', { content: '司机很好', requestNo: 'fb-000000001' }, 'PUT');
+    expect((await send()).code).toBe(0);
+    expect((await send()).code).toBe(0);
+    expect((await call('user/customerFeedback', { content: '司机很好', requestNo: 'fb-000000002' }, 'PUT')).code).toBe(0);
+    expect((await app.inject({ url: '/console/api/feedback' })).json()).toHaveLength(2);
+  });
+
   it('keeps any non-empty feedback for the inbox and refuses an empty or too long one', async () => {
     expect((await call('user/customerFeedback', { content: '好' }, 'PUT')).code).toBe(0);
     expect(await call('user/customerFeedback', { content: '   ' }, 'PUT')).toMatchObject({ code: 1001, msg: '请输入问题或者意见描述' });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock.ts';
+import { recordOfRequest, rememberRequest } from './request-keys.ts';
 
 export interface Feedback {
   id: number;
@@ -18,8 +19,16 @@ export class FeedbackRepository {
     private readonly clock: Clock,
   ) {}
 
-  add(userId: number, content: string): number {
-    return Number(this.db.prepare('INSERT INTO customer_feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, this.clock.now()).lastInsertRowid);
+  /** Stores a feedback once per `requestNo`: the same number again answers the one it stored. */
+  add(userId: number, content: string, requestNo?: string): number {
+    return this.db.transaction((): number => {
+      const now = this.clock.now();
+      const made = requestNo ? recordOfRequest(this.db, userId, 'feedback', requestNo) : undefined;
+      if (made !== undefined) return made;
+      const id = Number(this.db.prepare('INSERT INTO customer_feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, now).lastInsertRowid);
+      if (requestNo) rememberRequest(this.db, userId, 'feedback', requestNo, id, now);
+      return id;
+    })();
   }
 
   /** Newest first. */

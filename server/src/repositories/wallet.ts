@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock.ts';
+import { recordOfRequest, rememberRequest } from './request-keys.ts';
 
 export interface WalletFigures {
   balanceFen: number;
@@ -45,6 +46,8 @@ export interface Withdrawal {
   reviewer: string;
   createdAt: number;
   updatedAt: number;
+  /** the app's request number, when it sent one */
+  requestNo: string | null;
 }
 
 export type NewWithdrawal = Pick<Withdrawal, 'amountFen' | 'feeFen' | 'withdrawalAccount' | 'bankName' | 'accountBank' | 'bankCode' | 'userName'>;
@@ -73,7 +76,8 @@ const CARD_COLUMNS = `id, user_id AS userId, card_number AS cardNumber, user_nam
   account_bank AS accountBank, bank_code AS bankCode, province, city`;
 const WITHDRAWAL_COLUMNS = `id, user_id AS userId, amount_fen AS amountFen, fee_fen AS feeFen, balance_after_fen AS balanceAfterFen,
   status, withdrawal_account AS withdrawalAccount, bank_name AS bankName, account_bank AS accountBank, bank_code AS bankCode,
-  user_name AS userName, reason, reviewer, created_at AS createdAt, updated_at AS updatedAt`;
+  user_name AS userName, reason, reviewer, created_at AS createdAt, updated_at AS updatedAt,
+  (SELECT k.request_no FROM request_keys k WHERE k.scope = 'withdraw' AND k.record_id = withdrawals.id) AS requestNo`;
 
 /**
  * The books of the wallet. Every change of money is one transaction that moves the figures and
@@ -180,10 +184,17 @@ export class WalletRepository {
       .all(...statuses, limit) as (Withdrawal & { phone: string })[];
   }
 
-  /** Takes the amount from the balance and holds it under a new application. */
-  apply(userId: number, input: NewWithdrawal): Withdrawal | MoveRefusal {
+  /**
+   * Takes the amount from the balance and holds it under a new application. An application sent
+   * again under the same `requestNo` is answered with the one it made.
+   */
+  apply(userId: number, input: NewWithdrawal, requestNo?: string): Withdrawal | MoveRefusal {
     return this.db.transaction((): Withdrawal | MoveRefusal => {
       const now = this.clock.now();
+      if (requestNo) {
+        const made = recordOfRequest(this.db, userId, 'withdraw', requestNo);
+        if (made !== undefined) return this.withdrawal(made)!;
+      }
       this.ensure(userId);
       const taken = this.db
         .prepare('UPDATE wallets SET balance_fen = balance_fen - @amountFen, held_fen = held_fen + @amountFen, updated_at = @now WHERE user_id = @userId AND balance_fen >= @amountFen')
@@ -198,6 +209,7 @@ export class WalletRepository {
         .run({ ...input, userId, balanceFen, now });
       const id = Number(lastInsertRowid);
       this.writeMove(userId, 'hold', -input.amountFen, { withdrawalId: id, note: '提现申请' });
+      if (requestNo) rememberRequest(this.db, userId, 'withdraw', requestNo, id, now);
       return this.withdrawal(id)!;
     })();
   }

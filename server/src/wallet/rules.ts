@@ -54,5 +54,6 @@ export function toWithdrawRecord(row: Withdrawal): WithdrawRecord & { id: number
     bankName: row.bankName,
     withdrawalAccount: row.withdrawalAccount,
     reason: row.reason,
+    ...(row.requestNo ? { requestNo: row.requestNo } : {}),
   };
 }

@@ -155,6 +155,24 @@ describe('withdrawals', () => {
     expect(wallet.balanceFen + wallet.heldFen).toBe(sum);
   });
 
+  it('answers an application sent again under its request number with the one it made, holding the amount once', async () => {
+    await bindIcbc();
+    const apply = (amount: number, requestNo: string) =>
+      call<{ id: number; requestNo: string }>('possess/withdraw', { withdrawalAccount: ICBC_DEBIT, amount, bankName: '', showBankName: '', accountBank: '', bankCode: '', requestNo }, 'PUT');
+    const first = await apply(100, 'w-retry-0001');
+    const again = await Promise.all([apply(100, 'w-retry-0001'), apply(100, 'w-retry-0001')]);
+    expect(first).toMatchObject({ code: 0, resultData: { requestNo: 'w-retry-0001', withdrawalAmount: '100.00' } });
+    expect(again.map((a) => a.resultData.id)).toEqual([first.resultData.id, first.resultData.id]);
+    expect((await figures()).balance).toBe('200.00');
+    // Another number is another application; another user's same number is theirs alone.
+    expect((await apply(50, 'w-retry-0002')).resultData.id).not.toBe(first.resultData.id);
+    const list = (await call<{ list: { requestNo?: string }[]; total: number }>('withdraw', { pageNum: 1, pageSize: 10, type: 2 })).resultData;
+    expect(list.list.map((r) => r.requestNo)).toEqual(['w-retry-0002', 'w-retry-0001']);
+    const ledger = (await app.inject({ url: '/console/api/wallet/ledger?phone=13800138000' })).json() as { kind: string }[];
+    expect(ledger.filter((m) => m.kind === 'hold')).toHaveLength(2);
+    expect((await apply(100, 'bad no!')).code).toBe(400);
+  });
+
   it('pages the records newest first', async () => {
     for (const amount of [50, 51, 52]) await withdraw(amount);
     const page2 = (await call<{ list: { withdrawalAmount: string }[]; total: number }>('withdraw', { pageNum: 2, pageSize: 2, type: 2 })).resultData;

@@ -7,7 +7,7 @@ export const userApi = {
   uploadImg: (data: ApiData<UploadImgRequest>): ApiResult => u.get('user/uploadImg', data),
   /** The body is a bare list of article ids. */
   queryHelpInformation: (ids: Id[]): ApiResult<{ title: string; content: string }[]> => u.post('helpInformation/queryHelpInformation', ids),
-  customerFeedback: (data: ApiData<{ content: string }>): ApiResult => u.put('user/customerFeedback', data),
+  customerFeedback: (data: ApiData<{ content: string; requestNo?: string }>): ApiResult => u.put('user/customerFeedback', data),
   authentication: (data: ApiData<AuthenticationRequest>): ApiResult => u.post('user/updateUser', data),
   possess: (data: ApiData<object> = {}): ApiResult<BalanceInfo> => u.get('possess', data),
   getActivityDetail: (data: ApiData<{ id: Id }>): ApiResult<ActivityDetail> =>

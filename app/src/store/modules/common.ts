@@ -111,6 +111,8 @@ export const common: Module<CommonState, RootState> = {
     /** Fetches and keeps the signed-in user; resolves with the whole envelope, failures pass through. */
     async getUserMsg({ commit }) {
       const envelope = await api.getUserInfoByPhone();
+      // A success without the record is a failed load: the user as last known stays.
+      if (typeof envelope.resultData !== 'object' || envelope.resultData === null || Array.isArray(envelope.resultData)) throw { statusCode: 200, errMsg: 'request:fail malformed success', data: envelope };
       commit(USER_INFO, envelope.resultData);
       return envelope;
     },

@@ -7,11 +7,13 @@ import { BACK_AFTER_WRITE_MS } from './wallet';
 let fake: FakePlatform;
 let store: AppStore;
 
-/** Answers each request by its path; anything unlisted succeeds with null. */
-function answer(routes: Record<string, { code: number; msg?: string; resultData?: unknown }>): void {
+/** Answers each request by its path (`'lost'`: no answer arrives); anything unlisted succeeds with null. */
+function answer(routes: Record<string, { code: number; msg?: string; resultData?: unknown } | 'lost'>): void {
   fake.services.http.request.mockImplementation(async (request) => {
     const path = Object.keys(routes).find((key) => request.url.split('?')[0].endsWith(key));
-    return { statusCode: 200, data: path ? { msg: '', resultData: null, ...routes[path] } : { code: 0, msg: '', resultData: null } };
+    const route = path ? routes[path] : undefined;
+    if (route === 'lost') throw { errMsg: 'request:fail net::ERR_CONNECTION_RESET' };
+    return { statusCode: 200, data: route ? { msg: '', resultData: null, ...route } : { code: 0, msg: '', resultData: null } };
   });
 }
 const urls = () => fake.services.http.request.mock.calls.map(([request]) => `${request.method} ${request.url}`);
@@ -53,6 +55,41 @@ describe('wallet actions', () => {
     answer({ 'possess/withdraw': { code: 1001, msg: '可提现余额不足' } });
     expect(await store.dispatch('withdraw', { withdrawalAccount: '6', amount: 60 })).toBe(false);
     expect(toasts()).toContain('可提现余额不足');
+  });
+
+  it.each([
+    ['stored: told as applied and back', { code: 0, resultData: { list: [{ status: 1, requestNo: 'w-1' }], total: 1 } }, true, '申请成功，等待审核'],
+    ['not stored: told as failed', { code: 0, resultData: { list: [{ status: 1, requestNo: 'w-0' }], total: 1 } }, false, '提现申请失败，请稍后再试'],
+    ['the look-up lost too: the outcome unknown', 'lost' as const, false, '提现结果未知，请稍后在提现记录中查看，再次提交不会重复提现'],
+    ['the look-up malformed: the outcome unknown', { code: 0, resultData: {} }, false, '提现结果未知，请稍后在提现记录中查看，再次提交不会重复提现'],
+  ])('looks a withdrawal whose answer was lost up by its request number — %s', async (_case, lookUp, applied, told) => {
+    answer({ 'possess/withdraw': 'lost', withdraw: lookUp });
+    expect(await store.dispatch('withdraw', { withdrawalAccount: '6', amount: 60, requestNo: 'w-1' })).toBe(applied);
+    expect(toasts()).toEqual([told]);
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_WRITE_MS);
+    expect(fake.services.nav.navigateBack).toHaveBeenCalledTimes(applied ? 1 : 0);
+  });
+
+  it.each([
+    ['bound after all', [{ id: 1, ...card }], true, '已绑定'],
+    ['not bound', [], false, '绑定失败'],
+    ['the look-up failing', 'lost' as const, false, '网络异常，请稍后在银行卡列表中查看是否已绑定'],
+  ])('tells a binding whose answer was lost after looking the cards up — %s', async (_case, cards, bound, told) => {
+    answer({ 'user/saveCard': 'lost', 'user/getCard': cards === 'lost' ? 'lost' : { code: 0, resultData: cards } });
+    expect(await store.dispatch('addBankCard', card)).toBe(bound);
+    expect(toasts()).toEqual([told]);
+  });
+
+  it.each([
+    ['gone after all', [], true, '已解绑'],
+    ['still there', [{ id: 7, ...card }], false, '解绑失败'],
+    ['the look-up failing', 'lost' as const, false, '网络异常，请稍后在银行卡列表中查看是否已解绑'],
+  ])('tells an unbinding whose answer was lost after looking the cards up — %s', async (_case, cards, gone, told) => {
+    answer({ 'user/card/7': 'lost', 'user/getCard': cards === 'lost' ? 'lost' : { code: 0, resultData: cards } });
+    expect(await store.dispatch('delBankCard', 7)).toBe(gone);
+    expect(toasts()).toEqual([told]);
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_WRITE_MS);
+    expect(fake.services.nav.navigateBack).toHaveBeenCalledTimes(gone ? 1 : 0);
   });
 
   it('replaces the list on reset and appends otherwise', async () => {

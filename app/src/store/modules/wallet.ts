@@ -3,6 +3,7 @@ import type { Module } from 'vuex';
 import { platform } from '@/platform';
 import { walletApi, type Id } from '@/services/api';
 import { gaReport, msg } from '@/services/utils';
+import { isEnvelope, type TransportFailure } from '@/types/api';
 import type { RootState, WalletState } from '../state';
 import {
   QUERY_BANK_CARD,
@@ -28,6 +29,22 @@ const messageOf = (failure: unknown): string => {
   const text = (failure as { msg?: unknown } | null)?.msg;
   return typeof text === 'string' ? text : '';
 };
+
+/** A success whose data is missing or of the wrong type: a failure of the load, not an empty answer. */
+const malformed = (envelope: unknown): TransportFailure => ({ statusCode: 200, errMsg: 'request:fail malformed success', data: envelope });
+const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+const isFigures = (data: unknown): data is BalanceInfo => typeof data === 'object' && data !== null && figure((data as BalanceInfo).balance);
+
+/** What a look-up after a lost answer found: the write happened, it did not, or the look-up failed too. */
+type LookUp = 'done' | 'not-done' | 'unknown';
+
+async function lookUp(find: () => Promise<boolean>): Promise<LookUp> {
+  try {
+    return (await find()) ? 'done' : 'not-done';
+  } catch {
+    return 'unknown';
+  }
+}
 
 export const walletState = (): WalletState => ({
   balanceInfo: {},
@@ -73,6 +90,7 @@ export const wallet: Module<WalletState, RootState> = {
   actions: {
     async getUserWalletInfo({ commit }) {
       const envelope = await walletApi.getUserWalletInfo();
+      if (!isFigures(envelope.resultData)) throw malformed(envelope);
       commit(QUERY_WALLET_INFO, envelope.resultData);
       return envelope;
     },
@@ -80,7 +98,8 @@ export const wallet: Module<WalletState, RootState> = {
     async getBankList({ commit }) {
       const envelope = await walletApi.getBankList();
       gaReport({ category: 'ga_queryBankList', action: 'click', label: '获取银行卡' });
-      commit(QUERY_BANK_LIST, Array.isArray(envelope.resultData) ? envelope.resultData : []);
+      if (!Array.isArray(envelope.resultData)) throw malformed(envelope);
+      commit(QUERY_BANK_LIST, envelope.resultData);
       return envelope;
     },
 
@@ -89,11 +108,23 @@ export const wallet: Module<WalletState, RootState> = {
       return walletApi.getBankBranchList(request);
     },
 
-    async addBankCard({ dispatch }, card: CardBinding) {
+    async addBankCard({ dispatch, state }, card: CardBinding) {
       try {
         await walletApi.addBankCard({ ...card });
-      } catch {
-        msg('绑定失败');
+      } catch (failure) {
+        // No answer: the card may be bound all the same; the card list tells.
+        const found = isEnvelope(failure)
+          ? 'not-done'
+          : await lookUp(async () => {
+              await dispatch('getBankList');
+              return state.bankList.some((bound) => bound.cardNumber === card.cardNumber);
+            });
+        if (found === 'done') {
+          msg('已绑定');
+          backLater();
+          return true;
+        }
+        msg(found === 'unknown' ? '网络异常，请稍后在银行卡列表中查看是否已绑定' : '绑定失败');
         return false;
       }
       gaReport({ category: 'ga_bindBankCard', action: 'click', label: '绑定银行卡' });
@@ -103,11 +134,22 @@ export const wallet: Module<WalletState, RootState> = {
       return true;
     },
 
-    async delBankCard({ dispatch }, id: Id) {
+    async delBankCard({ dispatch, state }, id: Id) {
       try {
         await walletApi.delBankCard(id);
-      } catch {
-        msg('解绑失败');
+      } catch (failure) {
+        const gone = isEnvelope(failure)
+          ? 'not-done'
+          : await lookUp(async () => {
+              await dispatch('getBankList');
+              return !state.bankList.some((bound) => String(bound.id) === String(id));
+            });
+        if (gone === 'done') {
+          msg('已解绑');
+          backLater();
+          return true;
+        }
+        msg(gone === 'unknown' ? '网络异常，请稍后在银行卡列表中查看是否已解绑' : '解绑失败');
         return false;
       }
       gaReport({ category: 'ga_unbindBankCard', action: 'click', label: '解绑银行卡' });
@@ -120,6 +162,7 @@ export const wallet: Module<WalletState, RootState> = {
     async getWithdrawList({ commit }, request: WithdrawListRequest) {
       const envelope = await walletApi.getWithdrawList(request);
       gaReport({ category: 'ga_queryWithdrawList', action: 'click', label: '获取提现记录' });
+      if (!Array.isArray(envelope.resultData?.list)) throw malformed(envelope);
       commit(QUERY_WITHDRAW_LIST, { withdrawList: envelope.resultData?.list, total: envelope.resultData?.total, reset: request.reset });
       return envelope;
     },
@@ -128,8 +171,22 @@ export const wallet: Module<WalletState, RootState> = {
       try {
         await walletApi.withdraw({ ...application });
       } catch (failure) {
-        msg(messageOf(failure) || '提现申请失败，请稍后再试');
-        return false;
+        if (isEnvelope(failure) || !application.requestNo) {
+          msg(messageOf(failure) || '提现申请失败，请稍后再试');
+          return false;
+        }
+        // No answer: the application may be stored. The newest records tell; sent again, the same
+        // request number is answered with the application it made.
+        const found = await lookUp(async () => {
+          const { resultData } = await walletApi.getWithdrawList({ pageNum: 1, pageSize: 10, type: 2, $noShowLoading: true });
+          const list: unknown = resultData?.list;
+          if (!Array.isArray(list)) throw new Error('no withdrawal list');
+          return list.some((record: { requestNo?: unknown } | null) => record?.requestNo === application.requestNo);
+        });
+        if (found !== 'done') {
+          msg(found === 'unknown' ? '提现结果未知，请稍后在提现记录中查看，再次提交不会重复提现' : '提现申请失败，请稍后再试');
+          return false;
+        }
       }
       gaReport({ category: 'ga_withdraw', action: 'click', label: '余额提现' });
       msg('申请成功，等待审核');

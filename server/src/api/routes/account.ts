@@ -3,7 +3,7 @@ import type { LimitName } from '../../security/rate-limit.ts';
 import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
 import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { objectSchema } from '../schemas.ts';
+import { objectSchema, requestNo } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
 
 const imageType = { anyOf: [{ type: 'integer', enum: [2] }, { type: 'string', enum: ['2'] }] } as const;
@@ -93,10 +93,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { content: string } }>(
+  app.put<{ Body: { content: string; requestNo?: string } }>(
     '/user/customerFeedback',
     {
-      schema: { body: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX } }, ['content']) },
+      schema: { body: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX }, requestNo }, ['content']) },
       config: { messages: { content: `反馈内容不能超过${FEEDBACK_MAX}字` } },
     },
     async (request) => {
@@ -104,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const content = request.body.content;
       if (content.trim() === '') throw new ApiError(1001, '请输入问题或者意见描述');
       limit(request, 'feedback', userId);
-      app.repos.feedback.add(userId, content);
+      app.repos.feedback.add(userId, content, request.body.requestNo);
       return ok(null);
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BANK_CARD_MAP, type BalanceInfo, type CardBinding, type WithdrawApplication } from '@tarnvo/wire';
 import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject, objectSchema } from '../schemas.ts';
+import { emptyObject, objectSchema, requestNo } from '../schemas.ts';
 import { signedInUser } from '../session.ts';
 import { cardInfo } from '../../wallet/card-info.ts';
 import { amountInFen, toBankCard, toWithdrawRecord, withdrawalFeeFen, yuanText } from '../../wallet/rules.ts';
@@ -120,6 +120,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
             accountBank: text(60),
             bankCode: text(20),
             userName: text(20),
+            requestNo,
           },
           ['withdrawalAccount', 'amount'],
         ),
@@ -133,7 +134,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       // The card's bank details come from the bound card, not from the application.
       const card = wallet.findCard(userId, request.body.withdrawalAccount);
       if (!card) return refuse('请选择已绑定的银行卡');
-      const applied = wallet.apply(userId, {
+      const applied = wallet.apply(
+        userId,
+        {
         amountFen: fen,
         feeFen: withdrawalFeeFen(fen),
         withdrawalAccount: card.cardNumber,
@@ -141,9 +144,12 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         accountBank: card.accountBank,
         bankCode: card.bankCode,
         userName: card.userName,
-      });
+        },
+        request.body.requestNo,
+      );
       if (applied === 'insufficient') return refuse('可提现余额不足');
-      return ok(null);
+      if (typeof applied === 'string') return refuse('提现申请失败，请稍后再试');
+      return ok(toWithdrawRecord(applied));
     },
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateOnly, hasWholeYuan, inviteStateText, maskInviteePhone } from './invite-rules';
+import { dateOnly, hasWholeYuan, inviteStateText, maskInviteePhone, referralRows } from './invite-rules';
 
 describe('invitees', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('invitees', () => {
 
   it('lets a whole yuan through to the withdrawal', () => {
     expect([hasWholeYuan('0.5'), hasWholeYuan('1.00'), hasWholeYuan(''), hasWholeYuan('abc'), hasWholeYuan(300)]).toEqual([false, true, false, false, true]);
+  });
+});
+
+describe('invitee list of an answer', () => {
+  it.each([null, undefined, 'ok', 0, {}, { referrerList: {} }, { referrerList: '[]' }])('is a failed load for %j', (data) => {
+    expect(referralRows(data)).toBeNull();
+  });
+
+  it('keeps the rows, dates shortened, and skips items that are not records', () => {
+    expect(referralRows({ referrerList: [{ referralPhone: '13600000001', createTime: '2026-12-01 10:00:00', referralAuthStatus: 3 }, null, 'x'] })).toEqual([
+      { referralPhone: '13600000001', createTime: '2026-12-01', referralAuthStatus: 3 },
+    ]);
+    expect(referralRows({ referrerList: [] })).toEqual([]);
   });
 });

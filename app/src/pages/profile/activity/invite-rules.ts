@@ -1,4 +1,5 @@
 /** The rules of the invitation pages: invitee masking, state texts, dates and the withdraw-now gate. */
+import type { ReferralRecord } from '@tarnvo/wire';
 
 const STATE_TEXTS: Readonly<Record<string, string>> = { 3: '奖励已到账', 2: '认证失败', 1: '认证中' };
 
@@ -19,3 +20,15 @@ export function dateOnly(time: string | null | undefined): string {
 
 /** Withdraw-now needs a whole yuan: the whole-number part of the balance above 0. */
 export const hasWholeYuan = (balance: unknown): boolean => Math.trunc(Number(balance)) > 0;
+
+/**
+ * The invitees of a totals answer, their dates shortened; null when the answer has no list (a
+ * malformed success is a failed load, not "no invitees").
+ */
+export function referralRows(data: unknown): ReferralRecord[] | null {
+  const list = (data as { referrerList?: unknown } | null)?.referrerList;
+  if (!Array.isArray(list)) return null;
+  return list
+    .filter((row): row is ReferralRecord => typeof row === 'object' && row !== null)
+    .map((row) => ({ ...row, createTime: dateOnly(typeof row.createTime === 'string' ? row.createTime : '') }));
+}

@@ -26,13 +26,43 @@ describe('invitation programme', () => {
     expect(flow.state).toMatchObject({ inviteCount: 3, inviteTotalAmount: '300.00' });
   });
 
-  it('keeps 0 and 0 and the last QR code when requests fail', async () => {
-    const { flow, deps } = setup({ activityDetail: vi.fn(async () => Promise.reject(new Error('x'))) });
+  it.each([
+    ['rejected', async () => Promise.reject(new Error('x'))],
+    ['a success without data', async () => ok(null)],
+  ])('tells totals that could not be loaded (%s) and keeps the last QR code', async (_case, failing) => {
+    const { flow, deps } = setup({ activityDetail: vi.fn(failing) as unknown as InviteDeps['activityDetail'] });
     await flow.loadCode();
     vi.mocked(deps.recommendCode).mockRejectedValueOnce(new Error('x'));
     await flow.loadCode();
     await flow.loadTotals();
-    expect(flow.state).toMatchObject({ inviteCount: 0, inviteTotalAmount: 0, smallImage: '/q.png' });
+    expect(flow.state).toMatchObject({ totals: 'error', code: 'ready', smallImage: '/q.png' });
+    vi.mocked(deps.activityDetail).mockResolvedValueOnce(ok({ inviteCount: 3, inviteTotalAmount: '300.00', referrerList: [] }));
+    await flow.loadTotals();
+    expect(flow.state).toMatchObject({ totals: 'ready', inviteCount: 3 });
+  });
+
+  it('says the QR code failed when none was ever loaded, instead of waiting for ever, and why when the stack said', async () => {
+    const { flow, deps } = setup({ recommendCode: vi.fn(async () => ok({ smallImage: '', bigImage: '' })) });
+    await flow.loadCode();
+    expect(flow.state).toMatchObject({ code: 'error', codeRefusal: '' });
+    vi.mocked(deps.recommendCode).mockRejectedValueOnce({ code: 1001, msg: '完成企业认证后才能邀请旅行社', resultData: null });
+    await flow.loadCode();
+    expect(flow.state).toMatchObject({ code: 'error', codeRefusal: '完成企业认证后才能邀请旅行社' });
+  });
+
+  it('tells a failed balance check of "立即提现", and taps while one runs open one screen', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { flow, deps } = setup({ possess: vi.fn(() => new Promise((resolve) => (answer = resolve))) as InviteDeps['possess'] });
+    const first = flow.withdrawNow();
+    void flow.withdrawNow();
+    answer(ok({ balance: '300.00' }));
+    await first;
+    expect(deps.possess).toHaveBeenCalledOnce();
+    expect(deps.navigateTo).toHaveBeenCalledOnce();
+    vi.mocked(deps.possess).mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail' });
+    await flow.withdrawNow();
+    expect(deps.msg).toHaveBeenLastCalledWith('余额查询失败，请稍后重试');
+    expect(deps.navigateTo).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -5,6 +5,8 @@
 import type { ActivityDetail, BalanceInfo, Envelope, RecommendCode } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { WeixinScene } from '@/platform';
+import type { LoadPhase } from '@/services/guarded-load';
+import { isEnvelope } from '@/types/api';
 import { hasWholeYuan } from './invite-rules';
 
 export interface InviteDeps {
@@ -24,25 +26,52 @@ export const WITHDRAW_PAGE = 'pages/profile/wallet/withdraw';
 export const referrerIdOf = (id: number | string | undefined): number | string => (id === undefined || id === null || id === '' ? -1 : id);
 
 export function useInvite(deps: InviteDeps) {
-  const state = reactive({ modal: false, inviteCount: 0, inviteTotalAmount: 0 as number | string, smallImage: '', busy: false });
+  const state = reactive({
+    modal: false,
+    inviteCount: 0,
+    inviteTotalAmount: 0 as number | string,
+    /** the totals' load: until one answered, the figures are not known (never shown as 0) */
+    totals: 'loading' as LoadPhase,
+    smallImage: '',
+    code: 'loading' as LoadPhase,
+    /** the stack's reason when it refused the QR code (e.g. not certified yet) */
+    codeRefusal: '',
+    busy: false,
+    /** the withdraw-now balance check is under way */
+    checking: false,
+  });
 
   async function loadTotals(): Promise<void> {
+    if (totalsRunning) return;
+    totalsRunning = true;
+    state.totals = 'loading';
     try {
       const { code, resultData } = await deps.activityDetail(referrerIdOf(deps.userId()));
-      if (Number(code) !== 0 || !resultData) return;
+      if (Number(code) !== 0 || typeof resultData !== 'object' || resultData === null) throw new Error('no totals');
       state.inviteCount = Number(resultData.inviteCount) || 0;
       state.inviteTotalAmount = resultData.inviteTotalAmount ?? 0;
+      state.totals = 'ready';
     } catch {
-      // 0 and 0 stay.
+      state.totals = 'error';
+    } finally {
+      totalsRunning = false;
     }
   }
+  let totalsRunning = false;
 
   async function loadCode(): Promise<void> {
+    if (!state.smallImage) state.code = 'loading';
     try {
       const { resultData } = await deps.recommendCode();
-      if (resultData?.smallImage) state.smallImage = resultData.smallImage;
-    } catch {
-      // The previous picture stays.
+      if (!resultData?.smallImage) throw new Error('no QR code');
+      state.smallImage = resultData.smallImage;
+      state.code = 'ready';
+      state.codeRefusal = '';
+    } catch (failure) {
+      // The previous picture stays; without one the window says it failed, and why when the stack said.
+      const reason = (failure as { msg?: unknown } | null)?.msg;
+      state.codeRefusal = isEnvelope(failure) && typeof reason === 'string' ? reason : '';
+      state.code = state.smallImage ? 'ready' : 'error';
     }
   }
 
@@ -90,14 +119,21 @@ export function useInvite(deps: InviteDeps) {
       state.modal = false;
     });
 
+  /** One balance check at a time: taps while it runs open nothing more. */
   async function withdrawNow(): Promise<void> {
+    if (state.checking) return;
+    state.checking = true;
     let balance: unknown;
     try {
       balance = (await deps.possess()).resultData?.balance;
     } catch {
+      deps.msg('余额查询失败，请稍后重试');
       return;
+    } finally {
+      state.checking = false;
     }
-    if (hasWholeYuan(balance)) deps.navigateTo(WITHDRAW_PAGE);
+    if (balance === undefined || balance === null || balance === '') deps.msg('余额查询失败，请稍后重试');
+    else if (hasWholeYuan(balance)) deps.navigateTo(WITHDRAW_PAGE);
     else deps.msg('您没有余额可以提现');
   }
 

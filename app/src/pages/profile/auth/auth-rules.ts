@@ -87,6 +87,8 @@ export async function preparePicture(path: string, deps: PictureDeps): Promise<s
     const reason = (failure as { msg?: unknown } | null)?.msg;
     throw new PictureFailure(typeof reason === 'string' && reason !== '' ? `上传失败：${reason}` : '上传失败');
   }
+  // An answer without the picture's address is a failed upload: the submission needs it.
+  if (typeof address !== 'string' || address.trim() === '') throw new PictureFailure('上传失败，请重新上传');
   deps.uploaded();
   return address;
 }

@@ -5,7 +5,7 @@ import { useAuth, type AuthDeps } from './use-auth';
 const LICENCE = 'http://127.0.0.1:8080/uploads/licence.jpg';
 
 function setup(user: Partial<AppUser> = {}, overrides: Partial<AuthDeps> = {}) {
-  const record: AppUser = { userSig: '', icon: '', hasToken: true, authStatus: 0, ...user };
+  const record: AppUser = { userSig: '', icon: '', hasToken: true, authStatus: 0, phone: '13900139000', ...user };
   const deps = {
     user: () => record,
     domain: () => '127.0.0.1',
@@ -26,7 +26,7 @@ function setup(user: Partial<AppUser> = {}, overrides: Partial<AuthDeps> = {}) {
 
 describe('certification screen', () => {
   it('opened after a reload, fetches the user record before filling the form (a certified user sees it read-only)', async () => {
-    const record: Partial<AppUser> = {};
+    const record: Partial<AppUser> = { phone: undefined };
     const t = setup(record, {
       refreshUser: vi.fn(async () => Object.assign(t.deps.user(), { phone: '13800138000', authStatus: 3, userType: 1, companyName: '杭州云途会务服务有限公司', charterImage: LICENCE })),
     });
@@ -97,5 +97,46 @@ describe('certification screen', () => {
     expect(t.deps.choosePicture).not.toHaveBeenCalled();
     expect(t.deps.authenticate).not.toHaveBeenCalled();
     expect(setup({ authStatus: 3, businessLicense: LICENCE }).flow.showsPermit.value).toBe(true);
+  });
+
+  it.each([
+    ['under review', true],
+    ['not under review', false],
+  ])('opened by its address with the user record failing, then loaded %s: never an editable empty form', async (_case, reviewing) => {
+    const t = setup({ phone: undefined }, { refreshUser: vi.fn(async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' })) });
+    await t.flow.load();
+    expect(t.flow.state.load).toBe('error');
+    vi.mocked(t.deps.refreshUser).mockImplementationOnce(async () =>
+      Object.assign(t.deps.user(), reviewing ? { phone: '13900139000', authStatus: 1, companyName: '青山旅行社', charterImage: LICENCE } : { phone: '13900139000', authStatus: 0 }),
+    );
+    await t.flow.load();
+    expect(t.flow.state.load).toBe('ready');
+    expect(t.flow.readOnly.value).toBe(reviewing);
+    expect(t.flow.inReview.value).toBe(reviewing);
+    if (reviewing) expect(t.flow.state).toMatchObject({ companyName: '青山旅行社', businessLicenseImgPath: LICENCE });
+  });
+
+  it.each([
+    ['arrived (the record says under review)', async (user: AppUser) => void Object.assign(user, { authStatus: 1 }), '已提交审核，请耐心等待', true],
+    ['not arrived', async () => undefined, '提交失败，请稍后重试', false],
+    ['unknown (the look-up fails too)', async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }), '网络异常，提交结果未知，请稍后在“我的认证”中查看', false],
+  ])('after a lost answer looks the submission up: %s', async (_case, refresh, told, back) => {
+    const t = setup({ authStatus: 2, userType: 2, companyName: '青山旅行社', charterImage: LICENCE, businessLicense: '' }, {
+      authenticate: vi.fn(async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail net::ERR_CONNECTION_RESET' })),
+    });
+    vi.mocked(t.deps.refreshUser).mockImplementation(() => refresh(t.deps.user()));
+    await t.flow.submit();
+    expect(t.deps.msg).toHaveBeenLastCalledWith(told);
+    expect(t.deps.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(t.flow.state.submitting).toBe(back);
+  });
+
+  it('refuses an upload answered without the picture’s address', async () => {
+    const t = setup({}, { upload: vi.fn(async () => '') });
+    t.flow.state.companyName = '青山旅行社';
+    await t.flow.choose('business');
+    await t.flow.submit();
+    expect(t.deps.authenticate).not.toHaveBeenCalled();
+    expect(t.deps.msg).toHaveBeenLastCalledWith('上传失败，请重新上传');
   });
 });

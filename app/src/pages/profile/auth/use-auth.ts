@@ -4,13 +4,20 @@
  */
 import type { AuthenticationRequest } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
+import type { LoadPhase } from '@/services/guarded-load';
 import type { GaReport } from '@/services/utils';
+import { isEnvelope } from '@/types/api';
 import type { AppUser } from '@/types/user';
 import { authenticationRequest, initialAuthForm, PictureFailure, preparePicture, submissionProblem, type AuthForm, type AuthKind } from './auth-rules';
 
 export type LicenceBox = 'business' | 'travel';
 
 export const BACK_DELAY_MS = 800;
+export const SUBMITTED = '已提交审核，请耐心等待';
+export const SUBMIT_UNKNOWN = '网络异常，提交结果未知，请稍后在“我的认证”中查看';
+
+const statusOf = (user: AppUser) => String(user.authStatus ?? '');
+const known = (user: AppUser) => typeof user.phone === 'string' && user.phone !== '';
 
 export interface AuthDeps {
   user(): AppUser;
@@ -37,17 +44,47 @@ export function useAuth(deps: AuthDeps) {
     travelUpload: false,
     submitting: false,
     choosing: false,
+    /** the user record behind the form: until it is known, no form is shown */
+    load: (known(deps.user()) ? 'ready' : 'loading') as LoadPhase,
   });
 
   const readOnly = computed(() => state.operateType === 'view');
   const rejection = computed(() => deps.user().lastRejectionAuditRes ?? '');
-  const certified = computed(() => String(deps.user().authStatus ?? '') === '3');
+  const certified = computed(() => statusOf(deps.user()) === '3');
+  /** Submitted and not yet reviewed: the details are shown read-only. */
+  const inReview = computed(() => statusOf(deps.user()) === '1');
   const showsPermit = computed(() => (readOnly.value ? state.travelLicenseImgPath !== '' : state.currentIndex === 0));
 
   /** Fills the form from the user record; opened by its address after a reload, the record is fetched first. */
   async function load(): Promise<void> {
-    if (!deps.user().phone) await deps.refreshUser().catch((failure: unknown) => deps.warn('user record not loaded:', failure));
-    Object.assign(state, initialAuthForm(deps.user()), { businessUpload: false, travelUpload: false });
+    if (!known(deps.user())) {
+      state.load = 'loading';
+      await deps.refreshUser().catch((failure: unknown) => deps.warn('user record not loaded:', failure));
+      if (!known(deps.user())) {
+        state.load = 'error';
+        return;
+      }
+    }
+    fill();
+    state.load = 'ready';
+  }
+
+  function fill(): void {
+    const user = deps.user();
+    Object.assign(state, initialAuthForm(user), { businessUpload: false, travelUpload: false });
+    if (statusOf(user) === '1') {
+      Object.assign(state, { operateType: 'view', companyName: user.companyName ?? '', businessLicenseImgPath: user.charterImage ?? '', travelLicenseImgPath: user.businessLicense ?? '' });
+    }
+  }
+
+  /** After a lost answer: the user record says whether the submission arrived (status "审核中"). */
+  async function received(): Promise<boolean | null> {
+    try {
+      await deps.refreshUser();
+    } catch {
+      return null;
+    }
+    return statusOf(deps.user()) === '1';
   }
 
   function setKind(kind: AuthKind): void {
@@ -93,10 +130,21 @@ export function useAuth(deps: AuthDeps) {
         preparePicture(form.businessLicenseImgPath, pictureDeps),
         preparePicture(form.travelLicenseImgPath, pictureDeps),
       ]);
-      await deps.authenticate(authenticationRequest(form, charterImage, businessLicense));
+      try {
+        await deps.authenticate(authenticationRequest(form, charterImage, businessLicense));
+      } catch (failure) {
+        if (isEnvelope(failure)) throw failure;
+        const arrived = await received();
+        if (arrived === null) return deps.msg(SUBMIT_UNKNOWN);
+        if (!arrived) throw failure;
+        done = true;
+        deps.msg(SUBMITTED);
+        deps.later(deps.back, BACK_DELAY_MS);
+        return;
+      }
       done = true;
       deps.ga({ category: 'ga_submitAuth', action: 'click', label: '提交认证' });
-      deps.msg('已提交审核，请耐心等待');
+      deps.msg(SUBMITTED);
       deps.later(deps.back, BACK_DELAY_MS);
       Promise.resolve(deps.refreshUser()).catch((failure: unknown) => deps.warn('user refresh failed:', failure));
     } catch (failure) {
@@ -108,5 +156,5 @@ export function useAuth(deps: AuthDeps) {
     }
   }
 
-  return { state, readOnly, rejection, certified, showsPermit, load, setKind, choose, remove, submit };
+  return { state, readOnly, rejection, certified, inReview, showsPermit, load, setKind, choose, remove, submit };
 }

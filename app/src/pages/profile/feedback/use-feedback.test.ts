@@ -17,7 +17,7 @@ describe('feedback', () => {
     void t.flow.submit();
     await first;
     expect(t.deps.send).toHaveBeenCalledOnce();
-    expect(t.deps.send).toHaveBeenCalledWith('好');
+    expect(t.deps.send).toHaveBeenCalledWith('好', expect.any(String));
     expect(t.deps.ga).toHaveBeenCalledWith({ category: 'ga_feedback', action: 'click', label: '提交反馈' });
     expect(t.deps.msg).toHaveBeenLastCalledWith('反馈提交成功');
     expect(t.deps.later).toHaveBeenCalledWith(t.deps.back, 500);
@@ -55,5 +55,21 @@ describe('feedback', () => {
     expect(t.deps.back).not.toHaveBeenCalled();
     await t.flow.submit();
     expect(t.deps.send).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells a lost answer and sends the same text again under the same request number, another text under a new one', async () => {
+    let lost = true;
+    const t = setup(async () => (lost ? Promise.reject({ statusCode: 0, errMsg: 'request:fail net::ERR_CONNECTION_RESET' }) : { code: 0 }));
+    t.flow.input('车辆很干净');
+    await t.flow.submit();
+    expect(t.deps.msg).toHaveBeenLastCalledWith('网络异常，反馈未确认提交，请重试（不会重复提交）');
+    await t.flow.submit();
+    t.flow.input('车辆很干净！');
+    lost = false;
+    await t.flow.submit();
+    const [first, second, third] = t.deps.send.mock.calls.map((call) => call[1]);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    expect(t.deps.msg).toHaveBeenLastCalledWith('反馈提交成功');
   });
 });

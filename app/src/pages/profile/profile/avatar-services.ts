@@ -3,6 +3,7 @@ import { guid } from '@/kit';
 import { platform } from '@/platform';
 import { userApi } from '@/services/api';
 import { ifHasToken } from '@/services/login-gate';
+import { msg } from '@/services/utils';
 import upload from '@/services/upload';
 import { storeGetters, type AppStore } from '@/store';
 import { listenForAvatar, type AvatarDeps } from './avatar';
@@ -16,6 +17,7 @@ export function appAvatarDeps(store: AppStore): AvatarDeps {
     phone: () => String(storeGetters(store).APPUser.phone ?? ''),
     randomId: () => guid(20),
     busy: (on) => (on ? platform().ui.showLoading({ title: '头像上传中', mask: true }) : platform().ui.hideLoading()),
+    msg: (text) => msg(text),
     warn: (...args) => platform().log.warn(...args),
   };
 }

@@ -10,6 +10,7 @@ function deps(overrides: Partial<AvatarDeps> = {}) {
     phone: () => '13800138000',
     randomId: () => 'abcdefghij0123456789',
     busy: vi.fn(),
+    msg: vi.fn(),
     warn: vi.fn(),
     ...overrides,
   } satisfies AvatarDeps;
@@ -27,13 +28,21 @@ describe('avatar change', () => {
   });
 
   it.each([
-    ['the upload', { upload: vi.fn(async () => Promise.reject(new Error('文件上传失败'))) }],
-    ['saving the address', { saveAvatar: vi.fn(async () => Promise.reject({ code: 1001 })) }],
-  ])('stops quietly when %s fails', async (_step, overrides) => {
+    ['the upload', { upload: vi.fn(async () => Promise.reject(new Error('网络异常，文件上传失败，请重试'))) }, '头像上传失败：网络异常，文件上传失败，请重试'],
+    ['saving the address, refused', { saveAvatar: vi.fn(async () => Promise.reject({ code: 1001, msg: '头像图片无效，请重新上传' })) }, '头像图片无效，请重新上传'],
+    ['saving the address, no answer', { saveAvatar: vi.fn(async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' })) }, '头像保存失败，请稍后重试'],
+  ])('stops and says so when %s fails', async (_step, overrides, told) => {
     const d = deps(overrides);
     expect(await changeAvatar('blob:crop', d)).toBe(false);
     expect(d.refreshUser).not.toHaveBeenCalled();
     expect(d.busy).toHaveBeenLastCalledWith(false);
+    expect(d.msg).toHaveBeenCalledWith(told);
+  });
+
+  it('tells a saved avatar whose user record did not reload', async () => {
+    const d = deps({ refreshUser: vi.fn(async () => Promise.reject({ statusCode: 500, errMsg: 'x' })) });
+    expect(await changeAvatar('blob:crop', d)).toBe(true);
+    expect(d.msg).toHaveBeenCalledWith('头像已更新，稍后刷新显示');
   });
 
   it('uploads each crop once however many screens listen', async () => {

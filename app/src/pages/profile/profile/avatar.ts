@@ -18,21 +18,44 @@ export interface AvatarDeps {
   /** A random identifier of 20 characters. */
   randomId(): string;
   busy(on: boolean): void;
+  msg(text: string): void;
   warn(...args: unknown[]): void;
 }
 
-/** Steps 2 to 5 of the change; a failure anywhere ends it and leaves the old avatar. */
+export const AVATAR_SAVE_FAILED = '头像保存失败，请稍后重试';
+
+/** The words of a failure for the user: an envelope's or upload's own message, else `fallback`. */
+function toldOf(failure: unknown, fallback: string): string {
+  const text = failure instanceof Error ? failure.message : (failure as { msg?: unknown } | null)?.msg;
+  return typeof text === 'string' && text !== '' ? text : fallback;
+}
+
+/** Steps 2 to 5 of the change; a failure anywhere ends it, leaves the old avatar and is told. */
 export async function changeAvatar(path: unknown, deps: AvatarDeps): Promise<boolean> {
   if (typeof path !== 'string' || path === '') return false;
   deps.busy(true);
   try {
-    const address = await deps.upload(path, `IM/${deps.phone()}/${deps.randomId()}`);
-    await deps.saveAvatar(`${address}${THUMBNAIL_SUFFIX}`);
-    await deps.refreshUser();
+    let address: string;
+    try {
+      address = await deps.upload(path, `IM/${deps.phone()}/${deps.randomId()}`);
+    } catch (failure) {
+      deps.warn('avatar upload failed:', failure);
+      deps.msg(`头像上传失败：${toldOf(failure, '请稍后重试')}`);
+      return false;
+    }
+    try {
+      await deps.saveAvatar(`${address}${THUMBNAIL_SUFFIX}`);
+    } catch (failure) {
+      deps.warn('avatar save failed:', failure);
+      deps.msg(failure instanceof Error ? AVATAR_SAVE_FAILED : toldOf(failure, AVATAR_SAVE_FAILED));
+      return false;
+    }
+    await deps.refreshUser().catch((failure: unknown) => {
+      // Saved: the new avatar shows once the user record loads again.
+      deps.warn('user refresh after the avatar change failed:', failure);
+      deps.msg('头像已更新，稍后刷新显示');
+    });
     return true;
-  } catch (failure) {
-    deps.warn('avatar change failed:', failure);
-    return false;
   } finally {
     deps.busy(false);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authBadge, bannerOutcome, certificationOutcome, maskPhone, supportBadge, walletFigures } from './profile-rules';
+import { authBadge, bannerOutcome, certificationOutcome, maskPhone, settingValues, supportBadge, walletFigures } from './profile-rules';
 
 describe('profile rules', () => {
   it.each([
@@ -38,7 +38,8 @@ describe('profile rules', () => {
 
   it('masks the wallet and shows 0 for an empty balance when open', () => {
     expect(walletFigures(true, { balance: 12.5 }, 2)).toEqual({ balance: '****', cards: '**' });
-    expect(walletFigures(false, {}, 0)).toEqual({ balance: '0', cards: '0' });
+    expect(walletFigures(false, {}, 0)).toEqual({ balance: '--', cards: '0' });
+    expect(walletFigures(false, { balance: '0.00' }, null)).toEqual({ balance: '0.00', cards: '--' });
     expect(walletFigures(false, { balance: '88.00' }, 3)).toEqual({ balance: '88.00', cards: '3' });
   });
 
@@ -49,4 +50,17 @@ describe('profile rules', () => {
     ['', 5, null],
     ['token', 2, 2],
   ])('support badge while hasToken %s with %s unread', (hasToken, count, badge) => expect(supportBadge(hasToken, count)).toBe(badge));
+});
+
+describe('settings values', () => {
+  it.each([
+    ['signed out', {}, false, 'ready', { company: '未登录', phone: '未登录', muted: true, phoneMuted: true }],
+    ['loading', {}, true, 'loading', { company: '加载中…', phone: '加载中…', muted: true, phoneMuted: true }],
+    ['failed with nothing known', {}, true, 'error', { company: '加载失败', phone: '加载失败', muted: true, phoneMuted: true }],
+    ['known, no company', { id: 1, phone: '13900139000', companyName: '' }, true, 'ready', { company: '未填写', phone: '13900139000', muted: true, phoneMuted: false }],
+    ['a record without its phone', { id: 1, companyName: '杭州旅行社' }, true, 'ready', { company: '加载失败', phone: '加载失败', muted: true, phoneMuted: true }],
+    ['known', { id: 1, phone: '13800138000', companyName: '杭州旅行社' }, true, 'ready', { company: '杭州旅行社', phone: '13800138000', muted: false, phoneMuted: false }],
+  ] as const)('%s', (_case, user, signedIn, phase, values) => {
+    expect(settingValues(user, signedIn, phase)).toEqual(values);
+  });
 });

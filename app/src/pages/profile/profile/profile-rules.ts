@@ -43,11 +43,22 @@ export interface WalletFigures {
   cards: string;
 }
 
-export function walletFigures(hidden: boolean, balanceInfo: BalanceInfo | undefined, bankCount: number): WalletFigures {
+/** A figure that has not been loaded (or could not be): never shown as 0. */
+export const UNKNOWN_FIGURE = '--';
+
+/** `bankCount` null: the cards are not known. */
+export function walletFigures(hidden: boolean, balanceInfo: BalanceInfo | undefined, bankCount: number | null): WalletFigures {
   if (hidden) return { balance: '****', cards: '**' };
   const balance = balanceInfo?.balance;
-  return { balance: balance === undefined || balance === null || String(balance) === '' ? '0' : String(balance), cards: String(bankCount) };
+  return {
+    balance: balance === undefined || balance === null || String(balance) === '' ? UNKNOWN_FIGURE : String(balance),
+    cards: bankCount === null ? UNKNOWN_FIGURE : String(bankCount),
+  };
 }
+
+/** The user record has been loaded: before that its status and company say nothing. */
+export const userKnown = (user: { id?: unknown; phone?: unknown }): boolean =>
+  (user.id !== undefined && user.id !== null && user.id !== '') || (typeof user.phone === 'string' && user.phone !== '');
 
 export type TapOutcome = { open: string } | { toast: string };
 
@@ -89,4 +100,27 @@ export function supportBadge(hasToken: unknown, count: unknown): number | null {
   if (hasToken !== true && (typeof hasToken !== 'string' || hasToken === '')) return null;
   const n = Number(count);
   return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export interface SettingValues {
+  company: string;
+  phone: string;
+  /** the company is a placeholder (muted), not the user's own */
+  muted: boolean;
+  phoneMuted: boolean;
+}
+
+/**
+ * The settings screen's company and phone: the user's own once the record is known; before that
+ * what is the case (signed out, loading, failed), never "未填写" or a blank phone that may be wrong.
+ */
+export function settingValues(user: { id?: unknown; phone?: unknown; companyName?: unknown }, signedIn: boolean, phase: 'loading' | 'ready' | 'error'): SettingValues {
+  if (!signedIn) return { company: '未登录', phone: '未登录', muted: true, phoneMuted: true };
+  // A record without its phone is no record of this user.
+  if (!userKnown(user) || typeof user.phone !== 'string' || user.phone === '') {
+    const text = phase === 'loading' ? '加载中…' : '加载失败';
+    return { company: text, phone: text, muted: true, phoneMuted: true };
+  }
+  const company = typeof user.companyName === 'string' ? user.companyName : '';
+  return { company: company || '未填写', phone: user.phone, muted: company === '', phoneMuted: false };
 }

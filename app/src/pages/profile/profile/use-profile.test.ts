@@ -45,11 +45,15 @@ describe('profile tab', () => {
     expect(t.deps.getOrderList).toHaveBeenCalledWith({ clientType: 1, status: [0], pageNum: 1, pageSize: 10, $noShowLoading: true });
   });
 
-  it('stops the sequence at the first failure', async () => {
+  it('stops the sequence at the first failure and says so until a retry loads everything', async () => {
     const t = setup({ failing: 'getUserWalletInfo' });
     await t.flow.onShow();
     expect(t.calls).toEqual(['getUserMsg', 'getUserWalletInfo']);
     expect(t.deps.getOrderList).not.toHaveBeenCalled();
+    expect(t.flow.state).toMatchObject({ refresh: 'error', cardsLoaded: false });
+    t.store.dispatch.mockImplementation(async (type: string) => void t.calls.push(type));
+    await t.flow.retry();
+    expect(t.flow.state).toMatchObject({ refresh: 'ready', cardsLoaded: true });
   });
 
   it('signed out: clears the red dots, loads nothing, and every guarded tap stays behind the gate', async () => {

@@ -5,6 +5,7 @@
 import type { BalanceInfo, BankCard, Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NavigationService, PhoneService, UiService } from '@/platform';
+import type { LoadPhase } from '@/services/guarded-load';
 import type { IMChatRecord, IMPage } from '@/store/state';
 import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
@@ -48,7 +49,17 @@ export interface ProfileDeps {
 }
 
 export function useProfile(deps: ProfileDeps) {
-  const state = reactive({ isLogin: false, walletHide: true, toAppSettingModal: false, calling: false });
+  const state = reactive({
+    isLogin: false,
+    walletHide: true,
+    toAppSettingModal: false,
+    calling: false,
+    /** the latest refresh of user, wallet and cards */
+    refresh: 'loading' as LoadPhase,
+    /** a card list has been loaded: an empty one then means no cards, not "not known" */
+    cardsLoaded: false,
+  });
+  let refreshing: Promise<boolean> | null = null;
 
   const open = (url: string) => void deps.nav().navigateTo(url).catch((error: unknown) => deps.warn('navigation failed:', error));
   const follow = (outcome: TapOutcome) => ('open' in outcome ? open(outcome.open) : deps.msg(outcome.toast));
@@ -61,20 +72,30 @@ export function useProfile(deps: ProfileDeps) {
       return;
     }
     state.isLogin = true;
-    try {
-      await deps.store.dispatch('getUserMsg');
-      await deps.store.dispatch('getUserWalletInfo');
-      await deps.store.dispatch('getBankList');
-    } catch (failure) {
-      // The screen keeps what it showed.
-      deps.warn('profile refresh stopped:', failure);
-      return;
-    }
+    refreshing ??= refresh().finally(() => (refreshing = null));
+    if (!(await refreshing)) return;
     Promise.resolve(deps.store.dispatch('getImSupporterCount')).catch((failure: unknown) => deps.warn('unread count failed:', failure));
     deps
       .getOrderList({ clientType: 1, status: [0], pageNum: 1, pageSize: 10, $noShowLoading: true })
       .then((envelope) => deps.store.commit(SET_PAID_COUNT, Number(envelope.resultData?.total ?? 0) || 0))
       .catch((failure: unknown) => deps.warn('unpaid count failed:', failure));
+  }
+
+  /** User, wallet and cards in turn; a failure stops there and the screen keeps what it showed. */
+  async function refresh(): Promise<boolean> {
+    state.refresh = 'loading';
+    try {
+      await deps.store.dispatch('getUserMsg');
+      await deps.store.dispatch('getUserWalletInfo');
+      await deps.store.dispatch('getBankList');
+      state.cardsLoaded = true;
+      state.refresh = 'ready';
+      return true;
+    } catch (failure) {
+      deps.warn('profile refresh stopped:', failure);
+      state.refresh = 'error';
+      return false;
+    }
   }
 
   const askForSettings = (): Promise<void> => askForPhoneSettings(state, deps.ui(), deps.phone());
@@ -121,6 +142,8 @@ export function useProfile(deps: ProfileDeps) {
   return {
     state,
     onShow,
+    /** "重新加载" after a failed refresh */
+    retry: () => onShow(),
     tapService,
     toggleWallet: () => (state.walletHide = !state.walletHide),
     tapAvatar: () => deps.gate(() => open(AVATAR_CROPPER_PAGE)),

@@ -15,7 +15,8 @@ function setup(overrides: Partial<CardFormDeps> = {}) {
     branches: vi.fn(async () => ({ code: 0, msg: '', resultData: BRANCHES })),
     bind: vi.fn(async () => true),
     unbind: vi.fn(async () => true),
-    user: () => ({ id: 7, phone: '13800138000' }),
+    user: (): { id?: number; phone?: string } => ({ id: 7, phone: '13800138000' }),
+    loadUser: vi.fn(async (): Promise<unknown> => undefined),
     bandCard: () => ({ id: 3, cardNumber: '6225880000000001', province: '浙江省', city: '杭州市' }),
     msg: vi.fn(),
     backToList: vi.fn(),
@@ -59,11 +60,11 @@ describe('card check', () => {
     expect(flow.state.form.cardNumber).toBe('6222020000000012344');
   });
 
-  it('ends without a result when the service does not answer', async () => {
+  it('ends without a result when the service does not answer, and says so', async () => {
     const { flow, deps } = setup({ cardInfo: vi.fn(async () => Promise.reject(new Error('offline'))) });
     flow.state.form.cardNumber = '6225880000000001';
     expect(await flow.checkCard()).toBeNull();
-    expect(deps.msg).not.toHaveBeenCalled();
+    expect(deps.msg).toHaveBeenCalledWith('银行卡信息查询失败，请检查网络后重试');
   });
 
   it('clears region and branch for a card of another bank, keeps them for the same bank', async () => {
@@ -119,6 +120,20 @@ describe('region and branches', () => {
     expect(flow.suggestionsVisible()).toBe(true);
   });
 
+  it.each([
+    ['refused', async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' })],
+    ['a success without a list', async () => ({ code: 0, msg: '', resultData: {} })],
+  ])('tells a branch list that could not be loaded (%s), and loads it again', async (_case, failing) => {
+    const { flow, deps } = setup({ branches: vi.fn(failing) as unknown as CardFormDeps['branches'] });
+    flow.state.form.bankName = '招商银行';
+    await flow.pickRegion([{ label: '浙江省' }, { label: '杭州市' }]);
+    expect(flow.state.branchesFailed).toBe(true);
+    expect(deps.msg).toHaveBeenCalledWith('开户行列表加载失败，请重试');
+    vi.mocked(deps.branches).mockResolvedValueOnce({ code: 0, msg: '', resultData: BRANCHES });
+    await flow.loadBranches();
+    expect(flow.state).toMatchObject({ branchesFailed: false, bankBranchList: BRANCHES });
+  });
+
   it('shows an empty box when typing before a region was picked', () => {
     const { flow } = setup();
     flow.state.form.accountBank = '支行';
@@ -143,6 +158,19 @@ describe('confirm', () => {
     await flow.confirm();
     expect(deps.bind).toHaveBeenCalledTimes(1);
     expect(vi.mocked(deps.bind).mock.calls[0][0]).toMatchObject({ id: 7, phone: '13800138000', bankCode: '308331000002', bankName: '招商银行', province: '浙江省', city: '杭州市' });
+  });
+
+  it('loads the user before binding when the screen was opened before it was known, and never sends a record without it', async () => {
+    let user: { id?: number; phone?: string } = {};
+    const { flow, deps } = await filled({ user: () => user });
+    flow.state.form.accountBank = '招商银行杭州西湖支行';
+    vi.mocked(deps.loadUser).mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail' });
+    await flow.confirm();
+    expect(deps.msg).toHaveBeenLastCalledWith('用户信息加载失败，请稍后重试');
+    expect(deps.bind).not.toHaveBeenCalled();
+    vi.mocked(deps.loadUser).mockImplementationOnce(async () => (user = { id: 7, phone: '13800138000' }));
+    await flow.confirm();
+    expect(vi.mocked(deps.bind).mock.calls[0][0]).toMatchObject({ id: 7, phone: '13800138000' });
   });
 
   it('checks the holder before sending', async () => {

@@ -15,6 +15,8 @@ export interface CardFormDeps {
   bind(card: CardBinding): Promise<boolean>;
   unbind(id: BankCard['id']): Promise<boolean>;
   user(): { id?: number | string; phone?: string };
+  /** loads the signed-in user when the screen was opened before it was known */
+  loadUser(): Promise<unknown>;
   bandCard(): Partial<BankCard>;
   msg(text: string): void;
   /** Leaves for the card list, telling why (the card to show is not known). */
@@ -31,6 +33,11 @@ export interface RegionLabel {
 /** How long the suggestions stay after the field loses focus, so a tap on a row still lands. */
 export const SUGGESTION_HIDE_MS = 10;
 
+export const CARD_INFO_FAILED = '银行卡信息查询失败，请检查网络后重试';
+export const BRANCHES_FAILED = '开户行列表加载失败，请重试';
+
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 const emptyForm = () => ({ cardNumber: '', userName: '', bankName: '', bankCity: '', province: '', city: '', accountBank: '', bankCode: '' });
 
 export function useCardForm(deps: CardFormDeps) {
@@ -43,6 +50,8 @@ export function useCardForm(deps: CardFormDeps) {
     pickerShow: false,
     unBindShow: false,
     checking: false,
+    /** the branch list of the chosen region could not be loaded */
+    branchesFailed: false,
     /** a write is on its way */
     busy: false,
     /** the write succeeded and the screen is about to go back: nothing more is sent */
@@ -70,7 +79,7 @@ export function useCardForm(deps: CardFormDeps) {
     };
   }
 
-  /** true passed, false failed (told), null no answer (nothing told). */
+  /** true passed, false failed (told), null no answer (told as well). */
   async function checkCard(): Promise<boolean | null> {
     const number = cardDigits(state.form.cardNumber);
     state.form.cardNumber = number;
@@ -80,6 +89,7 @@ export function useCardForm(deps: CardFormDeps) {
     try {
       info = await deps.cardInfo(number);
     } catch {
+      deps.msg(CARD_INFO_FAILED);
       return null;
     } finally {
       state.checking = false;
@@ -130,13 +140,23 @@ export function useCardForm(deps: CardFormDeps) {
     state.form.province = province ?? '';
     state.form.city = city ?? '';
     state.form.accountBank = '';
+    await loadBranches();
+  }
+
+  async function loadBranches(): Promise<void> {
+    state.branchesFailed = false;
     try {
       const envelope = await deps.branches(branchRequest(state.form.province, state.form.city, state.form.bankName));
-      state.bankBranchList = Array.isArray(envelope.resultData) ? envelope.resultData : [];
+      // A success without a list is a failed load, not a region without branches.
+      if (!Array.isArray(envelope.resultData)) throw new Error('no branch list');
+      state.bankBranchList = envelope.resultData;
       state.filterBankBranchList = [...state.bankBranchList];
     } catch (failure) {
+      state.bankBranchList = [];
+      state.filterBankBranchList = [];
+      state.branchesFailed = true;
       const text = (failure as { msg?: unknown } | null)?.msg;
-      deps.msg(typeof text === 'string' && text ? text : '开户行列表加载失败，请重试');
+      deps.msg(typeof text === 'string' && text ? text : BRANCHES_FAILED);
     }
   }
 
@@ -181,11 +201,28 @@ export function useCardForm(deps: CardFormDeps) {
     state.busy = true;
     try {
       if ((await checkCard()) !== true) return;
-      const user = deps.user();
+      const user = await knownUser();
+      if (!user) {
+        deps.msg('用户信息加载失败，请稍后重试');
+        return;
+      }
       state.done = await deps.bind({ id: user.id, phone: user.phone, ...state.form });
     } finally {
       state.busy = false;
     }
+  }
+
+  /** The binding record names the user: opened by its address after a reload, the user loads first. */
+  async function knownUser(): Promise<{ id?: number | string; phone?: string } | null> {
+    const known = deps.user();
+    if (filled(known.id) && filled(known.phone)) return known;
+    try {
+      await deps.loadUser();
+    } catch {
+      return null;
+    }
+    const loaded = deps.user();
+    return filled(loaded.id) && filled(loaded.phone) ? loaded : null;
   }
 
   async function unbind(): Promise<void> {
@@ -210,5 +247,5 @@ export function useCardForm(deps: CardFormDeps) {
     return false;
   }
 
-  return { state, load, checkCard, onCardInput, onCardBlur, openRegion, pickRegion, onBranchInput, onBranchFocus, onBranchBlur, chooseBranch, suggestionsVisible, confirm, unbind, onBackPress };
+  return { state, load, checkCard, onCardInput, onCardBlur, openRegion, pickRegion, loadBranches, onBranchInput, onBranchFocus, onBranchBlur, chooseBranch, suggestionsVisible, confirm, unbind, onBackPress };
 }

@@ -9,7 +9,8 @@ function setup(cards: BankCard[], balance: unknown = '300.00') {
   const deps = {
     bankList: () => cards,
     balance: () => balance,
-    loadCards: vi.fn(async () => undefined),
+    loadCards: vi.fn(async (): Promise<unknown> => undefined),
+    loadBalance: vi.fn(async (): Promise<unknown> => undefined),
     withdraw: vi.fn(async (_application: WithdrawApplication) => true),
     msg: vi.fn(),
     now: () => now,
@@ -89,6 +90,22 @@ describe('withdrawal form', () => {
     expect(deps.withdraw).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the request number across retries of one application, and takes a new one for another or after success', async () => {
+    const { deps, tick } = setup([card('6225880000000001', '西湖支行')]);
+    let made = 0;
+    const numbered = useWithdraw({ ...deps, requestNo: () => `n${(made += 1)}` });
+    await numbered.onShow();
+    numbered.chooseCard(numbered.choices.value[0]);
+    const send = async (amount: string, applied: boolean) => {
+      deps.withdraw.mockResolvedValueOnce(applied);
+      numbered.state.form.amount = amount;
+      tick(6000);
+      await numbered.submit();
+      return deps.withdraw.mock.calls.at(-1)?.[0].requestNo;
+    };
+    expect([await send('100', false), await send('100.00', false), await send('120', false), await send('120', true), await send('120', true)]).toEqual(['n1', 'n1', 'n2', 'n2', 'n3']);
+  });
+
   it('puts a balance under 50 into the field, and the check then fails', async () => {
     const { flow, deps } = setup([card('6225880000000001', '西湖支行')], '20.00');
     await flow.onShow();
@@ -98,6 +115,58 @@ describe('withdrawal form', () => {
     await flow.submit();
     expect(deps.msg).toHaveBeenCalledWith('请输入大于50的数字或小数，小数位数最多两位');
     expect(deps.withdraw).not.toHaveBeenCalled();
+  });
+
+  it('decides "no card" only from a load that answered none; a failed or pending load says so', async () => {
+    const known: BankCard[] = [];
+    let answer: () => Promise<unknown> = async () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' });
+    const { flow, deps } = setup(known);
+    deps.loadCards.mockImplementation(() => answer());
+    await flow.onShow();
+    flow.openCards();
+    expect(flow.state.bindShow).toBe(false);
+    expect(deps.msg).toHaveBeenLastCalledWith('银行卡加载失败，请稍后重试');
+    // The tap loads again; while it runs, it waits.
+    let settle: () => void = () => undefined;
+    answer = () => new Promise<void>((resolve) => (settle = resolve));
+    await flow.onShow();
+    expect(deps.loadCards).toHaveBeenCalledTimes(2);
+    const pending = flow.onShow();
+    flow.openCards();
+    expect(deps.msg).toHaveBeenLastCalledWith('银行卡加载中，请稍候');
+    known.push(card('6225880000000001', '西湖支行'));
+    settle();
+    await pending;
+    flow.openCards();
+    expect(flow.state.selectorShow).toBe(true);
+    known.length = 0;
+    answer = async () => undefined;
+    await flow.onShow();
+    flow.openCards();
+    expect(flow.state.bindShow).toBe(true);
+  });
+
+  it('offers the store’s cards before the reload answers', () => {
+    const { flow, deps } = setup([card('6225880000000001', '西湖支行')]);
+    deps.loadCards.mockImplementation(() => new Promise(() => undefined));
+    void flow.onShow();
+    flow.openCards();
+    expect(flow.state.selectorShow).toBe(true);
+    expect(flow.state.bindShow).toBe(false);
+  });
+
+  it.each([
+    ['failed', async () => Promise.reject({ statusCode: 500, errMsg: 'x' }), null, '余额加载失败，请先重新加载'],
+    ['known', async () => undefined, '300.00', null],
+  ])('never takes an unknown balance as 0 for "全部提现" — %s', async (_case, load, balance, told) => {
+    const { flow, deps } = setup([], balance ?? '');
+    deps.loadBalance.mockImplementation(load);
+    await flow.onShow();
+    expect(flow.balance.value).toBe(balance);
+    flow.withdrawAll();
+    expect(flow.state.form.amount).toBe(balance ?? '');
+    if (told) expect(deps.msg).toHaveBeenLastCalledWith(told);
+    expect(flow.balancePhase.value).toBe(balance ? 'ready' : 'error');
   });
 
   it('checks the amount when the field is left, even empty', () => {

@@ -4,15 +4,21 @@
  */
 import type { BankCard, WithdrawApplication } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
+import { useGuardedLoad } from '@/services/guarded-load';
+import { requestNumbers } from '@/services/request-no';
 import { bankLabel, checkAmount, feeFigure, tapGuard, withdrawPrecheck } from './wallet-rules';
 
 export interface WithdrawDeps {
+  /** the store's cards: what is known of the user's cards */
   bankList(): BankCard[];
   balance(): unknown;
   loadCards(): Promise<unknown>;
+  loadBalance(): Promise<unknown>;
   withdraw(application: WithdrawApplication): Promise<boolean>;
   msg(text: string): void;
   now?: () => number;
+  /** makes a new request number (a random one by default) */
+  requestNo?: () => string;
 }
 
 /** A second tap on "提现" within this time sends nothing (and restarts it). */
@@ -29,28 +35,46 @@ export function useWithdraw(deps: WithdrawDeps) {
     cards: [] as BankCard[],
     selectorShow: false,
     bindShow: false,
-    loading: false,
     sending: false,
   });
+  // Cards and balance as last loaded, with the phase of their latest load.
+  const labelled = () => deps.bankList().map((card) => ({ ...card, showBankName: bankLabel(card.bankName, card.cardNumber) }));
+  const cardsLoad = useGuardedLoad(async () => {
+    try {
+      await deps.loadCards();
+    } finally {
+      state.cards = labelled();
+    }
+  });
+  const balanceLoad = useGuardedLoad(() => deps.loadBalance());
+  /** The available balance to show: the last known figure, or null while none is known. */
+  const balance = computed(() => {
+    const known = deps.balance();
+    return known === undefined || known === null || known === '' ? null : String(known);
+  });
   const guard = tapGuard(SUBMIT_GUARD_MS, deps.now);
+  const numbers = requestNumbers(deps.requestNo);
   const fee = computed(() => feeFigure(state.form.amount));
   const choices = computed<CardChoice[]>(() => state.cards.map((card) => ({ text: card.showBankName ?? '', value: card.cardNumber })));
 
   async function onShow(): Promise<void> {
-    state.loading = true;
-    try {
-      await deps.loadCards();
-    } catch {
-      // The cards already cached stay offered.
-    } finally {
-      state.loading = false;
-    }
-    state.cards = deps.bankList().map((card) => ({ ...card, showBankName: bankLabel(card.bankName, card.cardNumber) }));
+    state.cards = labelled();
+    await Promise.all([cardsLoad.load(), balanceLoad.load()]);
   }
 
+  /**
+   * The card choice, decided from the cards known: the selector when there are any, the bind dialog
+   * only once a load has answered that there are none; otherwise it says so and loads again.
+   */
   function openCards(): void {
-    if (state.cards.length === 0) state.bindShow = true;
-    else state.selectorShow = true;
+    state.cards = labelled();
+    if (state.cards.length > 0) state.selectorShow = true;
+    else if (cardsLoad.phase.value === 'ready') state.bindShow = true;
+    else if (cardsLoad.phase.value === 'loading') deps.msg('银行卡加载中，请稍候');
+    else {
+      deps.msg('银行卡加载失败，请稍后重试');
+      void cardsLoad.load();
+    }
   }
 
   function chooseCard(choice: CardChoice): void {
@@ -68,7 +92,11 @@ export function useWithdraw(deps: WithdrawDeps) {
   }
 
   function withdrawAll(): void {
-    state.form.amount = String(deps.balance() ?? '');
+    if (balance.value === null) {
+      deps.msg(balanceLoad.phase.value === 'loading' ? '余额加载中，请稍候' : '余额加载失败，请先重新加载');
+      return;
+    }
+    state.form.amount = balance.value;
   }
 
   /** The amount check on leaving the field and before sending; tells its own failure. */
@@ -96,14 +124,32 @@ export function useWithdraw(deps: WithdrawDeps) {
       return;
     }
     state.sending = true;
+    const amount = Number(state.form.amount);
+    // One number per card and amount: a retry of the same application is stored once.
+    const requestNo = numbers.for(`${state.form.withdrawalAccount}|${amount}`);
     try {
-      // Refused (the message is shown): a corrected form is a new attempt; the same one stays held back.
-      if (!(await deps.withdraw({ ...state.form, amount: Number(state.form.amount) } as WithdrawApplication))) guard.release(request);
+      // Refused or unknown (the message is shown): a corrected form is a new attempt at once; the same one
+      // stays held back, and its request number keeps a retry of it single.
+      if (await deps.withdraw({ ...state.form, amount, requestNo } as WithdrawApplication)) numbers.done();
+      else guard.release(request);
     } finally {
       state.sending = false;
     }
   }
 
   /** The phone's back closes the card selector or the bind dialog first. */
-  return { state, fee, choices, onShow, openCards, chooseCard, withdrawAll, amountChecked, submit };
+  return {
+    state,
+    fee,
+    choices,
+    balance,
+    balancePhase: balanceLoad.phase,
+    reloadBalance: balanceLoad.load,
+    onShow,
+    openCards,
+    chooseCard,
+    withdrawAll,
+    amountChecked,
+    submit,
+  };
 }
