@@ -1,0 +1,117 @@
+/**
+ * The installed app without network: one signed-in visit keeps the coming trips, and a cold start
+ * with the browser context offline shows them — list, detail and contract — under the offline bar,
+ * holding back what needs the stack. These tests allow the service worker (the config blocks it).
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, uniquePhone } from '../support/fixtures';
+import { tab } from '../support/app-frame';
+import { toast } from '../support/app';
+import { testNow } from '../support/clock';
+import { signInByApi } from '../support/faults';
+import { offlineBar, packedOrderIds, workerReady } from '../support/offline';
+import { OrderDesk, footerButton, orderCard } from '../support/orders';
+
+test.use({ serviceWorkers: 'allow' });
+
+const LIST = 'pages/order/order-list';
+const DETAIL = 'pages/order/order-detail';
+const CONTRACT = 'pages/order/contract';
+
+/** A screenshot once the page's opening slide has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Closes every page of the context and opens the app afresh in a new one. */
+async function coldStart(context: BrowserContext, path = '/'): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto(path);
+  return page;
+}
+
+test('a visit keeps the coming trips: offline, a cold start shows the list, detail and contract; back online they refresh; signing out removes them', async ({ page, context, operator, request }) => {
+  test.setTimeout(120_000);
+  // The 7-day window is the app's rule on its own clock: it runs from the run's now, as the stack's does.
+  await context.clock.install({ time: testNow() });
+  const phone = uniquePhone();
+  await signInByApi(page, operator, phone);
+  const desk = new OrderDesk(request);
+  const soon = await desk.create({ phone, source: 1, paid: true, leaveInHours: 30 });
+  await desk.act(soon.id, 'accept');
+  const { driver } = await desk.assignOne(soon.id);
+  const unpaid = await desk.create({ phone, source: 1, leaveInHours: 50 });
+  const later = await desk.create({ phone, source: 1, paid: true, leaveInHours: 24 * 7 + 6 });
+
+  await page.goto('/');
+  await workerReady(page);
+  await tab(page, '订单').tap();
+  await expect(page.getByRole('tab', { name: '待接单' })).toBeVisible();
+  // Soonest departure first; the trip beyond 7 days stays out.
+  await expect.poll(() => packedOrderIds(page)).toEqual([String(soon.id), String(unpaid.id)]);
+
+  await context.setOffline(true);
+  let app = await coldStart(context);
+  await tab(app, '订单').tap();
+  await expect(offlineBar(app, LIST)).toHaveText(/离线 · 更新于 \d{2}:\d{2}/);
+  await expect(orderCard(app, soon.id)).toBeVisible();
+  await expect(orderCard(app, later.id)).toHaveCount(0);
+  await expect(app.getByText('7天内出发及进行中的订单 · 2个')).toBeVisible();
+  await shot(app, 'offline-orders');
+
+  await orderCard(app, unpaid.id).tap();
+  await expect(offlineBar(app, DETAIL)).toBeVisible();
+  await footerButton(app, '支付').tap();
+  await expect(toast(app, '当前无网络，支付需联网后进行')).toBeVisible();
+  await expect(app.locator('.van-popup:visible')).toHaveCount(0);
+  await app.goBack();
+
+  await orderCard(app, soon.id).tap();
+  await expect(app).toHaveURL(/order-detail/);
+  await expect(offlineBar(app, DETAIL)).toBeVisible();
+  const detail = app.locator(`[data-page="${DETAIL}"]`).last();
+  await expect(detail.getByText(soon.orcodeId)).toBeVisible();
+  await expect(detail.getByRole('definition').filter({ hasText: driver.name })).toBeVisible();
+  await expect(detail.getByText('杭州东站').first()).toBeVisible();
+  await expect(detail.getByText(/离线查看中：支付、取消订单/)).toBeVisible();
+  await shot(app, 'offline-detail');
+  await detail.getByRole('button', { name: '取消订单' }).tap();
+  await expect(toast(app, '当前无网络，取消订单需联网后进行')).toBeVisible();
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+
+  await detail.getByRole('button', { name: /查看合同/ }).tap();
+  await expect(app).toHaveURL(/order\/contract/);
+  await expect(app.getByRole('heading', { name: '租车协议' })).toBeVisible();
+  await expect(offlineBar(app, CONTRACT)).toBeVisible();
+  await shot(app, 'offline-contract');
+
+  // Meanwhile the trip set off; back online the screens fetch again and the bar goes.
+  await desk.act(soon.id, 'start');
+  await context.setOffline(false);
+  await expect(offlineBar(app, CONTRACT)).toHaveCount(0);
+  await app.goBack();
+  await expect(app).toHaveURL(/order-detail/);
+  await expect(offlineBar(app, DETAIL)).toHaveCount(0);
+  await expect(detail.locator('.banner__status')).toHaveText('行程中');
+  await expect(detail.getByText(/离线查看中/)).toHaveCount(0);
+
+  // Signing out removes the kept trips; offline, a cold start shows none.
+  await detail.getByRole('button', { name: '返回' }).tap();
+  await expect(app.locator('.order-card').first()).toBeVisible();
+  await tab(app, '我的').tap();
+  await app.getByRole('button', { name: '设置' }).tap();
+  const settings = app.locator('[data-page="pages/profile/profile-setting"]');
+  await settings.getByRole('button', { name: '退出登录' }).tap();
+  await app.getByRole('dialog').filter({ hasText: '是否退出当前账号' }).getByRole('button', { name: '确定' }).tap();
+  await expect(app).toHaveURL(/#\/pages\/profile\/profile$/);
+  await expect.poll(() => packedOrderIds(app)).toBeNull();
+
+  await context.setOffline(true);
+  app = await coldStart(context);
+  await tab(app, '订单').tap();
+  await expect(app.getByRole('button', { name: '登录后查看订单' })).toBeVisible();
+  await expect(offlineBar(app, LIST)).toHaveCount(0);
+  await expect(app.locator('.order-card')).toHaveCount(0);
+});
