@@ -79,7 +79,7 @@ describe('the detail while it shows a kept copy', () => {
 
   it('says why paying, booking, rating, cancelling and chatting wait, and lets everything through online', async () => {
     let held = true;
-    const flow = { press: vi.fn(), openCancel: vi.fn(), chat: vi.fn(async () => undefined), call: vi.fn() };
+    const flow = { press: vi.fn(), openCancel: vi.fn(), chat: vi.fn(async (_provider: unknown) => undefined), call: vi.fn() };
     const say = vi.fn();
     const guarded = guardOffline(flow, () => held, say);
 
