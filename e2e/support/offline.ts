@@ -14,7 +14,9 @@ export function packedOrderIds(page: Page): Promise<string[] | null> {
     () =>
       new Promise<string[] | null>((resolve, reject) => {
         const open = indexedDB.open('tarnvo-records');
-        open.onerror = () => reject(open.error);
+        // Not created yet: leave it to the app (a database made here would lack its store).
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('records')) return resolve(null);

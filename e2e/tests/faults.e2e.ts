@@ -58,6 +58,8 @@ import {
 } from '../support/faults';
 import { envelopeMutation, mutateEnvelope } from '../support/generators';
 import { ChatDesk } from '../support/chat';
+import { tab } from '../support/app-frame';
+import { packedOrderIds } from '../support/offline';
 
 interface Context {
   page: Page;
@@ -400,6 +402,30 @@ export const ACTIONS: ActionRow[] = [
       // Still on the form with its entry, ready to try again.
       await expect(page.getByLabel('提现金额')).toHaveValue('50.00');
       await expect(page.locator('.withdraw__submit')).toBeEnabled();
+    },
+  },
+  {
+    // The orders tab refreshes the trips kept for offline use; a spoilt answer must not replace them.
+    name: 'trip pack refresh of the orders tab',
+    route: 'pages/order/order-list',
+    api: /^order$/,
+    open: async (ctx) => {
+      const { id } = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true, leaveInHours: 30 });
+      await openPage(ctx.page, 'pages/order/order-list');
+      await expect.poll(() => packedOrderIds(ctx.page)).toEqual([String(id)]);
+      liveId = id;
+    },
+    act: async ({ page }) => {
+      await tab(page, '首页').tap();
+      await tab(page, '订单').tap();
+    },
+    told: async (page) => {
+      await page.waitForTimeout(800);
+      expect(await packedOrderIds(page)).toEqual([String(liveId)]);
+      // Offline, the tab shows the trip kept before the failed refresh.
+      await page.context().setOffline(true);
+      await expect(page.locator(`[data-page="pages/order/order-list"] .order-card[data-order-id="${liveId}"]`)).toBeVisible();
+      await page.context().setOffline(false);
     },
   },
 ];

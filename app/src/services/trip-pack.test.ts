@@ -12,7 +12,7 @@ const text = (ms: number) => {
 const HOUR = 3_600_000;
 
 function order(id: string, fields: Partial<OrderRecord> = {}): OrderRecord {
-  return { id, status: 2, source: 1, isOnCredit: 0, createTime: text(NOW - 48 * HOUR), leaveTime: text(NOW + 24 * HOUR), ...fields } as OrderRecord;
+  return { id, status: 2, source: 1, isOnCredit: 0, createTime: text(NOW - 48 * HOUR), leaveTime: text(NOW + 24 * HOUR), leaveAddress: '杭州东站', returnAddress: '南京南站', ...fields } as OrderRecord;
 }
 
 describe('which orders the pack keeps', () => {
@@ -48,9 +48,13 @@ describe('reading a kept pack', () => {
     ['another version', { ...good, version: 2 }],
     ['no time', { ...good, savedAt: 'today' }],
     ['orders that are no list', { ...good, orders: {} }],
-    ['an order without id', { ...good, orders: [{ status: 2 }] }],
   ])('%s counts as none', (_case, value) => {
     expect(readPack(value, '13800138000')).toBeNull();
+  });
+
+  it('leaves out kept orders it could not draw', () => {
+    const spoilt = [{ status: 2 }, { ...order('2'), leaveTime: 5 }, { ...order('3'), status: null }, 'order', order('4')];
+    expect(readPack({ ...good, orders: spoilt }, '13800138000')?.orders.map((o) => o.id)).toEqual(['4']);
   });
 
   it('reads its owner’s pack, and none for nobody signed in', () => {

@@ -53,14 +53,18 @@ export function packOrders(orders: readonly OrderRecord[], now: number): OrderRe
   return orders.filter((order) => belongsInPack(order, now)).sort((a, b) => parseTimeText(a.leaveTime) - parseTimeText(b.leaveTime));
 }
 
-/** The stored value as a pack of `owner`'s, or null: anything else is not shown. */
+const isCode = (value: unknown) => typeof value === 'number' || typeof value === 'string';
+/** What the offline list needs of a kept order to draw its card; a copy without it is left out. */
+const isKeptOrder = (value: unknown): value is OrderRecord =>
+  hasId(value) && isCode(value.status) && typeof value.leaveTime === 'string' && typeof value.leaveAddress === 'string' && typeof value.returnAddress === 'string';
+
+/** The stored value as a pack of `owner`'s, or null: anything else is not shown. Spoilt orders are left out. */
 export function readPack(value: unknown, owner: string): TripPack | null {
   if (!owner || typeof value !== 'object' || value === null) return null;
   const pack = value as Partial<TripPack>;
   if (pack.version !== TRIP_PACK_VERSION || pack.owner !== owner) return null;
   if (typeof pack.savedAt !== 'number' || !Number.isFinite(pack.savedAt) || !Array.isArray(pack.orders)) return null;
-  if (!pack.orders.every(hasId)) return null;
-  return { version: TRIP_PACK_VERSION, owner, savedAt: pack.savedAt, orders: pack.orders };
+  return { version: TRIP_PACK_VERSION, owner, savedAt: pack.savedAt, orders: pack.orders.filter(isKeptOrder) };
 }
 
 export interface TripPackDeps {
