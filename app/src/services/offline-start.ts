@@ -6,15 +6,17 @@
 import { platform } from '@/platform';
 import { afterFirstPaint } from '@/platform/runtime';
 import { onOrderChange } from './order-events';
-import { tripPack } from './trip-pack';
+
+// The trip pack's module (with the order service set) is fetched after the first screen.
+const refresh = () => import('./trip-pack').then(({ tripPack }) => tripPack.refresh());
 
 export function startOfflineTrips(): void {
   void afterFirstPaint().then(async () => {
     await platform().appShell.register();
-    if (platform().network.online()) await tripPack.refresh();
+    if (platform().network.online()) await refresh();
   });
-  onOrderChange(() => void tripPack.refresh());
+  onOrderChange(() => void refresh());
   platform().network.onChange((online) => {
-    if (online) void tripPack.refresh();
+    if (online) void refresh();
   });
 }

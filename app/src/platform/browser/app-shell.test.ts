@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserAppShell, SKIP_WAITING } from './app-shell';
+import { createBrowserAppShell, pageSettled, SKIP_WAITING } from './app-shell';
 
 /** A worker container with one registration whose update finds `next` (or nothing). */
 function container(options: { controlled?: boolean; next?: 'waiting' | 'installing' | null } = {}) {
@@ -41,9 +41,30 @@ function container(options: { controlled?: boolean; next?: 'waiting' | 'installi
 const log = { log: vi.fn(), warn: vi.fn() };
 
 describe('the service worker', () => {
+  it('waits for the page to load and go quiet before it registers', async () => {
+    vi.useFakeTimers();
+    const { sw } = container();
+    let loaded = () => {};
+    const win = {
+      document: { readyState: 'loading' },
+      addEventListener: (_name: string, handler: () => void) => (loaded = handler),
+      requestIdleCallback: (run: () => void) => run(),
+    } as unknown as Window;
+    const registering = createBrowserAppShell({ container: sw as unknown as ServiceWorkerContainer, base: 'https://m.tarnvo.cn/', log, settled: () => pageSettled(win, 1500) }).register();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sw.register).not.toHaveBeenCalled();
+    loaded();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(sw.register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await registering;
+    expect(sw.register).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
   it('is registered once, from the app’s own address with its folder as scope', async () => {
     const { sw } = container();
-    const shell = createBrowserAppShell({ container: sw as unknown as ServiceWorkerContainer, base: 'https://m.tarnvo.cn/index.html', log });
+    const shell = createBrowserAppShell({ container: sw as unknown as ServiceWorkerContainer, base: 'https://m.tarnvo.cn/index.html', log, settled: async () => undefined });
     await Promise.all([shell.register(), shell.register()]);
     expect(sw.register).toHaveBeenCalledTimes(1);
     expect(sw.register).toHaveBeenCalledWith('https://m.tarnvo.cn/sw.js', { scope: './' });
@@ -52,7 +73,7 @@ describe('the service worker', () => {
   it('a refused registration is only logged', async () => {
     const { sw } = container();
     sw.register.mockRejectedValueOnce(new Error('SecurityError'));
-    await createBrowserAppShell({ container: sw as unknown as ServiceWorkerContainer, base: 'https://m.tarnvo.cn/', log }).register();
+    await createBrowserAppShell({ container: sw as unknown as ServiceWorkerContainer, base: 'https://m.tarnvo.cn/', log, settled: async () => undefined }).register();
     expect(log.warn).toHaveBeenCalledWith('service worker not registered:', expect.any(Error));
   });
 

@@ -1,6 +1,7 @@
 /**
  * The service worker of the installed app (`sw.js`, built by Workbox). It is registered once the
- * first screen is drawn, so the first load fetches nothing more for it. A new version's worker
+ * first screen is drawn and the page has loaded and gone quiet: installing it downloads the whole
+ * app, which must not compete with the first screen's own files. A new version's worker
  * installs beside the running one and waits; only the update prompt's "立即更新" lets it take over
  * (`takeUpdate`, then the reload), so nothing reloads under the user's hands.
  */
@@ -37,7 +38,15 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
-export function createBrowserAppShell(options: { container?: ServiceWorkerContainer; base?: string; log: LogService }): AppShellService {
+/** The page has loaded, then a quiet moment has passed. */
+export function pageSettled(win: Window = window, quietMs = 1500): Promise<void> {
+  const loaded = win.document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+  return loaded
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, quietMs)))
+    .then(() => new Promise<void>((resolve) => (win.requestIdleCallback ? win.requestIdleCallback(() => resolve(), { timeout: 5000 }) : resolve())));
+}
+
+export function createBrowserAppShell(options: { container?: ServiceWorkerContainer; base?: string; log: LogService; settled?: () => Promise<void> }): AppShellService {
   const container = options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
   let registering: Promise<void> | undefined;
 
@@ -45,6 +54,7 @@ export function createBrowserAppShell(options: { container?: ServiceWorkerContai
     register() {
       registering ??= (async () => {
         if (!container) return;
+        await (options.settled ?? pageSettled)();
         try {
           const script = new URL(WORKER_SCRIPT, options.base ?? document.baseURI);
           await container.register(script.href, { scope: './' });

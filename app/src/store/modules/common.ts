@@ -4,7 +4,6 @@ import { settings } from '@/config';
 import { platform } from '@/platform';
 import { api, imApi } from '@/services/api';
 import { openLoginPage, storedText } from '@/services/login-gate';
-import { tripPack } from '@/services/trip-pack';
 import { gaReport, msg } from '@/services/utils';
 import defaultAvatar from '@/static/profile/defaultAvater.png';
 import type { MiniProgramPayment } from '@/types/order';
@@ -57,8 +56,8 @@ async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: bool
   commit(IM_CLEAR_LIST);
   if (clearPaidCount) commit(SET_PAID_COUNT, 0);
   commit(RESET_WITHDRAW_LIST);
-  // No trip of this user's stays on the phone for the next one.
-  await tripPack.clear();
+  // No trip of this user's stays on the phone for the next one (its module stays out of the first load).
+  await (await import('@/services/trip-pack')).tripPack.clear();
   gaReport({ category: 'ga_logout', action: 'click', label: '退出登录' });
   await dispatch('imLogout');
 }
