@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, uniquePhone } from '../support/fixtures';
-import { tab } from '../support/app-frame';
+import { release, setPageVisibility, tab, type Release } from '../support/app-frame';
 import { toast } from '../support/app';
 import { testNow } from '../support/clock';
 import { signInByApi } from '../support/faults';
@@ -114,4 +114,42 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
   await expect(app.getByRole('button', { name: '登录后查看订单' })).toBeVisible();
   await expect(offlineBar(app, LIST)).toHaveCount(0);
   await expect(app.locator('.order-card')).toHaveCount(0);
+});
+
+test('a new version waits for the update prompt: its worker installs without reloading, and "立即更新" lets it take over', async ({ page, context, request, baseURL }) => {
+  const published: Release = await release.get(request);
+  // The stack serves one build; a changed byte of sw.js is what a new build looks like to the browser.
+  let build = 1;
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${await response.text()}\n// build ${build}\n` });
+  });
+  await page.goto('/');
+  await workerReady(page);
+  const app = await coldStart(context);
+  await expect.poll(() => app.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await app.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+  build = 2;
+  await app.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+  await expect.poll(() => app.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 20_000 }).toBe(true);
+  // Installed and waiting: the page the user is on was not reloaded.
+  await app.waitForTimeout(1000);
+  expect(await app.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+  try {
+    await release.publish(request, { version: '2.3.0', code: 2300, note: '修复已知问题', url: `${baseURL}/` });
+    await setPageVisibility(app, 'hidden');
+    await setPageVisibility(app, 'visible');
+    const prompt = app.getByRole('dialog', { name: '发现新版本' });
+    const reloaded = app.waitForEvent('load');
+    await prompt.getByRole('button', { name: '立即更新' }).tap();
+    await reloaded;
+    // Loaded afresh under the new worker: nothing waits any more.
+    expect(await app.evaluate(() => (window as unknown as { stayed?: boolean }).stayed ?? false)).toBe(false);
+    await expect.poll(() => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    expect(await app.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  } finally {
+    await release.publish(request, published);
+  }
 });
