@@ -54,6 +54,9 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
 
   await context.setOffline(true);
   let app = await coldStart(context);
+  // The app opens on its home tab; booking says it needs the network.
+  await app.getByRole('button', { name: '下一步' }).tap();
+  await expect(toast(app, '当前无网络，预约需联网后进行')).toBeVisible();
   await tab(app, '订单').tap();
   await expect(offlineBar(app, LIST)).toHaveText(/离线 · 更新于 \d{2}:\d{2}/);
   await expect(orderCard(app, soon.id)).toBeVisible();

@@ -1,4 +1,5 @@
 /** What the offline screens say: the bar's stamp and why an action waits for the network. */
+import { OFFLINE_BOOKING } from '@/components/create-order/offline';
 import type { FooterAction } from '../detail/detail-rules';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -18,7 +19,7 @@ export const OFFLINE_REASON: Record<OfflineAction, string> = {
   pay: '当前无网络，支付需联网后进行',
   cancel: '当前无网络，取消订单需联网后进行',
   chat: '当前无网络，联网后才能发消息，可直接拨打电话',
-  book: '当前无网络，预约需联网后进行',
+  book: OFFLINE_BOOKING,
   rate: '当前无网络，评价需联网后进行',
 };
 
