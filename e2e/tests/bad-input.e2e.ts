@@ -309,9 +309,11 @@ test('the orders tab reads a spoilt trip pack as none, offline and online', asyn
       }
       await page.goto('/');
       await expectHomeTab(page);
+      // The tab is open (its chunk in) when the network drops.
+      await page.getByRole('tab', { name: '订单', exact: true }).tap();
+      await expect(list.getByRole('tab', { name: '待付款' })).toBeVisible();
       await writePack(page, value);
       await context.setOffline(true);
-      await page.getByRole('tab', { name: '订单', exact: true }).tap();
       // Offline: the kept trips or the plain "no network" state, never a broken screen.
       await expect(list.locator('.offline-orders .order-card, .offline-orders .tv-empty').first()).toBeVisible();
       await expectNotBlank(list);
