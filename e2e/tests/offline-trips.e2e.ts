@@ -24,6 +24,20 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/** Records the telephone links the app opens (the dialler), in every page of the context. */
+async function recordDialling(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = calls;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+const dialled = (page: Page) => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
 /** Closes every page of the context and opens the app afresh in a new one. */
 async function coldStart(context: BrowserContext, path = '/'): Promise<Page> {
   for (const open of context.pages()) await open.close();
@@ -36,6 +50,7 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
   test.setTimeout(120_000);
   // The 7-day window is the app's rule on its own clock: it runs from the run's now, as the stack's does.
   await context.clock.install({ time: testNow() });
+  await recordDialling(context);
   const phone = uniquePhone();
   await signInByApi(page, operator, phone);
   const desk = new OrderDesk(request);
@@ -83,6 +98,11 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
   await detail.getByRole('button', { name: '取消订单' }).tap();
   await expect(toast(app, '当前无网络，取消订单需联网后进行')).toBeVisible();
   await expect(app.getByRole('dialog')).toHaveCount(0);
+  // Calls still dial: the driver's own number (no relay number without the stack) and the hotline.
+  await detail.getByRole('button', { name: `拨打司机${driver.name}电话` }).tap();
+  await app.getByRole('button', { name: '允许' }).tap();
+  await detail.getByRole('button', { name: /^拨打客服热线/ }).tap();
+  await expect.poll(() => dialled(app)).toEqual([expect.stringMatching(/^tel:1\d{10}$/), 'tel:4008202220']);
 
   await detail.getByRole('button', { name: /查看合同/ }).tap();
   await expect(app).toHaveURL(/order\/contract/);
