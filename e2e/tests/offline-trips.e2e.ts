@@ -176,3 +176,29 @@ test('a new version waits for the update prompt: its worker installs without rel
     await release.publish(request, published);
   }
 });
+
+test.describe('no answer from the stack while online', () => {
+  // page.route must see the app's requests, so the worker stays out of this one.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the orders tab shows the kept trips with a retry, and the list once the stack answers', async ({ page, operator, request }) => {
+    await page.clock.install({ time: testNow() });
+    const phone = uniquePhone();
+    await signInByApi(page, operator, phone);
+    const { id } = await new OrderDesk(request).create({ phone, source: 1, paid: true, leaveInHours: 30 });
+    await page.goto('/');
+    await tab(page, '订单').tap();
+    await expect.poll(() => packedOrderIds(page)).toEqual([String(id)]);
+
+    let cut = true;
+    await page.route('**/api/order', (route) => (cut ? route.abort('connectionreset') : route.fallback()));
+    await page.reload();
+    await tab(page, '订单').tap();
+    await expect(offlineBar(page, LIST)).toBeVisible();
+    await expect(orderCard(page, id)).toBeVisible();
+    cut = false;
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await expect(offlineBar(page, LIST)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '待接单' })).toBeVisible();
+  });
+});
