@@ -196,6 +196,7 @@ test.describe('no answer from the stack while online', () => {
     await tab(page, '订单').tap();
     await expect(offlineBar(page, LIST)).toBeVisible();
     await expect(orderCard(page, id)).toBeVisible();
+    await shot(page, 'unreachable-orders');
     cut = false;
     await page.getByRole('button', { name: '重新加载' }).tap();
     await expect(offlineBar(page, LIST)).toHaveCount(0);
