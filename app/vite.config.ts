@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { appIcons } from './build/app-icons.ts';
+import { installedApp } from './build/installed-app.ts';
 import { firstScreen, startScreenLogo } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vant-icon-font.ts';
@@ -12,7 +14,7 @@ const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/al
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), precompress()],
+  plugins: [vue(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -9,8 +9,10 @@
 //   4. the heap after 100 navigations and a garbage collection;
 //   5. the stack's throughput and latency under 200 connections (autocannon, loopback, bounded);
 //   6. the order detail opened cold with the map card (Leaflet, tiles) beside the detail without it.
+//   7. the home tab with the service worker: the first visit with it allowed beside blocked, and
+//      the next cold start with it installed beside without it (same profile as 1).
 //
-//   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,detail,heap,list,stack]
+//   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,detail,heap,list,stack,worker]
 //
 // Figures are printed, never asserted: other work on the machine moves them, so the load
 // average is printed beside them.
@@ -79,8 +81,9 @@ function recordPerformance() {
   observe('event', (e) => e.interactionId && perf.events.push({ start: e.startTime, duration: e.duration, name: e.name }), { durationThreshold: 16 });
 }
 
-async function newPhoneContext(browser, { token } = {}) {
+async function newPhoneContext(browser, { token, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: MOBILE,
     deviceScaleFactor: 2.625,
     isMobile: true,
@@ -117,10 +120,21 @@ async function settle(page, quietMs = 2000, maxMs = 15_000) {
   }
 }
 
-/** One cold load on the mobile profile; the page's own timings. */
-async function coldLoad(browser, url, token) {
-  const context = await newPhoneContext(browser, { token });
+/**
+ * One cold load on the mobile profile; the page's own timings. `worker`: 'allow' or 'block' the
+ * service worker; `visited`: the app was opened once before (unthrottled), so an allowed worker
+ * is installed and the measured load is the next start.
+ */
+async function coldLoad(browser, url, token, { worker = 'allow', visited = false } = {}) {
+  const context = await newPhoneContext(browser, { token, serviceWorkers: worker });
   try {
+    if (visited) {
+      const first = await context.newPage();
+      await first.goto(url, { waitUntil: 'load' });
+      if (worker === 'allow') await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await settle(first, 1000);
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -186,6 +200,36 @@ async function coldLoads(browser, sites, token) {
   table(rows);
   log(`long tasks of the app's runs (duration@start, ms): ${results.app.map((r) => `[${r.longTasks}]`).join(' ')}`);
   log(`LCP element: app ${[...new Set(results.app.map((r) => r.lcpElement))].join(', ')}; bare ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
+}
+
+// ---- the service worker ---------------------------------------------------------------------------
+
+async function workerLoads(browser, url, token) {
+  log(`\n## Home tab with the service worker — same profile; median of ${RUNS}, interleaved`);
+  const variants = {
+    'first visit, worker blocked': { worker: 'block', visited: false },
+    'first visit, worker allowed': { worker: 'allow', visited: false },
+    'next start, no worker': { worker: 'block', visited: true },
+    'next start, worker installed': { worker: 'allow', visited: true },
+  };
+  const results = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
+  for (let run = 0; run < RUNS; run += 1) {
+    const names = Object.keys(variants);
+    for (const name of run % 2 ? names.reverse() : names) results[name].push(await coldLoad(browser, url, token, variants[name]));
+  }
+  const figures = [
+    ['FCP', 'fcp', 'ms'],
+    ['LCP', 'lcp', 'ms'],
+    ['TBT', 'tbt', 'ms'],
+    ['bytes over the network to load', 'bytesToLoad', 'KB'],
+    ['bytes over the network once settled', 'bytesSettled', 'KB'],
+    ['load event', 'load', 'ms'],
+  ];
+  const rows = [['Figure (median)', ...Object.keys(variants)]];
+  for (const [label, key, unit] of figures) rows.push([label, ...Object.values(results).map((list) => fmt(median(list.map((r) => r[key])), unit))]);
+  table(rows);
+  log(`LCP runs: ${Object.entries(results).map(([name, list]) => `${name} ${list.map((r) => Math.round(r.lcp)).join(' ')}`).join('; ')}`);
+  log('(bytes count what came over the network: answers from the worker\'s cache carry none)');
 }
 
 // ---- interactions --------------------------------------------------------------------------------
@@ -419,6 +463,7 @@ async function main() {
   if (!skip.has('taps')) await interactions(browser, sites, token);
   if (!skip.has('detail')) await detailWithMap(browser, appStack.base, token);
   if (!skip.has('heap')) await heapAfterNavigations(browser, sites, token);
+  if (!skip.has('worker')) await workerLoads(browser, sites.app, token);
   await browser.close();
   await bareStack.stop();
   log(`\nload average ${load()}`);

@@ -27,6 +27,7 @@ import { expectHomeTab } from '../support/app-frame';
 import { PNG_BASE64 } from '../support/chat';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeTripOf } from '../support/trip-change';
+import { writePack } from '../support/offline';
 
 interface Context {
   order(): Promise<DeskOrder>;
@@ -374,6 +375,55 @@ test('trip links with spoilt tokens and the passenger list with spoilt text', as
       expect(errors).toEqual([]);
     }),
     { seed: SEED, numRuns: RUNS_PER_PARAM, endOnFailure: true },
+  ).catch((error: unknown) => {
+    tally.failures += 1;
+    throw error;
+  });
+});
+
+/** A kept trip pack as the orders tab writes it, for the spoilt-pack cases. */
+const keptPack = (owner: string) => ({
+  version: 1,
+  owner,
+  savedAt: Date.parse('2027-01-02T02:32:00Z'),
+  orders: [{ id: '1', orcodeId: 'TV1', status: 2, source: 1, travelType: 3, type: 1, isOnCredit: 0, isOpenAccount: 2, oriAmount: 1646, createTime: '2027-01-01 10:00:00', leaveTime: '2027-01-03 10:00:00', leaveAddress: '杭州东站', returnAddress: '南京南站' }],
+});
+
+test('the orders tab reads a spoilt trip pack as none, offline and online', async ({ page, operator, context }) => {
+  test.slow();
+  const errors = collectErrors(page);
+  const phone = uniquePhone();
+  await signInByApi(page, operator, phone);
+  // No refresh may write a good pack over the spoilt one.
+  await page.route('**/api/order', (route) => route.abort());
+  await page.goto('/');
+  await expectHomeTab(page);
+  const list = pageLayer(page, 'pages/order/order-list');
+  await fc.assert(
+    fc.asyncProperty(storedValue(keptPack(phone)), async (raw) => {
+      tally.cases += 1;
+      let value: unknown = raw;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        // kept as the text itself
+      }
+      await page.goto('/');
+      await expectHomeTab(page);
+      // The tab is open (its chunk in) when the network drops.
+      await page.getByRole('tab', { name: '订单', exact: true }).tap();
+      await expect(list.getByRole('tab', { name: '待付款' })).toBeVisible();
+      await writePack(page, value);
+      await context.setOffline(true);
+      // Offline: the kept trips or the plain "no network" state, never a broken screen.
+      await expect(list.locator('.offline-orders .order-card, .offline-orders .tv-empty').first()).toBeVisible();
+      await expectNotBlank(list);
+      await context.setOffline(false);
+      await expect(list.getByRole('tab', { name: '待付款' })).toBeVisible();
+      await page.getByRole('tab', { name: '首页', exact: true }).tap();
+      expect(errors).toEqual([]);
+    }),
+    { seed: SEED, numRuns: 12, endOnFailure: true },
   ).catch((error: unknown) => {
     tally.failures += 1;
     throw error;

@@ -64,6 +64,8 @@ import { testNow } from '../support/clock';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeConfirmPath, changeTripOf, changeTripPath } from '../support/trip-change';
 import { companyAdmin } from '../support/company';
+import { tab } from '../support/app-frame';
+import { packedOrderIds } from '../support/offline';
 
 interface Context {
   page: Page;
@@ -724,6 +726,30 @@ export const ACTIONS: ActionRow[] = [
       const failed = page.getByRole('alert').filter({ hasText: '开户行列表加载失败' });
       await expect(failed).toBeVisible();
       await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+    },
+  },
+  {
+    // The orders tab refreshes the trips kept for offline use; a spoilt answer must not replace them.
+    name: 'trip pack refresh of the orders tab',
+    route: 'pages/order/order-list',
+    api: /^order$/,
+    open: async (ctx) => {
+      const { id } = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true, leaveInHours: 30 });
+      await openPage(ctx.page, 'pages/order/order-list');
+      await expect.poll(() => packedOrderIds(ctx.page)).toEqual([String(id)]);
+      liveId = id;
+    },
+    act: async ({ page }) => {
+      await tab(page, '首页').tap();
+      await tab(page, '订单').tap();
+    },
+    told: async (page) => {
+      await page.waitForTimeout(800);
+      expect(await packedOrderIds(page)).toEqual([String(liveId)]);
+      // Offline, the tab shows the trip kept before the failed refresh.
+      await page.context().setOffline(true);
+      await expect(page.locator(`[data-page="pages/order/order-list"] .order-card[data-order-id="${liveId}"]`)).toBeVisible();
+      await page.context().setOffline(false);
     },
   },
 ];

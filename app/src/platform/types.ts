@@ -316,6 +316,9 @@ export interface Platform {
   phone: PhoneService;
   pictures: PictureService;
   upload: UploadService;
+  network: NetworkService;
+  records: RecordStore;
+  appShell: AppShellService;
 }
 
 /** The outcome of asking for a runtime permission. */
@@ -334,3 +337,33 @@ export interface PhoneService {
   openAppSettings(): Promise<void>;
 }
 
+
+/** Whether the phone has a network connection, as the browser knows it. */
+export interface NetworkService {
+  online(): boolean;
+  /** Hears every change; answers the function that stops listening. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
+/**
+ * Records kept on the phone across starts (IndexedDB in the browser), apart from the key-value
+ * storage. Values are structured-cloneable records; every method rejects when the store cannot be used.
+ */
+export interface RecordStore {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Removes every record. */
+  clear(): Promise<void>;
+}
+
+/** The installed app: the service worker that keeps the app's files for starts without network. */
+export interface AppShellService {
+  /** Registers the worker; later calls do nothing. Never rejects (a browser without workers just goes on). */
+  register(): Promise<void>;
+  /**
+   * Before the app is loaded afresh for a new version: asks for the newest worker and lets a
+   * waiting one take over, so the reload brings the new files. Resolves when that is done or
+   * cannot be (no worker, nothing newer, a time-out).
+   */
+  takeUpdate(): Promise<void>;
+}

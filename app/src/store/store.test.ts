@@ -166,6 +166,13 @@ describe('sign-out', () => {
     expect(fake.stored.get('token')).toBeUndefined();
   });
 
+  it.each(['setUserLogout', 'clearLogin'])('%s removes every kept trip', async (action) => {
+    await signedIn();
+    fake.services.records.data.set('tripPack', { version: 1, owner: '13800138000', savedAt: 1, orders: [] });
+    await store.dispatch(action);
+    expect(fake.services.records.data.size).toBe(0);
+  });
+
   it('reports the sign-out to analytics', async () => {
     await store.dispatch('clearLogin');
     const event = new URLSearchParams(fake.services.http.beacon.mock.calls[1][0].split('?')[1]);

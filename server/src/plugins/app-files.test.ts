@@ -65,6 +65,25 @@ describe('serving the app', () => {
     }
   });
 
+  it('revalidates the service worker and the manifest on every fetch, so a new version is seen at once', async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tarnvo-dist-'));
+    mkdirSync(join(dist, 'icons'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarnvo出行</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tarnvo出行"}');
+    writeFileSync(join(dist, 'icons', 'icon-192.png'), 'png');
+    ({ app } = await testApp({ appDist: dist }));
+
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toContain('javascript');
+    const manifest = await app.inject({ url: '/manifest.webmanifest' });
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect((await app.inject({ url: '/icons/icon-192.png' })).headers['cache-control']).toBe('public, max-age=3600');
+  });
+
   it('keeps API answers out of every cache', async () => {
     dist = mkdtempSync(join(tmpdir(), 'tarnvo-nodist-'));
     ({ app } = await testApp({ appDist: dist }));

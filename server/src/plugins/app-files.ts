@@ -11,13 +11,14 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 
 /**
  * The caching policy of the built app, in one place: hashed build assets never change, the page
- * that names them is revalidated on every load, other files of the build for an hour. (API
- * answers are never stored: see the security headers.)
+ * that names them is revalidated on every load, other files of the build for an hour. The service
+ * worker's script and the web app manifest are revalidated too: a cached worker would hold back
+ * every new version of the app. (API answers are never stored: see the security headers.)
  */
 export function cacheControl(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '');
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
-  if (file.endsWith('.html')) return 'no-cache';
+  if (file.endsWith('.html') || /(^|[\\/])sw\.js$/.test(file) || file.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=3600';
 }
 

@@ -39,7 +39,7 @@ describe('answer headers', () => {
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
     const policy = String(res.headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'", "frame-src 'self'", "object-src 'none'", "frame-ancestors 'self'"]) {
+    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'", "frame-src 'self'", "object-src 'none'", "frame-ancestors 'self'", "worker-src 'self';", "manifest-src 'self';"]) {
       expect(policy).toContain(directive);
     }
     expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });

@@ -8,7 +8,8 @@ import { shared } from './shared.ts';
  * (`/cos`), the map's tiles (`/map/tiles`; the map library places them through style properties set from
  * script, which need nothing more), `data:` and `blob:` (chosen and cropped pictures, QR codes), the API and the messaging
  * WebSocket (`'self'` covers ws:/wss: of the same host), the cashier and the promotion page in
- * same-origin frames. A screen that needs another kind of source adds it here.
+ * same-origin frames, the service worker and the manifest of the installed app. A screen that
+ * needs another kind of source adds it here.
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -20,7 +21,9 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'media-src': ["'self'", 'data:', 'blob:'],
   'connect-src': ["'self'", 'data:', 'blob:'],
   'frame-src': ["'self'"],
-  'worker-src': ["'self'", 'blob:'],
+  // The app's service worker (`/sw.js`) and its web app manifest, from this origin only.
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

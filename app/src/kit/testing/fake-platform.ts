@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, ImClient, ImLibrary } from '@/platform';
+import { fakeOffline } from './fake-offline';
 
 type ImHandler = (event: { name: string; data?: unknown }) => void;
 
@@ -112,6 +113,7 @@ export function fakePlatform() {
     },
     log: { log: vi.fn(), warn: vi.fn() },
     events: { on: vi.fn(), off: vi.fn(), emit: vi.fn() },
+    ...fakeOffline(),
     im: {
       EVENT: IM_EVENTS,
       uploadPlugin: { name: 'upload-plugin' },

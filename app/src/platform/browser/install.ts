@@ -4,10 +4,11 @@
  * Services that only a tap needs load on first use and stay out of the first chunk.
  */
 import { installPlatform } from '../index';
-import type { MapService, OneTapLoginService, PaymentService, PhoneService, PictureService, ShareService, UpdateService, UploadService } from '../types';
-import { browserDevice, browserStorage, installBrowserPlatform } from './index';
+import type { AppShellService, MapService, OneTapLoginService, PaymentService, PhoneService, PictureService, RecordStore, ShareService, UpdateService, UploadService } from '../types';
+import { browserDevice, browserLog, browserStorage, installBrowserPlatform } from './index';
 import { createImLibrary } from './im';
 import { lazyService } from './lazy';
+import { createBrowserNetwork } from './network';
 import { createBrowserPush } from './push';
 
 installBrowserPlatform();
@@ -25,5 +26,13 @@ installPlatform({
     import('./phone').then((m) =>
       m.createBrowserPhone({ storage: browserStorage, platformName: () => browserDevice.getSystemInfo().platform }),
     ),
+  ),
+  network: createBrowserNetwork(),
+  records: lazyService<RecordStore>(() => import('./records').then((m) => m.createBrowserRecords())),
+  // The worker is built with the production app only; the dev server has none to register.
+  appShell: lazyService<AppShellService>(() =>
+    import.meta.env.PROD
+      ? import('./app-shell').then((m) => m.createBrowserAppShell({ log: browserLog }))
+      : Promise.resolve({ register: async () => undefined, takeUpdate: async () => undefined }),
   ),
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type Platform } from '../index';
-import { createUpdateService, openUpdateUrl, UPGRADE_POPUP_PAGE } from './update';
+import { createUpdateService, isThisApp, openUpdateUrl, UPGRADE_POPUP_PAGE } from './update';
 
 let pages: { route: string; options: Record<string, string> }[];
 const request = vi.fn<(r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>>();
@@ -84,5 +84,7 @@ describe('openUpdateUrl', () => {
     expect(openUpdateUrl(url, win as unknown as Window)).toBe(outcome);
     if (outcome === 'reloaded') expect(win.location.replace).toHaveBeenCalledWith('https://m.tarnvo.cn/');
     expect(win.open).toHaveBeenCalledTimes(outcome === 'opened' ? 1 : 0);
+    // A new build of this app is loaded only after its service worker has taken over.
+    expect(isThisApp(url, win as unknown as Window)).toBe(outcome === 'reloaded');
   });
 });

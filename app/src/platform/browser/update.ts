@@ -63,11 +63,26 @@ export function createUpdateService(options: { host?: string } = {}): UpdateServ
       });
       return running;
     },
-    applyUpdate: async (url) => openUpdateUrl(url),
+    applyUpdate: async (url) => {
+      // The installed app answers its loads from the worker's copy: the new worker takes over first.
+      if (isThisApp(url)) await platform().appShell.takeUpdate();
+      return openUpdateUrl(url);
+    },
   };
 }
 
 const appPath = (pathname: string) => pathname.replace(/index\.html$/, '').replace(/\/+$/, '');
+
+/** Whether the address is this web app itself (a new build of it, not a download elsewhere). */
+export function isThisApp(url: string, win: Window = window): boolean {
+  try {
+    const target = new URL(url, win.location.href);
+    const here = new URL(win.location.href);
+    return target.origin === here.origin && appPath(target.pathname) === appPath(here.pathname);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * "立即更新": a new build of this web app is taken by loading it afresh at its entry page

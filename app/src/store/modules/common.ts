@@ -64,6 +64,8 @@ async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: bool
   commit(IM_CLEAR_LIST);
   if (clearPaidCount) commit(SET_PAID_COUNT, 0);
   commit(RESET_WITHDRAW_LIST);
+  // No trip of this user's stays on the phone for the next one (its module stays out of the first load).
+  await (await import('@/services/trip-pack')).tripPack.clear();
   gaReport({ category: 'ga_logout', action: 'click', label: '退出登录' });
   await dispatch('imLogout');
 }

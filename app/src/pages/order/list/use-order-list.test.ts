@@ -172,11 +172,13 @@ describe('first pages and tabs', () => {
     expect(deps.msg).toHaveBeenCalledWith('服务繁忙');
     expect(flow.orderList.value).toHaveLength(10);
     expect(flow.state.loading).toBe(false);
+    // The stack answered: not a lost connection.
+    expect(flow.state.unreachable).toBe(false);
 
     flow.chooseTab(2);
     await fail({ statusCode: 0, errMsg: 'request:fail' });
     expect(deps.msg).toHaveBeenLastCalledWith('网络异常，请稍后重试');
-    expect([flow.orderList.value.length, flow.state.failed]).toEqual([0, true]);
+    expect([flow.orderList.value.length, flow.state.failed, flow.state.unreachable]).toEqual([0, true, true]);
     await vi.advanceTimersByTimeAsync(300);
     expect(deps.hideOverlay).toHaveBeenCalled();
   });

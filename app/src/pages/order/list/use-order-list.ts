@@ -102,6 +102,8 @@ export function useOrderList(deps: OrderListDeps) {
     settled: false,
     /** That answer was a failure. */
     failed: false,
+    /** …and no answer came at all (no connection to the stack). */
+    unreachable: false,
     /** When the list was last drawn: count-down or "已失效" is decided against this. */
     drawnAt: Date.now(),
   });
@@ -159,6 +161,7 @@ export function useOrderList(deps: OrderListDeps) {
       state.loading = false;
       state.settled = true;
       state.failed = true;
+      state.unreachable = !isEnvelope(failure) && !(failure instanceof UnusableAnswer);
       later(SETTLE_MS, () => mine === generation && deps.hideOverlay());
       return;
     }
