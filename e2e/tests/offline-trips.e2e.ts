@@ -52,11 +52,14 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
   await context.clock.install({ time: testNow() });
   await recordDialling(context);
   const phone = uniquePhone();
-  await signInByApi(page, operator, phone);
+  const token = await signInByApi(page, operator, phone);
   const desk = new OrderDesk(request);
   const soon = await desk.create({ phone, source: 1, paid: true, leaveInHours: 30 });
   await desk.act(soon.id, 'accept');
   const { driver } = await desk.assignOne(soon.id);
+  // The organiser has named the passengers: their list goes into the pack for the coach park.
+  const added = await request.post('/api/order/trip/passengers', { headers: { token, phone }, data: { orderId: soon.id, text: '张三 13700000001\n李四 13700000002' } });
+  expect(((await added.json()) as { code: number }).code).toBe(0);
   const unpaid = await desk.create({ phone, source: 1, leaveInHours: 50 });
   const later = await desk.create({ phone, source: 1, paid: true, leaveInHours: 24 * 7 + 6 });
 
@@ -94,6 +97,11 @@ test('a visit keeps the coming trips: offline, a cold start shows the list, deta
   await expect(detail.getByRole('definition').filter({ hasText: driver.name })).toBeVisible();
   await expect(detail.getByText('杭州东站').first()).toBeVisible();
   await expect(detail.getByText(/离线查看中：支付、取消订单/)).toBeVisible();
+  const passengers = detail.getByRole('region', { name: '乘车人' });
+  await expect(passengers).toContainText('已上车 0/2');
+  await expect(passengers.getByRole('listitem')).toHaveText([/张三\s*13700000001\s*未上车/, /李四\s*13700000002\s*未上车/]);
+  // A trip change needs the stack: not offered offline.
+  await expect(detail.getByRole('button', { name: /修改行程/ })).toHaveCount(0);
   await shot(app, 'offline-detail');
   await detail.getByRole('button', { name: '取消订单' }).tap();
   await expect(toast(app, '当前无网络，取消订单需联网后进行')).toBeVisible();

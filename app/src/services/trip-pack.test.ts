@@ -57,8 +57,17 @@ describe('reading a kept pack', () => {
     expect(readPack({ ...good, orders: spoilt }, '13800138000')?.orders.map((o) => o.id)).toEqual(['4']);
   });
 
+  it('keeps the passengers it can read and drops the rest', () => {
+    const passengers = { '1': [{ name: '张三', phone: '13700000001', boarded: true }, { name: 5 }, 'x'], '2': 'none', '3': [{ name: '李四', phone: '13700000002' }] };
+    expect(readPack({ ...good, passengers }, '13800138000')?.passengers).toEqual({
+      '1': [{ name: '张三', phone: '13700000001', boarded: true }],
+      '3': [{ name: '李四', phone: '13700000002', boarded: false }],
+    });
+    expect(readPack({ ...good, passengers: ['x'] }, '13800138000')?.passengers).toEqual({});
+  });
+
   it('reads its owner’s pack, and none for nobody signed in', () => {
-    expect(readPack(good, '13800138000')).toEqual(good);
+    expect(readPack(good, '13800138000')).toEqual({ ...good, passengers: {} });
     expect(readPack(good, '')).toBeNull();
   });
 });
@@ -72,9 +81,10 @@ describe('keeping the pack', () => {
       msg: '',
       resultData: { list: pages[pageNum - 1] ?? [], total: pages.flat().length },
     }));
+    const getPassengers = vi.fn(async (id: string) => ({ code: 0, msg: '', resultData: { seats: 9, list: [{ id: 1, name: `乘客${id}`, phone: '13700000001', boarded: false }] } }));
     const warn = vi.fn();
-    const pack = createTripPack({ records: () => records, api: { getOrderList }, owner: () => owner, now: () => NOW, warn });
-    return { pack, records, getOrderList, warn, signOut: () => (owner = '') };
+    const pack = createTripPack({ records: () => records, api: { getOrderList, getPassengers }, owner: () => owner, now: () => NOW, warn });
+    return { pack, records, getOrderList, getPassengers, warn, signOut: () => (owner = '') };
   }
 
   it('fetches every open order and keeps the coming ones with their owner and time', async () => {
@@ -84,6 +94,21 @@ describe('keeping the pack', () => {
     expect(records.data.get(TRIP_PACK_KEY)).toMatchObject({ version: 1, owner: '13800138000', savedAt: NOW, orders: [{ id: '1' }] });
     expect((await pack.order('1'))?.savedAt).toBe(NOW);
     expect(await pack.order('2')).toBeNull();
+  });
+
+  it('keeps the passenger lists of the orders whose drivers are named, and the pack without one that fails', async () => {
+    const named = [{ driveName: '王师傅' }] as OrderRecord['chooseCarList'];
+    const { pack, getPassengers, warn } = setup([[order('1', { chooseCarList: named }), order('2'), order('3', { status: 3, chooseCarList: named })]]);
+    getPassengers.mockImplementation(async (id: string) => {
+      if (id === '3') throw { statusCode: 0, errMsg: 'offline' };
+      return { code: 0, msg: '', resultData: { seats: 9, list: [{ id: 1, name: '张三', phone: '13700000001', boarded: true }] } };
+    });
+    await pack.refresh();
+    expect(getPassengers.mock.calls.map(([id]) => id).sort()).toEqual(['1', '3']);
+    expect((await pack.order('1'))?.passengers).toEqual([{ name: '张三', phone: '13700000001', boarded: true }]);
+    expect((await pack.order('2'))?.passengers).toBeNull();
+    expect((await pack.order('3'))?.passengers).toBeNull();
+    expect(warn).toHaveBeenCalledWith('passengers not kept:', expect.anything());
   });
 
   it('reads further pages while a full one came back', async () => {

@@ -8,7 +8,9 @@
 import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
 import type { RecordStore } from '@/platform';
 import { platform } from '@/platform';
+import { showsTripCard } from '@/services/shows-trip';
 import { orderApi, type RequestFlags } from '@/services/api';
+import { tripApi, type PassengerList } from '@/services/api/trip';
 import { storedText } from '@/services/login-gate';
 import { ORDER_TABS, hasExpiredCountdown, parseTimeText } from '@/services/order-rules';
 import { codeIs } from '@/types/api';
@@ -31,6 +33,28 @@ export interface TripPack {
   savedAt: number;
   /** Soonest departure first. */
   orders: OrderRecord[];
+  /** The passenger lists of the kept orders whose drivers are named, by order id. */
+  passengers: Record<string, KeptPassenger[]>;
+}
+
+/** A passenger as the booker's phone keeps it for the coach park: who, their number, whether aboard. */
+export interface KeptPassenger {
+  name: string;
+  phone: string;
+  boarded: boolean;
+}
+
+const isKeptPassenger = (value: unknown): value is KeptPassenger =>
+  typeof value === 'object' && value !== null && typeof (value as KeptPassenger).name === 'string' && typeof (value as KeptPassenger).phone === 'string';
+
+/** The kept passenger lists as stored, spoilt entries left out. */
+function readPassengers(value: unknown): Record<string, KeptPassenger[]> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const lists: Record<string, KeptPassenger[]> = {};
+  for (const [id, list] of Object.entries(value)) {
+    if (Array.isArray(list)) lists[id] = list.filter(isKeptPassenger).map(({ name, phone, boarded }) => ({ name, phone, boarded: boarded === true }));
+  }
+  return lists;
 }
 
 const hasId = (value: unknown): value is OrderRecord =>
@@ -64,12 +88,15 @@ export function readPack(value: unknown, owner: string): TripPack | null {
   const pack = value as Partial<TripPack>;
   if (pack.version !== TRIP_PACK_VERSION || pack.owner !== owner) return null;
   if (typeof pack.savedAt !== 'number' || !Number.isFinite(pack.savedAt) || !Array.isArray(pack.orders)) return null;
-  return { version: TRIP_PACK_VERSION, owner, savedAt: pack.savedAt, orders: pack.orders.filter(isKeptOrder) };
+  return { version: TRIP_PACK_VERSION, owner, savedAt: pack.savedAt, orders: pack.orders.filter(isKeptOrder), passengers: readPassengers(pack.passengers) };
 }
 
 export interface TripPackDeps {
   records: () => RecordStore;
-  api: { getOrderList(data: OrderListRequest & RequestFlags): Promise<Envelope<OrderListPage>> };
+  api: {
+    getOrderList(data: OrderListRequest & RequestFlags): Promise<Envelope<OrderListPage>>;
+    getPassengers(id: string): Promise<Envelope<PassengerList>>;
+  };
   /** The signed-in user's phone, or "" when nobody is signed in. */
   owner: () => string;
   now: () => number;
@@ -94,6 +121,20 @@ export function createTripPack(deps: TripPackDeps) {
     return orders;
   }
 
+  /** Passenger lists exist once drivers are named; one that does not load is simply not kept. */
+  async function keptPassengers(orders: OrderRecord[]): Promise<Record<string, KeptPassenger[]>> {
+    const lists: Record<string, KeptPassenger[]> = {};
+    for (const order of orders.filter(showsTripCard)) {
+      try {
+        const list = (await deps.api.getPassengers(String(order.id))).resultData?.list;
+        if (Array.isArray(list)) lists[String(order.id)] = readPassengers({ list }).list;
+      } catch (failure) {
+        deps.warn('passengers not kept:', failure);
+      }
+    }
+    return lists;
+  }
+
   async function refreshOnce(): Promise<void> {
     const owner = deps.owner();
     if (!owner) return;
@@ -101,7 +142,10 @@ export function createTripPack(deps: TripPackDeps) {
     const orders = await fetchOpenOrders();
     const now = deps.now();
     if (mine !== generation || deps.owner() !== owner) return;
-    const pack: TripPack = { version: TRIP_PACK_VERSION, owner, savedAt: now, orders: packOrders(orders, now) };
+    const kept = packOrders(orders, now);
+    const passengers = await keptPassengers(kept);
+    if (mine !== generation || deps.owner() !== owner) return;
+    const pack: TripPack = { version: TRIP_PACK_VERSION, owner, savedAt: now, orders: kept, passengers };
     await deps.records().set(TRIP_PACK_KEY, pack);
   }
 
@@ -142,10 +186,10 @@ export function createTripPack(deps: TripPackDeps) {
   }
 
   /** One kept order of the signed-in user's, with when it was kept. */
-  async function order(id: string): Promise<{ order: OrderRecord; savedAt: number } | null> {
+  async function order(id: string): Promise<{ order: OrderRecord; savedAt: number; passengers: KeptPassenger[] | null } | null> {
     const pack = await load();
     const found = pack?.orders.find((kept) => String(kept.id) === String(id));
-    return pack && found ? { order: found, savedAt: pack.savedAt } : null;
+    return pack && found ? { order: found, savedAt: pack.savedAt, passengers: pack.passengers[String(found.id)] ?? null } : null;
   }
 
   /** Removes every kept trip (sign-out). */
@@ -167,7 +211,7 @@ export type TripPackStore = ReturnType<typeof createTripPack>;
 /** The app's trip pack, on the installed platform. */
 export const tripPack = createTripPack({
   records: () => platform().records,
-  api: { getOrderList: (data) => orderApi.getOrderList(data) },
+  api: { getOrderList: (data) => orderApi.getOrderList(data), getPassengers: (id) => tripApi.getPassengers(id) },
   owner: () => (storedText('token') ? storedText('phone') : ''),
   now: () => Date.now(),
   warn: (...args) => platform().log.warn(...args),

@@ -173,6 +173,13 @@ describe('sign-out', () => {
     expect(fake.services.records.data.size).toBe(0);
   });
 
+  it('keeps the kept trips when a newer sign-in of this browser took over (that tab is still this user)', async () => {
+    await signedIn();
+    fake.services.records.data.set('tripPack', { version: 1, owner: '13800138000', savedAt: 1, orders: [] });
+    await store.dispatch('setUserLogout', { keepStoredSignIn: true, notice: '您已在本浏览器的另一个窗口登录，本窗口已退出登录' });
+    expect(fake.services.records.data.has('tripPack')).toBe(true);
+  });
+
   it('reports the sign-out to analytics', async () => {
     await store.dispatch('clearLogin');
     const event = new URLSearchParams(fake.services.http.beacon.mock.calls[1][0].split('?')[1]);

@@ -65,7 +65,8 @@ async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: bool
   if (clearPaidCount) commit(SET_PAID_COUNT, 0);
   commit(RESET_WITHDRAW_LIST);
   // No trip of this user's stays on the phone for the next one (its module stays out of the first load).
-  await (await import('@/services/trip-pack')).tripPack.clear();
+  // A tab signed out by a newer sign-in of this browser leaves them: that tab's user is still here.
+  if (!keepStoredSignIn) await (await import('@/services/trip-pack')).tripPack.clear();
   gaReport({ category: 'ga_logout', action: 'click', label: '退出登录' });
   await dispatch('imLogout');
 }

@@ -289,8 +289,8 @@ describe('the conversation a swipe button is about', () => {
 describe('kicked out', () => {
   const kick = async (type: string) => {
     client.emit(IM_EVENTS.KICKED_OUT, { type });
-    await flush();
-    await flush();
+    // The sign-out ends with its notice.
+    await vi.waitFor(() => expect(fake.services.ui.showModal).toHaveBeenCalled());
   };
   beforeEach(async () => {
     fake.stored.set('token', 'tab-token');

@@ -12,7 +12,7 @@ const SAVED = new Date('2027-01-02 10:32:40').getTime();
 
 function setup(online = true) {
   const network = fakeNetwork(online);
-  const pack = { order: vi.fn(async (id: string) => (id === '7' ? { order: kept, savedAt: SAVED } : null)) };
+  const pack = { order: vi.fn(async (id: string) => (id === '7' ? { order: kept, savedAt: SAVED, passengers: null } : null)) };
   const onReturn = vi.fn();
   const scope = effectScope();
   const offline = scope.run(() => useOfflineOrder({ network, pack, onReturn }))!;

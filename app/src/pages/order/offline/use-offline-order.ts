@@ -7,7 +7,7 @@
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NetworkService } from '@/platform';
-import type { TripPackStore } from '@/services/trip-pack';
+import type { KeptPassenger, TripPackStore } from '@/services/trip-pack';
 import { isEnvelope } from '@/types/api';
 import { useNetwork } from './use-network';
 
@@ -20,7 +20,7 @@ export interface OfflineOrderDeps {
 }
 
 export function useOfflineOrder(deps: OfflineOrderDeps) {
-  const state = reactive({ fromPack: false, savedAt: 0 });
+  const state = reactive({ fromPack: false, savedAt: 0, passengers: null as KeptPassenger[] | null });
   const online = useNetwork(deps.network, () => {
     if (state.fromPack) deps.onReturn();
   });
@@ -30,6 +30,7 @@ export function useOfflineOrder(deps: OfflineOrderDeps) {
     if (!found) throw failure;
     state.fromPack = true;
     state.savedAt = found.savedAt;
+    state.passengers = found.passengers;
     return { code: 0, msg: '', resultData: found.order };
   }
 
