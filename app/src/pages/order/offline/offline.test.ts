@@ -33,7 +33,7 @@ describe('an order for the detail and the contract', () => {
     const fetch = vi.fn();
     await expect(offlineCase.offline.getOrder('7', fetch)).resolves.toMatchObject({ code: 0, resultData: kept });
     expect(fetch).not.toHaveBeenCalled();
-    expect(offlineCase.offline.state).toEqual({ fromPack: true, savedAt: SAVED });
+    expect(offlineCase.offline.state).toEqual({ fromPack: true, savedAt: SAVED, passengers: null });
 
     const tunnel = setup(true);
     await expect(tunnel.offline.getOrder('7', () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }))).resolves.toMatchObject({ resultData: kept });
