@@ -44,6 +44,10 @@ describe('an order for the detail and the contract', () => {
     const { offline } = setup();
     const refusal = { code: 1001, msg: '订单不存在', resultData: null };
     await expect(offline.getOrder('7', () => Promise.reject(refusal))).rejects.toBe(refusal);
+    // A 502 page is an answer too: the screen tells its failure rather than showing the copy.
+    const badGateway = { statusCode: 502, errMsg: 'request:fail status 502' };
+    await expect(offline.getOrder('7', () => Promise.reject(badGateway))).rejects.toBe(badGateway);
+    expect(offline.state.fromPack).toBe(false);
     const noNetwork = setup(false);
     await expect(noNetwork.offline.getOrder('8', vi.fn())).rejects.toEqual({ msg: NOT_KEPT });
   });

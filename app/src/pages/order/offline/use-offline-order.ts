@@ -19,6 +19,9 @@ export interface OfflineOrderDeps {
   onReturn(): void;
 }
 
+/** No answer at all (the tunnel, a dropped line): a transport failure without an HTTP status. */
+const gotNoAnswer = (failure: unknown): boolean => !isEnvelope(failure) && !(Number((failure as { statusCode?: unknown } | null)?.statusCode) > 0);
+
 export function useOfflineOrder(deps: OfflineOrderDeps) {
   const state = reactive({ fromPack: false, savedAt: 0, passengers: null as KeptPassenger[] | null });
   const online = useNetwork(deps.network, () => {
@@ -34,7 +37,10 @@ export function useOfflineOrder(deps: OfflineOrderDeps) {
     return { code: 0, msg: '', resultData: found.order };
   }
 
-  /** `fetch` is the stack's answer; an answer of the stack (an envelope) is never replaced by the copy. */
+  /**
+   * `fetch` is the stack's answer; any answer of the stack — an envelope, or an HTTP error such as a
+   * 502 — is told as it is, never replaced by the copy: only no answer at all falls back to the pack.
+   */
   async function getOrder(id: string, fetch: () => Promise<Envelope<OrderRecord>>): Promise<Envelope<OrderRecord>> {
     if (!deps.network.online()) return kept(id, { msg: NOT_KEPT });
     try {
@@ -42,7 +48,7 @@ export function useOfflineOrder(deps: OfflineOrderDeps) {
       state.fromPack = false;
       return answer;
     } catch (failure) {
-      if (isEnvelope(failure)) throw failure;
+      if (!gotNoAnswer(failure)) throw failure;
       return kept(id, failure);
     }
   }
