@@ -1,6 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
-import { APP_ICONS } from './app-icons';
+import { APP_ICONS } from './app-icons.ts';
 
 /** Colours of the installed app: the start screen's white, and the status bar's white (dark text). */
 export const MANIFEST_COLORS = { background: '#ffffff', theme: '#ffffff' } as const;
