@@ -4,8 +4,8 @@
  * payment number, the amount, the return address and the expiry.
  */
 import { createHmac } from 'node:crypto';
-import { safeEqual } from '../security/tokens.ts';
-import { formatTimeText, parseTimeText } from '../booking/time.ts';
+import { safeEqual } from '../lib/tokens.ts';
+import { formatTimeText, parseTimeText } from '../lib/time.ts';
 
 export interface OrderStringContent {
   appId: string;

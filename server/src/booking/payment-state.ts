@@ -5,8 +5,8 @@
 import { randomInt } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderChanges, Payment } from '../repositories/orders.ts';
-import { isExpiredUnpaid, OPEN_ACCOUNT, STATUS } from './order-rules.ts';
-import { compactDate } from './time.ts';
+import { isExpiredUnpaid, OPEN_ACCOUNT, STATUS } from '../lib/order-rules.ts';
+import { compactDate } from '../lib/time.ts';
 import { approvalBlocksPayment } from '../company/company-service.ts';
 
 export type PaymentKind = 'deposit' | 'full' | 'balance';

@@ -13,10 +13,11 @@ import type { TripChange } from '../repositories/trip-changes.ts';
 import { itineraryOfForm } from './itinerary.ts';
 import { parseList } from './order-record.ts';
 import { checkOrderRequest, type CarEntry, type TripForm } from './order-request.ts';
-import { OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
+import { OPEN_ACCOUNT, SOURCE, STATUS } from '../lib/order-rules.ts';
 import { quoteForm, recordRefund, type ServiceResult } from './order-service.ts';
-import { fenToYuan, TRAVEL, yuanToFen } from './pricing.ts';
-import { formatTimeText, HOUR_MS } from './time.ts';
+import { TRAVEL } from './pricing.ts';
+import { fenToYuan, yuanToFen } from '../lib/money.ts';
+import { formatTimeText, HOUR_MS } from '../lib/time.ts';
 import { busyWindow, parseStops } from './trip.ts';
 import { vehicleType } from './vehicle-types.ts';
 

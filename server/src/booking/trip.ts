@@ -1,7 +1,7 @@
 import type { City, PlaceRepository } from '../repositories/places.ts';
-import { parseLocation, tripKm, type Point, type ReturnMode } from './geo.ts';
+import { parseLocation, tripKm, type Point, type ReturnMode } from '../lib/geo.ts';
 import { billedKm, TRAVEL, vehiclePrice, type PricedTrip, type PricedVehicle } from './pricing.ts';
-import { calendarDays, DAY_MS, startOfDay } from './time.ts';
+import { calendarDays, DAY_MS, startOfDay } from '../lib/time.ts';
 
 /** A stopover as the trip form stores it; only these fields are kept. */
 export interface Stop {

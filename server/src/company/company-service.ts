@@ -8,9 +8,9 @@ import type { CompanyOrderInfo, CompanyView } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Company, Member } from '../repositories/companies.ts';
 import type { Order } from '../repositories/orders.ts';
-import { STATUS } from '../booking/order-rules.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { fenToYuan } from '../booking/pricing.ts';
+import { STATUS } from '../lib/order-rules.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { fenToYuan } from '../lib/money.ts';
 
 export type CompanyResult<T = null> = { ok: true; value: T } | { ok: false; msg: string };
 

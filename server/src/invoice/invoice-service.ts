@@ -9,11 +9,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
 import type { Invoice, InvoiceBuyer, InvoiceKind } from '../repositories/invoices.ts';
 import type { Order } from '../repositories/orders.ts';
-import { STATUS } from '../booking/order-rules.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import { adminCompany } from '../company/company-service.ts';
 import { checkTaxpayerNumber } from './taxpayer-number.ts';
 import { renderInvoicePdf } from './invoice-pdf.ts';
-import { compactDate } from '../booking/time.ts';
+import { compactDate } from '../lib/time.ts';
 import { TAX_RATE, taxOf } from './tax.ts';
 
 export const MAX_ORDERS_PER_INVOICE = 50;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import type { Settings } from '../settings.ts';
-import { deriveKey } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import type { Settings } from '../lib/settings.ts';
+import { deriveKey } from '../lib/tokens.ts';
 import { AnalyticsRepository } from './analytics.ts';
 import { AppReleaseRepository } from './app-release.ts';
 import { ArticleRepository } from './articles.ts';

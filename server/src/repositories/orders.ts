@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { CLOSE_EXPIRED_AFTER_MS, STATUS } from '../booking/order-rules.ts';
-import { compactDate } from '../booking/time.ts';
+import type { Clock } from '../lib/clock.ts';
+import { CLOSE_EXPIRED_AFTER_MS, STATUS } from '../lib/order-rules.ts';
+import { compactDate } from '../lib/time.ts';
 
 /** An order as stored. Money in fen, times in epoch ms. */
 export interface Order {

@@ -1,5 +1,5 @@
 import type { BankCard, WithdrawRecord } from '@tarnvo/wire';
-import { formatTimeText } from '../booking/time.ts';
+import { formatTimeText } from '../lib/time.ts';
 import type { StoredCard, Withdrawal } from '../repositories/wallet.ts';
 
 /** The smallest withdrawal, in fen. */
