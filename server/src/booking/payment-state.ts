@@ -59,7 +59,7 @@ export interface PaymentInput {
 
 /** Records a payment and moves the order, atomically; refuses what is not due. */
 export function pay(repos: Repositories, now: number, input: PaymentInput): PaymentResult {
-  return repos.orders.transaction((): PaymentResult => {
+  return repos.unitOfWork.run((): PaymentResult => {
     repos.orders.closeExpired();
     const order = repos.orders.findByPaymentNumber(input.paymentNumber);
     if (!order) return { ok: false, msg: '订单不存在' };

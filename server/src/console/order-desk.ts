@@ -205,7 +205,7 @@ export function orderDesk(app: FastifyInstance) {
       const window = { from: order.busyFrom, to: order.busyTo };
       const held = vehicles.find((v) => repos.catalogue.isHeld(v!.id, window, now(), order.id));
       if (held) throw new ConsoleRefusal(409, `车辆 ${held.plate} 在该时段已有其他订单`);
-      return repos.orders.transaction(() => {
+      return repos.unitOfWork.run(() => {
         repos.orders.assignVehicles(order.id, choices);
         const plates = vehicles.map((v) => v!.plate);
         return detailOf(move(order, [STATUS.accepted, STATUS.dispatched], { status: STATUS.dispatched, fleetId }, 'assigned', operator, { plates }));
@@ -226,7 +226,7 @@ export function orderDesk(app: FastifyInstance) {
         const driver = repos.catalogue.driver(choice.driverId);
         if (!driver || driver.fleetId !== vehicle.fleetId) throw new ConsoleRefusal(400, '司机须属于该车辆所在车队');
       }
-      return repos.orders.transaction(() => {
+      return repos.unitOfWork.run(() => {
         for (const choice of choices) repos.orders.nameDriver(order.id, choice.vehicleId, choice.driverId);
         return detailOf(
           move(order, [STATUS.acceptedChosen, STATUS.dispatched], { status: STATUS.dispatched, fleetId: chosen[0].fleetId }, 'drivers-named', operator, {
