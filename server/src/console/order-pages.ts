@@ -8,7 +8,8 @@ import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { tripPages } from './trip-desk.ts';
 import { changeSection, changeSettingsSection, tripChangePages } from './trip-change-desk.ts';
-import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, STATUS_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
+import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
+import { STATUS_NAMES } from '../booking/dispatch.ts';
 
 interface PageTools {
   page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;

@@ -5,7 +5,7 @@ import { formatTimeText } from '../lib/time.ts';
 import { LIVE_STATUSES } from '../trip/view.ts';
 import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
-import { STATUS_NAMES } from './order-desk.ts';
+import { STATUS_NAMES } from '../booking/dispatch.ts';
 
 /** How much faster than real time the simulated coach may drive. */
 export const SIMULATION_SPEEDS = [1, 10, 60, 300] as const;
