@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManualClock } from '../lib/clock.ts';
 import { customer, testApp, type SignedInUser } from '../testing.ts';
-import { issueUploadSignature, POLICY_LIFETIME_S, type UploadSignature } from './signature.ts';
+import { issueUploadSignature, POLICY_LIFETIME_S, type UploadSignature } from '../lib/cos-signature.ts';
 import { parseProcessing } from './image.ts';
 import { parseLimits } from '../lib/rate-limit.ts';
 

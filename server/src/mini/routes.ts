@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTRACT_CODE } from '../booking/order-request.ts';
 import { amountDue, pay, PAYMENT_KIND_NAMES, tradeNumber } from '../booking/payment-state.ts';
 import { formatTimeText } from '../lib/time.ts';
-import { yuanText } from '../alipay/order-string.ts';
+import { yuanText } from '../lib/money.ts';
 import { html, raw } from '../lib/html.ts';
 import type { Order } from '../repositories/orders.ts';
 import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';

@@ -5,7 +5,8 @@ import { api, customer, testApp, type SignedInUser } from '../testing.ts';
 import { BANK_CARD_MAP } from '@tarnvo/wire';
 import { BIN_TABLE } from './card-issuers.ts';
 import { cardInfo, luhnValid, sampleCardNumber } from './card-info.ts';
-import { amountInFen, withdrawalFeeFen, yuanText } from './rules.ts';
+import { amountInFen, withdrawalFeeFen } from './rules.ts';
+import { yuanText } from '../lib/money.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;

@@ -5,7 +5,7 @@ import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { emptyObject } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { invitePictureUrls } from '../../wallet/invite-pictures.ts';
-import { yuanText } from '../../wallet/rules.ts';
+import { yuanText } from '../../lib/money.ts';
 
 const CERTIFIED = 3;
 
