@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
-import { readableLines } from './log.ts';
+import { readableLines } from './lib/log.ts';
 import { DEMO_USERS } from './db/seed.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from './lib/settings.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: { level: settings.logLevel, stream: readableLines() } });

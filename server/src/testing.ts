@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { formatTimeText } from './booking/time.ts';
-import { ManualClock } from './clock.ts';
-import { loadSettings, REPO_ROOT, type Settings } from './settings.ts';
+import { formatTimeText } from './lib/time.ts';
+import { ManualClock } from './lib/clock.ts';
+import { loadSettings, REPO_ROOT, type Settings } from './lib/settings.ts';
 
 export interface Envelope<T = unknown> {
   code: number;

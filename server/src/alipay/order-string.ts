@@ -4,8 +4,9 @@
  * payment number, the amount, the return address and the expiry.
  */
 import { createHmac } from 'node:crypto';
-import { safeEqual } from '../security/tokens.ts';
-import { formatTimeText, parseTimeText } from '../booking/time.ts';
+import { safeEqual } from '../lib/tokens.ts';
+import { formatTimeText, parseTimeText } from '../lib/time.ts';
+import { yuanText } from '../lib/money.ts';
 
 export interface OrderStringContent {
   appId: string;
@@ -20,7 +21,6 @@ export interface OrderStringContent {
   expiresAt: number;
 }
 
-export const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 
 /** The text that is signed: every parameter but `sign`, sorted by name, unencoded. */
 const canonical = (params: Record<string, string>): string =>

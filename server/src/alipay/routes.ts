@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { html, raw } from '../console/html.ts';
-import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../site/mobile-page.ts';
-import { signParams, verifyOrderString, yuanText, type OrderStringContent } from './order-string.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { html, raw } from '../lib/html.ts';
+import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
+import { signParams, verifyOrderString, type OrderStringContent } from './order-string.ts';
+import { yuanText } from '../lib/money.ts';
 
 /** Where the cashier sends the payer back; the page hands the result to the app that opened the cashier. */
 export const ALIPAY_RETURN_URL = '/alipay/return';

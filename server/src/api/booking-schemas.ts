@@ -1,7 +1,7 @@
 /** JSON schemas of the booking and order requests. Codes may come as numbers or as their texts. */
-import { TIME_TEXT_PATTERN } from '../booking/time.ts';
+import { TIME_TEXT_PATTERN } from '../lib/time.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
-import { objectSchema } from './schemas.ts';
+import { objectSchema } from '../http/schemas.ts';
 
 /** A code sent as a number or as its text: 1 or "1". */
 export const code = (values: readonly number[]) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formatTimeText } from '../booking/time.ts';
-import type { ManualClock } from '../clock.ts';
+import { formatTimeText } from '../lib/time.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, carEntry, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser } from '../testing.ts';
 import type { OfferedVehiclePage, OrderRecord, StationGroups } from '@tarnvo/wire';
 

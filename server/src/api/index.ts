@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { API_CODE, ApiError, fail } from './envelope.ts';
+import { API_CODE, ApiError, fail } from '../http/envelope.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { helpRoutes } from './routes/help.ts';
@@ -15,10 +15,10 @@ import { invitationRoutes } from './routes/invitation.ts';
 import { tripRoutes } from './routes/trip.ts';
 import { companyRoutes } from './routes/company.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
-import { jsonBodiesOnly } from '../plugins/json-only.ts';
+import { jsonBodiesOnly } from '../http/json-only.ts';
 import { pushRoutes } from '../push/routes.ts';
-import { requireSignedIn } from './session.ts';
-import { validationMessage, type FieldMessages } from './validation.ts';
+import { requireSignedIn } from '../http/session.ts';
+import { validationMessage, type FieldMessages } from '../http/validation.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STATUS } from '../booking/order-rules.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
-import { formatTimeText } from '../booking/time.ts';
-import type { ManualClock } from '../clock.ts';
+import { formatTimeText } from '../lib/time.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, carEntry, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
 import type { OrderListPage, OrderRecord } from '@tarnvo/wire';
 

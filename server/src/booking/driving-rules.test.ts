@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDriving, legMinutes, maxDailyMinutes, planDriving, type DrivingTrip, type FindingKind } from './driving-rules.ts';
-import { formatTimeText, parseTimeText } from './time.ts';
+import { formatTimeText, parseTimeText } from '../lib/time.ts';
 
 const at = (text: string): number => parseTimeText(`${text}:00`)!;
 const hm = (ms: number): string => formatTimeText(ms).slice(5, 16);

@@ -9,7 +9,7 @@
  * from 02:00 to 05:00. With a second driver the drivers hand over instead of resting. The findings are read off
  * the plan; none of them blocks a booking, each carries the plain fix the operator would offer.
  */
-import { DAY_MS, HOUR_MS, startOfDay } from './time.ts';
+import { DAY_MS, HOUR_MS, startOfDay } from '../lib/time.ts';
 
 const MINUTE_MS = 60_000;
 

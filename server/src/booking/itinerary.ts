@@ -5,10 +5,11 @@
 import type { DrivingFinding, DrivingFix, ItineraryCheck } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import { checkDriving, needsExtraDriver, planDriving, type DrivingTrip, type Finding, type Fix, type Part } from './driving-rules.ts';
-import { roadKm, type Point } from './geo.ts';
+import { roadKm, type Point } from '../lib/geo.ts';
 import { groupCars, tripOf, type TripForm } from './order-request.ts';
-import { TRAVEL, yuanToFen } from './pricing.ts';
-import { calendarDays, formatTimeText, HOUR_MS, startOfDay } from './time.ts';
+import { TRAVEL } from './pricing.ts';
+import { yuanToFen } from '../lib/money.ts';
+import { calendarDays, formatTimeText, HOUR_MS, startOfDay } from '../lib/time.ts';
 import { parseStops, resolveTrip, type TripCheck, type TripInput } from './trip.ts';
 import type { Order } from '../repositories/orders.ts';
 

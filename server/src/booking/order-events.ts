@@ -5,9 +5,9 @@
 import type { OrderEventBy, OrderEventRecord } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderEvent, OrderVehicle } from '../repositories/orders.ts';
-import { STATUS } from './order-rules.ts';
-import { fenToYuan } from './pricing.ts';
-import { formatTimeText } from './time.ts';
+import { STATUS } from '../lib/order-rules.ts';
+import { fenToYuan } from '../lib/money.ts';
+import { formatTimeText } from '../lib/time.ts';
 
 /** Changes the customer did not make but should hear about at once (their own arrive as answers too). */
 export const ANNOUNCED_ACTIONS: readonly string[] = ['paid', 'accepted', 'assigned', 'drivers-named', 'started', 'delivered', 'completed', 'cancelled', 'expired', 'change-approved', 'change-declined', 'approved', 'declined'];

@@ -1,9 +1,9 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderParts } from '../repositories/orders.ts';
-import { vehiclePhotoUrl } from '../site/vehicle-pictures.ts';
+import { vehiclePhotoUrl } from './vehicle-pictures.ts';
 import type { AssignedVehicle, ChosenVehicle, OrderRecord, Provider } from '@tarnvo/wire';
-import { fenToYuan } from './pricing.ts';
-import { formatTimeText } from './time.ts';
+import { fenToYuan } from '../lib/money.ts';
+import { formatTimeText } from '../lib/time.ts';
 import { vehicleType } from './vehicle-types.ts';
 import { companyOrderInfo } from '../company/company-service.ts';
 

@@ -1,9 +1,9 @@
 /** Reading and checking a trip and an order request as the confirmation page sends them. */
 import type { Code, OfferedVehicle, OrderRequest, TripVehicle } from '@tarnvo/wire';
-import { MOBILE_PATTERN } from '../api/schemas.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
 import type { OrderCar } from '../repositories/orders.ts';
 import { TRAVEL } from './pricing.ts';
-import { HOUR_MS, hourOf, parseTimeText, startOfDay } from './time.ts';
+import { HOUR_MS, hourOf, parseTimeText, startOfDay } from '../lib/time.ts';
 import { cityOrIntercity, parseStops, type Stop, type TripCheck, type TripInput } from './trip.ts';
 import { passengerSeats } from './vehicle-types.ts';
 

@@ -4,8 +4,9 @@ import type { Order, OrderCar } from '../repositories/orders.ts';
 import type { Vehicle } from '../repositories/catalogue.ts';
 import type { CreatedOrder, Quote } from '@tarnvo/wire';
 import { groupCars, checkOrderRequest, tripOf, type TripForm } from './order-request.ts';
-import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
-import { fenToYuan, TRAVEL, yuanToFen, type PricedVehicle } from './pricing.ts';
+import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUNT, SOURCE, STATUS } from '../lib/order-rules.ts';
+import { TRAVEL, type PricedVehicle } from './pricing.ts';
+import { fenToYuan, yuanToFen } from '../lib/money.ts';
 import { busyWindow, departureCity, quote, resolveTrip, type TripCheck } from './trip.ts';
 import { NO_SINGLE_PRICE_TYPES, passengerSeats } from './vehicle-types.ts';
 import { extraDriverLineFen } from './itinerary.ts';
@@ -106,7 +107,7 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
   const earnestFen = repos.deposits.depositFor(oriAmountFen);
   const window = busyWindow(order.leaveAt, order.returnAt);
 
-  const result = repos.orders.transaction((): ServiceResult<Order> => {
+  const result = repos.unitOfWork.run((): ServiceResult<Order> => {
     if (isWhite && chosen.value.some((v) => repos.catalogue.isHeld(v.id, window, now))) {
       return refuse('您选择的车辆已被其他客户预订，请重新选择车辆', VEHICLE_TAKEN_CODE);
     }
@@ -223,7 +224,7 @@ export function cancelOrder(repos: Repositories, now: number, order: Order, acto
   if (!CANCELLABLE_STATUSES.includes(order.status)) return refuse('行程已开始，订单不能取消');
   if (now >= order.leaveAt) return refuse('已出发的订单是不能取消的哦');
   const money = cancellationMoney(order, now);
-  return repos.orders.transaction((): ServiceResult<Order> => {
+  return repos.unitOfWork.run((): ServiceResult<Order> => {
     const cancelled = repos.orders.transition(
       order.id,
       CANCELLABLE_STATUSES,
@@ -258,7 +259,7 @@ export const OPERATOR_CANCELLABLE: readonly number[] = [STATUS.unpaid, STATUS.aw
 /** The operator cancels (the console): the customer gets back everything paid, nothing is withheld. */
 export function cancelByOperator(repos: Repositories, now: number, order: Order, actor: string): ServiceResult<Order> {
   if (!OPERATOR_CANCELLABLE.includes(order.status)) return refuse('订单当前状态不能取消');
-  return repos.orders.transaction((): ServiceResult<Order> => {
+  return repos.unitOfWork.run((): ServiceResult<Order> => {
     const refundFen = order.paidFen;
     const cancelled = repos.orders.transition(
       order.id,
@@ -293,7 +294,7 @@ export function evaluateOrder(
   const tags = rating.others === '' ? [] : rating.others.split(',');
   const allowed = RATING_TAGS[rating.level] ?? [];
   if (tags.some((tag) => !allowed.includes(tag)) || new Set(tags).size !== tags.length) return refuse('评价标签与评价等级不符');
-  return repos.orders.transaction((): ServiceResult<Order> => {
+  return repos.unitOfWork.run((): ServiceResult<Order> => {
     if (!repos.orders.saveEvaluation({ orderId: order.id, level: rating.level, tags: tags.join(','), content: rating.content.trim(), createdAt: now })) {
       return refuse('该订单已评价');
     }

@@ -5,8 +5,8 @@
 import { randomInt } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderChanges, Payment } from '../repositories/orders.ts';
-import { isExpiredUnpaid, OPEN_ACCOUNT, STATUS } from './order-rules.ts';
-import { compactDate } from './time.ts';
+import { isExpiredUnpaid, OPEN_ACCOUNT, STATUS } from '../lib/order-rules.ts';
+import { compactDate } from '../lib/time.ts';
 import { approvalBlocksPayment } from '../company/company-service.ts';
 
 export type PaymentKind = 'deposit' | 'full' | 'balance';
@@ -59,7 +59,7 @@ export interface PaymentInput {
 
 /** Records a payment and moves the order, atomically; refuses what is not due. */
 export function pay(repos: Repositories, now: number, input: PaymentInput): PaymentResult {
-  return repos.orders.transaction((): PaymentResult => {
+  return repos.unitOfWork.run((): PaymentResult => {
     repos.orders.closeExpired();
     const order = repos.orders.findByPaymentNumber(input.paymentNumber);
     if (!order) return { ok: false, msg: '订单不存在' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tripKm } from './geo.ts';
+import { tripKm } from '../lib/geo.ts';
 import { billedKm, vehiclePrice, type PricedTrip } from './pricing.ts';
-import { calendarDays, formatTimeText, parseTimeText } from './time.ts';
+import { calendarDays, formatTimeText, parseTimeText } from '../lib/time.ts';
 
 describe('vehicle prices', () => {
   it.each<[string, PricedTrip, string, number | undefined, number]>([

@@ -41,6 +41,3 @@ export function vehiclePrice(trip: PricedTrip, vehicle: PricedVehicle): number {
 
 /** Kilometres the quote shows as `distance`: intercity trips are billed for at least 100 km. */
 export const billedKm = (trip: PricedTrip): number => (trip.pricedAs === 3 ? Math.max(trip.km, INTERCITY_MIN_KM) : trip.km);
-
-export const yuanToFen = (yuan: number): number => Math.round(yuan * 100);
-export const fenToYuan = (fen: number): number => fen / 100;

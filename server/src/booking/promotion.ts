@@ -4,9 +4,9 @@
  * at most 200 yuan an order.
  */
 import type { Repositories } from '../repositories/index.ts';
-import { SOURCE, STATUS } from './order-rules.ts';
-import { fenToYuan } from './pricing.ts';
-import { formatTimeText, parseTimeText } from './time.ts';
+import { SOURCE, STATUS } from '../lib/order-rules.ts';
+import { fenToYuan } from '../lib/money.ts';
+import { formatTimeText, parseTimeText } from '../lib/time.ts';
 
 export const PROMOTION = { title: '下单有礼', percent: 2, capYuan: 200 } as const;
 

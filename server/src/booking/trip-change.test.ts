@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, TripChangeQuote, TripChangeRecord, TripChangeRules, TripChangeTrip } from '@tarnvo/wire';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, customer, orderForm, PLACES, putOrder, testApp, type SignedInUser, type TestPlace } from '../testing.ts';
 import { pay, tradeNumber } from './payment-state.ts';
-import { formatTimeText, HOUR_MS } from './time.ts';
+import { formatTimeText, HOUR_MS } from '../lib/time.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;

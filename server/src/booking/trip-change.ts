@@ -13,10 +13,11 @@ import type { TripChange } from '../repositories/trip-changes.ts';
 import { itineraryOfForm } from './itinerary.ts';
 import { parseList } from './order-record.ts';
 import { checkOrderRequest, type CarEntry, type TripForm } from './order-request.ts';
-import { OPEN_ACCOUNT, SOURCE, STATUS } from './order-rules.ts';
+import { OPEN_ACCOUNT, SOURCE, STATUS } from '../lib/order-rules.ts';
 import { quoteForm, recordRefund, type ServiceResult } from './order-service.ts';
-import { fenToYuan, TRAVEL, yuanToFen } from './pricing.ts';
-import { formatTimeText, HOUR_MS } from './time.ts';
+import { TRAVEL } from './pricing.ts';
+import { fenToYuan, yuanToFen } from '../lib/money.ts';
+import { formatTimeText, HOUR_MS } from '../lib/time.ts';
 import { busyWindow, parseStops } from './trip.ts';
 import { vehicleType } from './vehicle-types.ts';
 
@@ -279,7 +280,7 @@ export function requestChange(
   if (expectedAmount !== undefined && yuanToFen(expectedAmount) !== p.newAmountFen) return refuse(TRIP_CHANGE_PRICE_MOVED);
   const { autoApproveChanges } = repos.operatorSettings.current();
 
-  const result = repos.orders.transaction((): ServiceResult<TripChange> => {
+  const result = repos.unitOfWork.run((): ServiceResult<TripChange> => {
     const saved = repos.tripChanges.store({
       orderId: order.id,
       userId: order.userId,
@@ -389,7 +390,7 @@ const pendingChange = (repos: Repositories, id: number): ServiceResult<TripChang
 /** The operator approves (the console's order desk). */
 export function approveChange(repos: Repositories, now: number, id: number, actor: string): ServiceResult<TripChangeRecord> {
   repos.orders.closeExpired();
-  const result = repos.orders.transaction((): ServiceResult<TripChange> => {
+  const result = repos.unitOfWork.run((): ServiceResult<TripChange> => {
     const change = pendingChange(repos, id);
     return change.ok ? applyChange(repos, now, change.value, actor) : change;
   });
@@ -400,7 +401,7 @@ export function approveChange(repos: Repositories, now: number, id: number, acto
 export function declineChange(repos: Repositories, now: number, id: number, reason: string, actor: string): ServiceResult<TripChangeRecord> {
   const text = reason.trim();
   if (!text) return refuse('请填写拒绝原因');
-  const result = repos.orders.transaction((): ServiceResult<TripChange> => {
+  const result = repos.unitOfWork.run((): ServiceResult<TripChange> => {
     const change = pendingChange(repos, id);
     if (!change.ok) return change;
     if (!repos.tripChanges.decide(id, 'declined', actor, now, text)) return refuse('该修改申请已处理');

@@ -1,7 +1,9 @@
+import type { Repositories } from '../repositories/index.ts';
 import type { City, PlaceRepository } from '../repositories/places.ts';
-import { parseLocation, tripKm, type Point, type ReturnMode } from './geo.ts';
+import { parseLocation, tripKm, type Point, type ReturnMode } from '../lib/geo.ts';
 import { billedKm, TRAVEL, vehiclePrice, type PricedTrip, type PricedVehicle } from './pricing.ts';
-import { calendarDays, DAY_MS, startOfDay } from './time.ts';
+import { calendarDays, DAY_MS, startOfDay } from '../lib/time.ts';
+import { NO_SINGLE_PRICE_TYPES } from './vehicle-types.ts';
 
 /** A stopover as the trip form stores it; only these fields are kept. */
 export interface Stop {
@@ -172,4 +174,19 @@ export function withAreasFromAddresses(places: PlaceRepository, trip: TripInput)
 /** The served city a trip departs from. */
 export function departureCity(places: PlaceRepository, trip: { leaveProvince?: string; leaveCity?: string; leaveAddress: string }): City | undefined {
   return (trip.leaveProvince ? places.cityOf(trip.leaveProvince, trip.leaveCity ?? '') : undefined) ?? places.cityOfAddress(trip.leaveAddress);
+}
+
+/**
+ * One-car-one-price: exactly one vehicle, of a type offered so, with a free one of that type in the
+ * departure city on the trip's days.
+ */
+export function offersSinglePrice(
+  repos: Pick<Repositories, 'places' | 'catalogue'>,
+  now: number,
+  trip: { leaveProvince?: string; leaveCity?: string; leaveAddress: string; leaveAt: number; returnAt: number | null; cars: { type: string; total: number }[] },
+): boolean {
+  const total = trip.cars.reduce((sum, car) => sum + car.total, 0);
+  const city = departureCity(repos.places, trip);
+  if (total !== 1 || NO_SINGLE_PRICE_TYPES.has(trip.cars[0].type) || !city) return false;
+  return repos.catalogue.freeOffered(city.id, trip.cars[0].type, busyWindow(trip.leaveAt, trip.returnAt), now, { offset: 0, limit: 1 }).total > 0;
 }

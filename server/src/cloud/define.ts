@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../lib/clock.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { Settings } from '../settings.ts';
-import type { RateLimiter } from '../security/rate-limit.ts';
+import type { Settings } from '../lib/settings.ts';
+import type { RateLimiter } from '../lib/rate-limit.ts';
 
 export interface CloudContext {
   repos: Repositories;

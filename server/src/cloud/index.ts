@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { headerText } from '../api/session.ts';
+import { headerText } from '../http/session.ts';
 import { CloudError, type CloudCaller, type CloudContext } from './define.ts';
 import { loadCloudFunctions } from './registry.ts';
 

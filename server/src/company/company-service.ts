@@ -8,9 +8,9 @@ import type { CompanyOrderInfo, CompanyView } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Company, Member } from '../repositories/companies.ts';
 import type { Order } from '../repositories/orders.ts';
-import { STATUS } from '../booking/order-rules.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { fenToYuan } from '../booking/pricing.ts';
+import { STATUS } from '../lib/order-rules.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { fenToYuan } from '../lib/money.ts';
 
 export type CompanyResult<T = null> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -133,7 +133,7 @@ function declineOrder(repos: Repositories, order: Order, reason: string, actor: 
 export function removeColleague(repos: Repositories, adminUserId: number, memberId: number, now: number): CompanyResult {
   const admin = adminCompany(repos, adminUserId);
   if (!admin.ok) return admin;
-  return repos.orders.transaction(() => {
+  return repos.unitOfWork.run(() => {
     const member = repos.companies.member(admin.value.id, memberId);
     if (!member || member.removedAt !== null) return refuse('该同事已不在企业中');
     if (member.role === 'admin') return refuse('不能移除企业管理员');
@@ -178,7 +178,7 @@ export function decideApproval(repos: Repositories, adminUserId: number, orderId
   if (!admin.ok) return admin;
   const reason = decision.approve ? '' : decision.reason.trim();
   if (!decision.approve && !reason) return refuse('请填写驳回原因');
-  return repos.orders.transaction(() => {
+  return repos.unitOfWork.run(() => {
     const link = repos.companies.orderOf(orderId);
     if (!link || link.companyId !== admin.value.id) return refuse('订单不存在');
     if (!repos.companies.membershipOf(link.memberUserId) || repos.companies.membershipOf(link.memberUserId)!.companyId !== admin.value.id) {

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../security/tokens.ts';
-import type { Settings } from '../settings.ts';
+import { safeEqual } from '../lib/tokens.ts';
+import type { Settings } from '../lib/settings.ts';
 
 export const CONSOLE_COOKIE = 'tarnvo_console';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountDesk, USER_TYPE_NAMES } from './account-desk.ts';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { MOBILE_PATTERN } from '../api/schemas.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { accountApi } from './account-api.ts';
@@ -7,9 +7,10 @@ import { walletConsoleApi } from './wallet-api.ts';
 import { tripChangeApi } from './trip-change-desk.ts';
 import { invoiceConsoleApi } from './invoice-api.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
-import { orderDesk, type TestOrderInput, type VehicleChoice } from './order-desk.ts';
+import { orderDesk, type TestOrderInput } from './order-desk.ts';
+import type { VehicleChoice } from '../booking/dispatch.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
-import { jsonBodiesOnly } from '../plugins/json-only.ts';
+import { jsonBodiesOnly } from '../http/json-only.ts';
 import { tripConsoleApi } from './trip-desk.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;

@@ -7,10 +7,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ImMessage } from '@tarnvo/wire';
-import { MAX_OBJECT_BYTES } from '../cos/signature.ts';
+import { MAX_OBJECT_BYTES } from '../lib/cos-signature.ts';
 import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/messaging.ts';
 import { isSitePicture } from '../account/pictures.ts';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 
 const THUMBNAIL = '?imageMogr2/thumbnail/!200x300r/quality/70';

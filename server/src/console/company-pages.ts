@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
-import { fenToYuan } from '../booking/pricing.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
+import { fenToYuan } from '../lib/money.ts';
 
 interface PageTools {
   page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;

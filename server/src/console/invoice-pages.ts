@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../security/tokens.ts';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { safeEqual } from '../lib/tokens.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { invoiceDesk } from './invoice-desk.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CarrierSettings } from '../repositories/carrier.ts';
 import type { AppRelease } from '../repositories/app-release.ts';
 import { SESSION_END_CODES, type SessionEndCode } from '../repositories/sessions.ts';
-import { USER_SIG_TTL_SECONDS } from '../security/user-sig.ts';
+import { USER_SIG_TTL_SECONDS } from '../lib/user-sig.ts';
 
 /** What the console can do; shared by its JSON API and its HTML forms. */
 export class ConsoleRefusal extends Error {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, carEntry, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
 import type { StackOrderRecord } from '../booking/order-record.ts';
 import type { OfferedVehiclePage, OrderRecord } from '@tarnvo/wire';

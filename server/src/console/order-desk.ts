@@ -6,38 +6,23 @@ import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { linkNewOrder } from '../company/company-service.ts';
-import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../booking/order-rules.ts';
+import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../lib/order-rules.ts';
 import { cancelByOperator } from '../booking/order-service.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
-import { yuanToFen } from '../booking/pricing.ts';
-import { HOUR_MS } from '../booking/time.ts';
+import { yuanToFen } from '../lib/money.ts';
+import { HOUR_MS } from '../lib/time.ts';
 import { busyWindow, cityOrIntercity, quote, resolveTrip, type Stop, type TripInput } from '../booking/trip.ts';
-import { passengerSeats, vehicleType } from '../booking/vehicle-types.ts';
+import { vehicleType } from '../booking/vehicle-types.ts';
+import { acceptOrder, advanceTrip, assignVehicles, DispatchRefusal, dispatchCandidates, nameDrivers, STATUS_NAMES, type VehicleChoice } from '../booking/dispatch.ts';
 import type { Order } from '../repositories/orders.ts';
 import type { Place } from '../repositories/places.ts';
 import { ConsoleRefusal } from './operations.ts';
 
-export const STATUS_NAMES: Record<number, string> = {
-  0: '待付款',
-  1: '待接单',
-  2: '行程中（已派车）',
-  3: '司机已送达',
-  4: '已完成',
-  6: '已取消',
-  7: '已接单（待派车）',
-  9: '已接单（待指派司机）',
-  10: '行程中（已出发）',
-};
 export const SOURCE_NAMES: Record<number, string> = { 1: 'App', 2: 'App 指派订单', 3: '微信（协商）', 4: '微信（协商）', 5: '微信' };
 export const TRAVEL_NAMES: Record<number, string> = { 1: '市内用车', 2: '接送站', 3: '城际用车', 4: '指派订单' };
 export const OPEN_ACCOUNT_NAMES: Record<number, string> = { 0: '未付款', 1: '挂账（全款待付）', 2: '已付清', 3: '已付定金（尾款待付）' };
 
 export const DEFAULT_OPERATOR = '运营控制台';
-
-export interface VehicleChoice {
-  vehicleId: number;
-  driverId: number;
-}
 
 export interface TestOrderInput {
   phone: string;
@@ -77,16 +62,6 @@ export function orderDesk(app: FastifyInstance) {
     const order = repos.orders.find(id);
     if (!order) throw new ConsoleRefusal(404, `没有编号为 ${id} 的订单`);
     return order;
-  };
-
-  const move = (order: Order, from: readonly number[], changes: Parameters<typeof repos.orders.transition>[2], action: string, operator: string, detail = {}) => {
-    const moved = repos.orders.transition(order.id, from, changes, { action, actor: operator, detail });
-    if (!moved) throw new ConsoleRefusal(409, `订单当前状态为“${STATUS_NAMES[order.status] ?? order.status}”，不能执行此操作`);
-    return moved;
-  };
-
-  const requireStatus = (order: Order, allowed: readonly number[]) => {
-    if (!allowed.includes(order.status)) throw new ConsoleRefusal(409, `订单当前状态为“${STATUS_NAMES[order.status] ?? order.status}”，不能执行此操作`);
   };
 
   const summary = (order: Order) => {
@@ -129,15 +104,6 @@ export function orderDesk(app: FastifyInstance) {
     location: `${place.longitude},${place.latitude}`,
   });
 
-  /** Vehicles that may serve an order: in its departure city, free on its days. */
-  const candidates = (order: Order) => {
-    const city = repos.places.cityOf(order.leaveProvince, order.leaveCity) ?? repos.places.cityOfAddress(order.leaveAddress);
-    const window = { from: order.busyFrom, to: order.busyTo };
-    const vehicles = repos.catalogue.vehicles().filter((v) => (!city || v.cityId === city.id) && !repos.catalogue.isHeld(v.id, window, now(), order.id));
-    const fleetIds = new Set(vehicles.map((v) => v.fleetId));
-    return { vehicles, drivers: repos.catalogue.drivers().filter((d) => fleetIds.has(d.fleetId)) };
-  };
-
   const detail = (id: number) => {
     const order = load(id);
     return {
@@ -154,6 +120,15 @@ export function orderDesk(app: FastifyInstance) {
     };
   };
   const detailOf = (order: Order) => detail(order.id);
+  /** Runs a dispatch step and answers with the order's detail, or with the step's refusal. */
+  const dispatch = (step: () => Order) => {
+    try {
+      return detailOf(step());
+    } catch (error) {
+      if (error instanceof DispatchRefusal) throw new ConsoleRefusal(error.status, error.message);
+      throw error;
+    }
+  };
 
   return {
     list(filter: { statuses?: number[]; phone?: string; limit?: number }) {
@@ -164,89 +139,14 @@ export function orderDesk(app: FastifyInstance) {
 
     detail,
 
-    candidates: (id: number) => candidates(load(id)),
+    candidates: (id: number) => dispatchCandidates(repos, now(), load(id)),
 
-    /** The operator takes the order: paid ones awaiting acceptance, or unpaid ones on credit. */
-    accept(id: number, operator = DEFAULT_OPERATOR) {
-      const order = load(id);
-      const from = order.isOnCredit === 1 ? [STATUS.unpaid, STATUS.awaitingAcceptance] : [STATUS.awaitingAcceptance];
-      requireStatus(order, from);
-      const to = order.isWhite === 1 ? STATUS.acceptedChosen : STATUS.accepted;
-      return detailOf(move(order, from, { status: to, receiveAt: now() }, 'accepted', operator));
-    },
-
-    /**
-     * Dispatches vehicles and drivers to an ordinary order: as many vehicles as ordered, from one fleet
-     * (the named fleet of an assigned order), each at least as large as the type it stands for, free
-     * on the order's days, each with a different driver of its fleet.
-     */
-    assign(id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) {
-      const order = load(id);
-      if (order.isWhite === 1) throw new ConsoleRefusal(409, '一车一价订单的车辆由客户选定，请指派司机');
-      requireStatus(order, [STATUS.accepted, STATUS.dispatched]);
-      const cars = repos.orders.cars(order.id);
-      const wanted = cars.reduce((sum, car) => sum + car.total, 0);
-      if (choices.length !== wanted) throw new ConsoleRefusal(400, `该订单需要 ${wanted} 辆车`);
-      if (new Set(choices.map((c) => c.vehicleId)).size !== choices.length) throw new ConsoleRefusal(400, '同一辆车不能重复派出');
-      if (new Set(choices.map((c) => c.driverId)).size !== choices.length) throw new ConsoleRefusal(400, '同一位司机不能驾驶两辆车');
-      const vehicles = choices.map((c) => repos.catalogue.vehicle(c.vehicleId));
-      if (vehicles.some((v) => !v)) throw new ConsoleRefusal(400, '车辆不存在');
-      const fleetIds = new Set(vehicles.map((v) => v!.fleetId));
-      if (fleetIds.size !== 1) throw new ConsoleRefusal(400, '同一订单的车辆须来自同一车队');
-      const fleetId = [...fleetIds][0];
-      if (order.fleetId !== null && order.travelType === 4 && order.fleetId !== fleetId) throw new ConsoleRefusal(400, '指派订单须由客户选择的车队承运');
-      for (const choice of choices) {
-        const driver = repos.catalogue.driver(choice.driverId);
-        if (!driver || driver.fleetId !== fleetId) throw new ConsoleRefusal(400, '司机须属于承运车队');
-      }
-      const needed = cars.flatMap((car) => Array.from({ length: car.total }, () => passengerSeats(car.typeCode))).sort((a, b) => b - a);
-      const offered = vehicles.map((v) => passengerSeats(v!.typeCode)).sort((a, b) => b - a);
-      if (offered.some((seats, i) => seats < needed[i])) throw new ConsoleRefusal(400, '派出的车辆座位数不能少于所订车型');
-      const window = { from: order.busyFrom, to: order.busyTo };
-      const held = vehicles.find((v) => repos.catalogue.isHeld(v!.id, window, now(), order.id));
-      if (held) throw new ConsoleRefusal(409, `车辆 ${held.plate} 在该时段已有其他订单`);
-      return repos.orders.transaction(() => {
-        repos.orders.assignVehicles(order.id, choices);
-        const plates = vehicles.map((v) => v!.plate);
-        return detailOf(move(order, [STATUS.accepted, STATUS.dispatched], { status: STATUS.dispatched, fleetId }, 'assigned', operator, { plates }));
-      });
-    },
-
-    /** Names the driver of each chosen vehicle of a one-car-one-price order (drivers of its fleet). */
-    nameDrivers(id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) {
-      const order = load(id);
-      if (order.isWhite !== 1) throw new ConsoleRefusal(409, '普通订单请派车并指派司机');
-      requireStatus(order, [STATUS.acceptedChosen, STATUS.dispatched]);
-      const chosen = repos.orders.vehicles(order.id).filter((v) => v.role === 'chosen');
-      if (choices.length !== chosen.length || chosen.some((v) => !choices.some((c) => c.vehicleId === v.vehicleId))) {
-        throw new ConsoleRefusal(400, '请为客户选定的每辆车指派司机');
-      }
-      for (const choice of choices) {
-        const vehicle = chosen.find((v) => v.vehicleId === choice.vehicleId)!;
-        const driver = repos.catalogue.driver(choice.driverId);
-        if (!driver || driver.fleetId !== vehicle.fleetId) throw new ConsoleRefusal(400, '司机须属于该车辆所在车队');
-      }
-      return repos.orders.transaction(() => {
-        for (const choice of choices) repos.orders.nameDriver(order.id, choice.vehicleId, choice.driverId);
-        return detailOf(
-          move(order, [STATUS.acceptedChosen, STATUS.dispatched], { status: STATUS.dispatched, fleetId: chosen[0].fleetId }, 'drivers-named', operator, {
-            drivers: choices.map((c) => c.driverId),
-          }),
-        );
-      });
-    },
-
-    start(id: number, operator = DEFAULT_OPERATOR) {
-      return detailOf(move(load(id), [STATUS.dispatched], { status: STATUS.underway }, 'started', operator));
-    },
-
-    deliver(id: number, operator = DEFAULT_OPERATOR) {
-      return detailOf(move(load(id), [STATUS.underway], { status: STATUS.delivered }, 'delivered', operator));
-    },
-
-    complete(id: number, operator = DEFAULT_OPERATOR) {
-      return detailOf(move(load(id), [STATUS.delivered], { status: STATUS.completed, isEvaluation: 1 }, 'completed', operator));
-    },
+    accept: (id: number, operator = DEFAULT_OPERATOR) => dispatch(() => acceptOrder(repos, now(), load(id), operator)),
+    assign: (id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) => dispatch(() => assignVehicles(repos, now(), load(id), choices, operator)),
+    nameDrivers: (id: number, choices: VehicleChoice[], operator = DEFAULT_OPERATOR) => dispatch(() => nameDrivers(repos, load(id), choices, operator)),
+    start: (id: number, operator = DEFAULT_OPERATOR) => dispatch(() => advanceTrip(repos, load(id), 'start', operator)),
+    deliver: (id: number, operator = DEFAULT_OPERATOR) => dispatch(() => advanceTrip(repos, load(id), 'deliver', operator)),
+    complete: (id: number, operator = DEFAULT_OPERATOR) => dispatch(() => advanceTrip(repos, load(id), 'complete', operator)),
 
     /** The operator calls the order off before the trip sets off; everything paid is refunded. */
     cancel(id: number, operator = DEFAULT_OPERATOR) {

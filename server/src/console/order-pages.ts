@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ItineraryCheck } from '@tarnvo/wire';
-import { STATUS } from '../booking/order-rules.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import { OPERATOR_CANCELLABLE } from '../booking/order-service.ts';
-import { formatTimeText } from '../booking/time.ts';
+import { formatTimeText } from '../lib/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { tripPages } from './trip-desk.ts';
 import { changeSection, changeSettingsSection, tripChangePages } from './trip-change-desk.ts';
-import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, STATUS_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
+import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
+import { STATUS_NAMES } from '../booking/dispatch.ts';
 
 interface PageTools {
   page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MOBILE_PATTERN } from '../api/schemas.ts';
-import { newToken, safeEqual } from '../security/tokens.ts';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
+import { newToken, safeEqual } from '../lib/tokens.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal, consoleOperations, type ConsoleOperations } from './operations.ts';
 import { accountPages } from './account-pages.ts';
 import { walletPages } from './wallet-pages.ts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TripChangeRecord } from '@tarnvo/wire';
 import { approveChange, declineChange } from '../booking/trip-change.ts';
-import { html, raw, type RawHtml } from './html.ts';
+import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR, orderDesk } from './order-desk.ts';
 

@@ -1,11 +1,11 @@
 /** The order desk's trip: the simulated drive ("模拟行驶"), the trip as the customer sees it, and the stack's clock. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isAdjustable } from '../clock.ts';
-import { formatTimeText } from '../booking/time.ts';
+import { isAdjustable } from '../lib/clock.ts';
+import { formatTimeText } from '../lib/time.ts';
 import { LIVE_STATUSES } from '../trip/view.ts';
-import { html, raw, type RawHtml } from './html.ts';
+import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
-import { STATUS_NAMES } from './order-desk.ts';
+import { STATUS_NAMES } from '../booking/dispatch.ts';
 
 /** How much faster than real time the simulated coach may drive. */
 export const SIMULATION_SPEEDS = [1, 10, 60, 300] as const;

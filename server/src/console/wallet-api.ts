@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MOBILE_PATTERN } from '../api/schemas.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
 import { walletDesk } from './wallet-desk.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } as const;

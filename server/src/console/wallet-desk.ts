@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MoveRefusal, Withdrawal } from '../repositories/wallet.ts';
-import { yuanText } from '../wallet/rules.ts';
+import { yuanText } from '../lib/money.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { formatTime, html, raw, type RawHtml } from './html.ts';
+import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
 import { walletDesk } from './wallet-desk.ts';

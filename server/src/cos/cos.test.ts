@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { customer, testApp, type SignedInUser } from '../testing.ts';
-import { issueUploadSignature, POLICY_LIFETIME_S, type UploadSignature } from './signature.ts';
+import { issueUploadSignature, POLICY_LIFETIME_S, type UploadSignature } from '../lib/cos-signature.ts';
 import { parseProcessing } from './image.ts';
-import { parseLimits } from '../security/rate-limit.ts';
+import { parseLimits } from '../lib/rate-limit.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MAX_INPUT_PIXELS, ProcessedCache, ProcessingError, parseProcessing, processImage, sniffImage, Throttle } from './image.ts';
-import { MAX_OBJECT_BYTES, checkUpload, isSafeKey, type SigningKey, type UploadForm } from './signature.ts';
+import { MAX_OBJECT_BYTES, checkUpload, isSafeKey, type SigningKey, type UploadForm } from '../lib/cos-signature.ts';
 
 const FORM_FIELDS = ['key', 'q-sign-algorithm', 'q-ak', 'q-key-time', 'q-signature', 'policy'] as const;
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ManualClock } from '../clock.ts';
-import { issueUserSig, verifyUserSig } from '../security/user-sig.ts';
+import type { ManualClock } from '../lib/clock.ts';
+import { issueUserSig, verifyUserSig } from '../lib/user-sig.ts';
 import { api, signIn, testApp } from '../testing.ts';
 
 const PHONE = '13800138000';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { IM_ERROR, type ImMessage } from '@tarnvo/wire';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { IM_ADMIN_ID, IM_SERVICE_ID } from '../db/seed.ts';
 import { api, customer, orderForm, putOrder, type SignedInUser } from '../testing.ts';
 import { testApp } from '../testing.ts';

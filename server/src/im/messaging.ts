@@ -17,12 +17,12 @@ import {
   type ImPush,
   type ImTextPayload,
 } from '@tarnvo/wire';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../lib/clock.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { StoredMessage } from '../repositories/im-messages.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { maskPhone } from '../security/tokens.ts';
-import type { RateLimiter } from '../security/rate-limit.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { maskPhone } from '../lib/tokens.ts';
+import type { RateLimiter } from '../lib/rate-limit.ts';
 import { ownAddress } from '../account/pictures.ts';
 
 export class ImError extends Error {

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { IM_ERROR, IM_LIMITS, type ImPush, type ImReply, type ImRequest } from '@tarnvo/wire';
-import type { UserSigCheck } from '../security/user-sig.ts';
+import type { UserSigCheck } from '../lib/user-sig.ts';
 import { ImError, type Messaging } from './messaging.ts';
 import { parseFrame } from './protocol.ts';
 

@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { Invoice } from '../repositories/invoices.ts';
-import { formatTimeText } from '../booking/time.ts';
+import { formatTimeText } from '../lib/time.ts';
 import { chineseCapitals } from './chinese-amount.ts';
 import { taxOf } from './tax.ts';
 

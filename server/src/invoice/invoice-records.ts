@@ -1,8 +1,8 @@
 import type { InvoiceRecord } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Invoice } from '../repositories/invoices.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { fenToYuan } from '../booking/pricing.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { fenToYuan } from '../lib/money.ts';
 
 export const invoicePdfUrl = (key: string | null): string => (key ? `/invoices/${key}.pdf` : '');
 

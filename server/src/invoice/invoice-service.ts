@@ -9,11 +9,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
 import type { Invoice, InvoiceBuyer, InvoiceKind } from '../repositories/invoices.ts';
 import type { Order } from '../repositories/orders.ts';
-import { STATUS } from '../booking/order-rules.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import { adminCompany } from '../company/company-service.ts';
 import { checkTaxpayerNumber } from './taxpayer-number.ts';
 import { renderInvoicePdf } from './invoice-pdf.ts';
-import { compactDate } from '../booking/time.ts';
+import { compactDate } from '../lib/time.ts';
 import { TAX_RATE, taxOf } from './tax.ts';
 
 export const MAX_ORDERS_PER_INVOICE = 50;
@@ -91,7 +91,7 @@ export function requestInvoice(repos: Repositories, adminUserId: number, request
   if (orderIds.length === 0) return refuse('请选择要开票的订单');
   if (orderIds.length > MAX_ORDERS_PER_INVOICE) return refuse(`一张发票最多包含${MAX_ORDERS_PER_INVOICE}个订单`);
   try {
-    return repos.orders.transaction((): InvoiceResult => {
+    return repos.unitOfWork.run((): InvoiceResult => {
       const lines: { orderId: number; amountFen: number }[] = [];
       for (const id of orderIds) {
         const order = repos.orders.find(id);
@@ -137,7 +137,7 @@ export async function issueInvoice(repos: Repositories, id: number, operator: st
   const number = invoiceNumber(now);
   const pdf = await pdfOf(repos, invoice, number, now);
   const key = randomBytes(16).toString('hex');
-  return repos.orders.transaction((): InvoiceResult => {
+  return repos.unitOfWork.run((): InvoiceResult => {
     if (!repos.invoices.move(id, 'requested', 'issued', { number, pdfKey: key, pdf, decidedBy: operator })) return refuse('该发票申请已处理');
     mailOf(repos, invoice, number, key, false);
     return { ok: true, value: repos.invoices.find(id)! };
@@ -170,7 +170,7 @@ export async function refundFinishedOrder(repos: Repositories, orderId: number, 
   const key = randomBytes(16).toString('hex');
   const redDraft = invoice?.status === 'issued' ? { ...invoice, amountFen: -invoice.amountFen, taxFen: -invoice.taxFen, redOf: invoice.id } : null;
   const pdf = redDraft && invoice ? await renderInvoicePdf({ invoice: redDraft, number, issuedAt: now, lines: repos.invoices.lines(invoice.id).map((l) => ({ orcodeId: l.orcodeId, amountFen: -l.amountFen })), reverses: invoice.number }) : null;
-  return repos.orders.transaction(() => {
+  return repos.unitOfWork.run(() => {
     const moved = repos.orders.transition(orderId, [STATUS.completed], { refundFen: order.refundFen + amountFen }, { action: 'refunded', actor: operator, detail: { refundFen: amountFen } });
     if (!moved || moved.refundFen !== order.refundFen + amountFen) throw new Error(`order ${orderId} changed while being refunded`);
     repos.orders.recordPayment({ orderId, paymentNumber: order.contractNo, kind: 'refund', method: 'offline', amountFen, tradeNo: `RF${number}`, actor: operator, paidAt: now });

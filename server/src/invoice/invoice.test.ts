@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CompanyView, InvoiceRecord, InvoiceableOrderRecord } from '@tarnvo/wire';
-import { STATUS } from '../booking/order-rules.ts';
-import { formatTimeText } from '../booking/time.ts';
-import type { ManualClock } from '../clock.ts';
+import { STATUS } from '../lib/order-rules.ts';
+import { formatTimeText } from '../lib/time.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
 
 const HOUR = 3_600_000;

@@ -5,7 +5,7 @@
  */
 import PDFDocument from 'pdfkit';
 import type { Repositories } from '../repositories/index.ts';
-import { formatTimeText, parseTimeText } from '../booking/time.ts';
+import { formatTimeText, parseTimeText } from '../lib/time.ts';
 import { routeLine } from '../booking/order-events.ts';
 import { FONT_BOLD, FONT_REGULAR } from './invoice-pdf.ts';
 

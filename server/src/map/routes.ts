@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { haversineKm } from '../booking/geo.ts';
+import { haversineKm } from '../lib/geo.ts';
 import type { Place } from '../repositories/places.ts';
 
 /** A place as the map location chooser answers it. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTRACT_CODE } from '../booking/order-request.ts';
 import { amountDue, pay, PAYMENT_KIND_NAMES, tradeNumber } from '../booking/payment-state.ts';
-import { formatTimeText } from '../booking/time.ts';
-import { yuanText } from '../alipay/order-string.ts';
-import { html, raw } from '../console/html.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { yuanText } from '../lib/money.ts';
+import { html, raw } from '../lib/html.ts';
 import type { Order } from '../repositories/orders.ts';
-import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../site/mobile-page.ts';
+import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
 
 interface PayQuery {
   sourcePath?: string;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../db/open.ts';
-import { shared } from './shared.ts';
+import { shared } from '../lib/shared-plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,8 +1,8 @@
 import { Messaging } from '../im/messaging.ts';
 import { ImService } from '../im/service.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
-import { verifyUserSig } from '../security/user-sig.ts';
-import { shared } from './shared.ts';
+import { verifyUserSig } from '../lib/user-sig.ts';
+import { shared } from '../lib/shared-plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

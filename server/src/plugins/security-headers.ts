@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { shared } from './shared.ts';
+import { shared } from '../lib/shared-plugin.ts';
 
 /**
  * The Content-Security-Policy of the app at `/` and of every page of the stack that sends none of

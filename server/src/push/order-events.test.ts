@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderEventRecord, OrderRecord, PushEvent } from '@tarnvo/wire';
 import { eventTexts } from '../booking/order-events.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import type { OrderVehicle } from '../repositories/orders.ts';
 import { api, customer, orderForm, putOrder, testApp, type SignedInUser } from '../testing.ts';
 

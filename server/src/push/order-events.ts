@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ANNOUNCED_ACTIONS, routeLine, toEventRecord } from '../booking/order-events.ts';
 import type { OrderEvent } from '../repositories/orders.ts';
-import { shared } from '../plugins/shared.ts';
+import { shared } from '../lib/shared-plugin.ts';
 
 /**
  * Tells the owner's open app of every change of an order as it is committed: a push message whose

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInUser } from '../api/session.ts';
+import { signedInUser } from '../http/session.ts';
 import type { PushEvent } from '@tarnvo/wire';
 
 const KEEP_ALIVE_MS = 25_000;

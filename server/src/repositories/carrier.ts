@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { hmacBase64Url, maskPhone, newToken, sha256Hex } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import { hmacBase64Url, maskPhone, newToken, sha256Hex } from '../lib/tokens.ts';
 
 export const CARRIER_TOKEN_TTL_MS = 2 * 60_000;
 export const CONFIRMATION_TTL_MS = 2 * 60_000;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PAYABLE_FOR_MS } from '../booking/order-rules.ts';
+import { PAYABLE_FOR_MS } from '../lib/order-rules.ts';
 
 export interface TypeOption {
   id: number;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../lib/clock.ts';
+import { UnitOfWork } from './unit-of-work.ts';
 
 export interface Company {
   id: number;
@@ -55,10 +56,11 @@ export class CompanyRepository {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly work: UnitOfWork = new UnitOfWork(db),
   ) {}
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.work.run(fn);
   }
 
   find(id: number): Company | undefined {

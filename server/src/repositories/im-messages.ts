@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ImCustomPayload, ImElemType, ImTextPayload } from '@tarnvo/wire';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../lib/clock.ts';
 
 export interface StoredMessage {
   id: number;

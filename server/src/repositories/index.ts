@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import type { Settings } from '../settings.ts';
-import { deriveKey } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import type { Settings } from '../lib/settings.ts';
+import { deriveKey } from '../lib/tokens.ts';
 import { AnalyticsRepository } from './analytics.ts';
 import { AppReleaseRepository } from './app-release.ts';
 import { ArticleRepository } from './articles.ts';
@@ -30,8 +30,11 @@ import { TripRepository } from './trips.ts';
 import { TripChangeRepository } from './trip-changes.ts';
 import { CompanyRepository } from './companies.ts';
 import { InvoiceRepository } from './invoices.ts';
+import { UnitOfWork } from './unit-of-work.ts';
 
 export interface Repositories {
+  /** Writes across repositories run inside `unitOfWork.run`. */
+  unitOfWork: UnitOfWork;
   secrets: StackSecrets;
   users: UserRepository;
   sessions: SessionRepository;
@@ -69,7 +72,9 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
   const cosObjects = new CosObjectRepository(db, clock, files);
   pictures.moveBytesToFiles();
   cosObjects.moveBodiesToFiles();
+  const unitOfWork = new UnitOfWork(db);
   return {
+    unitOfWork,
     secrets,
     users: new UserRepository(db, clock),
     sessions: new SessionRepository(db, clock, settings.sessionIdleDays * 86_400_000),
@@ -83,7 +88,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     places: new PlaceRepository(db),
     catalogue: new CatalogueRepository(db),
     deposits: new DepositRepository(db),
-    orders: new OrderRepository(db, clock),
+    orders: new OrderRepository(db, clock, unitOfWork),
     devices: new DeviceRepository(db, clock),
     privacyNumbers: new PrivacyNumberRepository(db, clock),
     wallet: new WalletRepository(db, clock),
@@ -96,7 +101,7 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     imParties: new ImPartyRepository(db),
     trips: new TripRepository(db, clock),
     tripChanges: new TripChangeRepository(db),
-    companies: new CompanyRepository(db, clock),
+    companies: new CompanyRepository(db, clock, unitOfWork),
     invoices: new InvoiceRepository(db, clock),
   };
 }

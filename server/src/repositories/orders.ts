@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { CLOSE_EXPIRED_AFTER_MS, STATUS } from '../booking/order-rules.ts';
-import { compactDate } from '../booking/time.ts';
+import type { Clock } from '../lib/clock.ts';
+import { CLOSE_EXPIRED_AFTER_MS, STATUS } from '../lib/order-rules.ts';
+import { compactDate } from '../lib/time.ts';
+import { UnitOfWork } from './unit-of-work.ts';
 
 /** An order as stored. Money in fen, times in epoch ms. */
 export interface Order {
@@ -224,41 +225,22 @@ export type CreateResult = { ok: true; order: Order } | { ok: false; reason: 'nu
 /** Orders, their vehicles, payments, events and ratings. */
 export class OrderRepository {
   private readonly listeners = new Set<(event: OrderEvent) => void>();
-  /** Events recorded inside the running transaction; announced once it commits, dropped if it fails. */
-  private pending: OrderEvent[] = [];
-  private depth = 0;
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly work: UnitOfWork = new UnitOfWork(db),
   ) {}
 
-  /** Runs `fn` atomically (checks and writes together). */
+  /** Runs `fn` atomically (checks and writes together), inside the repositories' unit of work. */
   transaction<T>(fn: () => T): T {
-    this.depth += 1;
-    let result: T;
-    try {
-      result = this.db.transaction(fn)();
-    } catch (error) {
-      if (this.depth === 1) this.pending = [];
-      throw error;
-    } finally {
-      this.depth -= 1;
-    }
-    if (this.depth === 0) this.announce();
-    return result;
+    return this.work.run(fn);
   }
 
   /** Hears every recorded event after it is committed. */
   onEvent(listener: (event: OrderEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  private announce(): void {
-    const events = this.pending;
-    this.pending = [];
-    events.forEach((event) => this.tell(event));
   }
 
   /** The change is committed whatever a listener does with it. */
@@ -418,8 +400,8 @@ export class OrderRepository {
       .prepare('INSERT INTO order_events (order_id, action, from_status, to_status, actor, detail, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(orderId, event.action, fromStatus, toStatus, event.actor, JSON.stringify(detail), at).lastInsertRowid;
     const recorded = { id: Number(id), orderId, action: event.action, fromStatus, toStatus, actor: event.actor, detail, at };
-    if (this.depth > 0) this.pending.push(recorded);
-    else this.tell(recorded);
+    // Announced once committed; dropped with the unit of work if it fails.
+    this.work.onCommit(() => this.tell(recorded));
   }
 
   events(orderId: number): OrderEvent[] {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { haversineKm, type Point } from '../booking/geo.ts';
+import { haversineKm, type Point } from '../lib/geo.ts';
 
 export interface City {
   id: number;

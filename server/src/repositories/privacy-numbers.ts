@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../lib/clock.ts';
 
 /** A binding lasts this long; asking again for the same number extends it. */
 export const PRIVACY_BINDING_MS = 2 * 3_600_000;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { newToken, sha256Hex } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import { newToken, sha256Hex } from '../lib/tokens.ts';
 
 /** Codes with which the console may end a sign-in; the app signs out on each. */
 export const SESSION_END_CODES = [401, 402, 403] as const;

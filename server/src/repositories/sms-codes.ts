@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { hmacBase64Url, newSixDigitCode, safeEqual } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import { hmacBase64Url, newSixDigitCode, safeEqual } from '../lib/tokens.ts';
 
 export const SMS_RULES = {
   ttlMs: 5 * 60_000,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deriveKey } from '../security/tokens.ts';
-import { verifyUserSig } from '../security/user-sig.ts';
+import { deriveKey } from '../lib/tokens.ts';
+import { verifyUserSig } from '../lib/user-sig.ts';
 import { api, latestCode, signIn, testApp } from '../testing.ts';
 
 const PHONE = '13800138000';

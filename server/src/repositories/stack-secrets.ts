@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import type { Settings } from '../settings.ts';
-import { deriveKey } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import type { Settings } from '../lib/settings.ts';
+import { deriveKey } from '../lib/tokens.ts';
 
 /** The keys every signature of the stack is made with. */
 export interface StackSecrets {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../clock.ts';
-import { newToken, sha256Hex } from '../security/tokens.ts';
+import type { Clock } from '../lib/clock.ts';
+import { newToken, sha256Hex } from '../lib/tokens.ts';
 
 /** A position of an order's coach. */
 export interface TripPosition {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MOBILE_PATTERN } from '../api/schemas.ts';
-import { escapeHtml } from '../console/html.ts';
-import { maskPhone } from '../security/tokens.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
+import { escapeHtml } from '../lib/html.ts';
+import { maskPhone } from '../lib/tokens.ts';
 import { inviteQrPng, invitePosterSvg } from '../wallet/invite-pictures.ts';
 
 const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'";

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { headerText } from '../api/session.ts';
+import { headerText } from '../http/session.ts';
 import { promotionState } from '../booking/promotion.ts';
 import { guidePictures } from './guide-pictures.ts';
 import { H5_CSS, H5_HTML, H5_JS } from './h5-page.ts';
-import { typePictureSvg, VEHICLE_PHOTOS, vehiclePhotoSvg, type VehiclePhoto } from './vehicle-pictures.ts';
+import { typePictureSvg, VEHICLE_PHOTOS, vehiclePhotoSvg, type VehiclePhoto } from '../booking/vehicle-pictures.ts';
 
 const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STATUS } from '../booking/order-rules.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import { customer, orderForm, putOrder, testApp } from '../testing.ts';
 
 let app: FastifyInstance;

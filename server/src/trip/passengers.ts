@@ -1,5 +1,5 @@
 /** The booker's list of passengers (乘车人): lines of "姓名 手机号", checked as a whole before any is kept. */
-import { MOBILE_PATTERN } from '../api/schemas.ts';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
 
 export const MAX_NAME_LENGTH = 20;
 const MOBILE = new RegExp(MOBILE_PATTERN);

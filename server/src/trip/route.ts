@@ -6,7 +6,7 @@
  */
 import type { TripRoutePoint } from '@tarnvo/wire';
 import { legMinutes, STOPOVER_MINUTES } from '../booking/driving-rules.ts';
-import { haversineKm, roadKm, type Point } from '../booking/geo.ts';
+import { haversineKm, roadKm, type Point } from '../lib/geo.ts';
 import { resolveTrip, type TripInput } from '../booking/trip.ts';
 import type { PlaceRepository } from '../repositories/places.ts';
 

@@ -5,10 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TripView } from '@tarnvo/wire';
 import { tripInputOfOrder } from '../booking/itinerary.ts';
-import { haversineKm, type Point } from '../booking/geo.ts';
-import { STATUS } from '../booking/order-rules.ts';
+import { haversineKm, type Point } from '../lib/geo.ts';
+import { STATUS } from '../lib/order-rules.ts';
 import type { Order } from '../repositories/orders.ts';
-import { shared } from '../plugins/shared.ts';
+import { shared } from '../lib/shared-plugin.ts';
 import { APPROACH_LEG, inChina, legOf, MAX_REPORT_KMH, MIN_REPORT_INTERVAL_MS, routeOf } from './route.ts';
 import { simulatedPosition } from './simulation.ts';
 import { LIVE_STATUSES, pickupTimeText, POSITION_SHOWN_AFTER_END_MS, tripView } from './view.ts';

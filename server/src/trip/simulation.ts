@@ -4,7 +4,7 @@
  * stopover as the driving-time check plans. Pure: the path and the simulated time in, a position out.
  */
 import { legMinutes, STOPOVER_MINUTES } from '../booking/driving-rules.ts';
-import { roadKm, type Point } from '../booking/geo.ts';
+import { roadKm, type Point } from '../lib/geo.ts';
 import { APPROACH_LEG } from './route.ts';
 
 /** Where the simulated coach sets off: about 12 road kilometres north-east of the pickup. */

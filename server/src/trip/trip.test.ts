@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvent, TripView } from '@tarnvo/wire';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, customer, testApp, type SignedInUser } from '../testing.ts';
 import { checkReport } from './service.ts';
 import { parsePassengers } from './passengers.ts';

@@ -3,8 +3,8 @@
  * screens print. Pure: the order's facts in, the record out.
  */
 import type { TripPhase, TripRoutePoint, TripView } from '@tarnvo/wire';
-import { STATUS } from '../booking/order-rules.ts';
-import { calendarDays, formatTimeText, HOUR_MS } from '../booking/time.ts';
+import { STATUS } from '../lib/order-rules.ts';
+import { calendarDays, formatTimeText, HOUR_MS } from '../lib/time.ts';
 import { APPROACH_LEG, ARRIVED_KM, distanceText, remaining } from './route.ts';
 
 /** A finished trip's position stays visible this long after the coach arrived. */

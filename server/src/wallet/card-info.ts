@@ -1,5 +1,5 @@
 import type { CardInfoReply } from '@tarnvo/wire';
-import { BIN_TABLE, type BinRange } from '../db/seed-data/banks.ts';
+import { BIN_TABLE, type BinRange } from './card-issuers.ts';
 
 /** The Luhn check digit test that every bank card number passes. */
 export function luhnValid(number: string): boolean {

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { escapeHtml } from '../console/html.ts';
+import { escapeHtml } from '../lib/html.ts';
 
 /** Where the invitation pictures of a code are served (same origin as the app). */
 export const invitePictureUrls = (code: string) => ({

@@ -1,5 +1,6 @@
 import type { BankCard, WithdrawRecord } from '@tarnvo/wire';
-import { formatTimeText } from '../booking/time.ts';
+import { formatTimeText } from '../lib/time.ts';
+import { yuanText } from '../lib/money.ts';
 import type { StoredCard, Withdrawal } from '../repositories/wallet.ts';
 
 /** The smallest withdrawal, in fen. */
@@ -10,7 +11,6 @@ export const MAX_WITHDRAWAL_FEN = 5_000_000;
 export const INVITATION_REWARD_FEN = 10_000;
 
 /** Yuan text of a fen amount, two decimals. */
-export const yuanText = (fen: number): string => `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`;
 
 /**
  * A yuan amount as the app sends it (a JSON number, at most two decimals) in fen, or the reason it

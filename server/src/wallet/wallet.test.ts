@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ManualClock } from '../clock.ts';
+import type { ManualClock } from '../lib/clock.ts';
 import { api, customer, testApp, type SignedInUser } from '../testing.ts';
 import { BANK_CARD_MAP } from '@tarnvo/wire';
-import { BIN_TABLE } from '../db/seed-data/banks.ts';
+import { BIN_TABLE } from './card-issuers.ts';
 import { cardInfo, luhnValid, sampleCardNumber } from './card-info.ts';
-import { amountInFen, withdrawalFeeFen, yuanText } from './rules.ts';
+import { amountInFen, withdrawalFeeFen } from './rules.ts';
+import { yuanText } from '../lib/money.ts';
 
 let app: FastifyInstance;
 let clock: ManualClock;

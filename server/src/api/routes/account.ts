@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LimitName } from '../../security/rate-limit.ts';
+import type { LimitName } from '../../lib/rate-limit.ts';
 import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
 import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { objectSchema, requestNo } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { objectSchema, requestNo } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 const imageType = { anyOf: [{ type: 'integer', enum: [2] }, { type: 'string', enum: ['2'] }] } as const;
 const address = { type: 'string', maxLength: 500 } as const;

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createOrder, quoteForm } from '../../booking/order-service.ts';
 import { itineraryOfForm } from '../../booking/itinerary.ts';
 import { tripOf, type CarEntry, type TripForm } from '../../booking/order-request.ts';
-import { parseLocation, tripKm, type Point, type ReturnMode } from '../../booking/geo.ts';
-import { fenToYuan } from '../../booking/pricing.ts';
-import { formatTimeText, parseTimeText } from '../../booking/time.ts';
-import { busyWindow, departureCity, quote, resolveTrip, withAreasFromAddresses } from '../../booking/trip.ts';
-import { NO_SINGLE_PRICE_TYPES, VEHICLE_TYPES } from '../../booking/vehicle-types.ts';
-import { typePictureUrl, vehiclePhotoUrl, PHOTO_TYPES } from '../../site/vehicle-pictures.ts';
+import { parseLocation, tripKm, type Point, type ReturnMode } from '../../lib/geo.ts';
+import { fenToYuan } from '../../lib/money.ts';
+import { formatTimeText, parseTimeText } from '../../lib/time.ts';
+import { busyWindow, departureCity, offersSinglePrice, quote, resolveTrip, withAreasFromAddresses } from '../../booking/trip.ts';
+import { VEHICLE_TYPES } from '../../booking/vehicle-types.ts';
+import { typePictureUrl, vehiclePhotoUrl, PHOTO_TYPES } from '../../booking/vehicle-pictures.ts';
 import type {
   ActivityFlag,
   AddressLookup,
@@ -20,9 +20,9 @@ import type {
   VehicleTypeOption,
 } from '@tarnvo/wire';
 import { checkTypeBody, distanceBody, itineraryBody, ORDER_MESSAGES, orderBody, quoteBody, recommendBody, text } from '../booking-schemas.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject, objectSchema } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject, objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 const decimalText = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' } as const;
 const amountText = { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' } as const;
@@ -94,16 +94,11 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: CheckTypeBody }>('/order/checkCreateOrderType', { schema: { body: checkTypeBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
-    const { cars, leaveTime, returnTime } = request.body;
+    const { leaveTime, returnTime } = request.body;
     const leaveAt = parseTimeText(leaveTime);
     if (leaveAt === null) throw refusal('用车时间格式不正确', API_CODE.badRequest);
     const returnAt = returnTime ? parseTimeText(returnTime) : null;
-    // One-car-one-price: exactly one vehicle, of a type offered so, with a free one in the departure city.
-    const total = cars.reduce((sum, car) => sum + car.total, 0);
-    const city = departureCity(repos.places, request.body);
-    if (total !== 1 || NO_SINGLE_PRICE_TYPES.has(cars[0].type) || !city) return ok(0);
-    const free = repos.catalogue.freeOffered(city.id, cars[0].type, busyWindow(leaveAt, returnAt), app.clock.now(), { offset: 0, limit: 1 });
-    return ok(free.total > 0 ? 1 : 0);
+    return ok(offersSinglePrice(repos, app.clock.now(), { ...request.body, leaveAt, returnAt }) ? 1 : 0);
   });
 
   app.post<{ Body: { province: string; city: string } }>(

@@ -15,9 +15,9 @@ import {
   withdrawInvitation,
   type CompanyResult,
 } from '../../company/company-service.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject, mobile, objectSchema } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject, mobile, objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 const id = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
 
 const articleId = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999_999 }, { type: 'string', pattern: '^\\d{1,9}$' }] } as const;
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ImConfigRecord } from '@tarnvo/wire';
-import { ok } from '../envelope.ts';
-import { objectSchema } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { ok } from '../../http/envelope.ts';
+import { objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 export async function imConfigRoutes(app: FastifyInstance): Promise<void> {
   app.get('/im/getConfiguration', { schema: { querystring: objectSchema({}) } }, async () => {

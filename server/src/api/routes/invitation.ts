@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ActivityDetail, RecommendCode } from '@tarnvo/wire';
-import { formatTimeText } from '../../booking/time.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { formatTimeText } from '../../lib/time.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 import { invitePictureUrls } from '../../wallet/invite-pictures.ts';
-import { yuanText } from '../../wallet/rules.ts';
+import { yuanText } from '../../lib/money.ts';
 
 const CERTIFIED = 3;
 

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { InvoiceApplication, InvoiceableOrderRecord, InvoiceRecord } from '@tarnvo/wire';
 import { routeLine } from '../../booking/order-events.ts';
-import { fenToYuan } from '../../booking/pricing.ts';
-import { formatTimeText } from '../../booking/time.ts';
+import { fenToYuan } from '../../lib/money.ts';
+import { formatTimeText } from '../../lib/time.ts';
 import { adminCompany } from '../../company/company-service.ts';
 import { invoiceableOrders, MAX_ORDERS_PER_INVOICE, requestInvoice } from '../../invoice/invoice-service.ts';
 import { toInvoiceRecord } from '../../invoice/invoice-records.ts';
 import { buildStatement, monthRange, statementCsv, statementPdf } from '../../invoice/statement.ts';
 import { issueStatementLink, statementLink } from '../../invoice/statement-links.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject, objectSchema } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject, objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 

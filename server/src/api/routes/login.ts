@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginResult, OneClickLoginRequest, SmsLoginRequest } from '@tarnvo/wire';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { clientId, loginType, mobile, objectSchema } from '../schemas.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { clientId, loginType, mobile, objectSchema } from '../../http/schemas.ts';
 
 const PHONE_MESSAGES = { phone: '手机号码格式不正确', 'phone.required': '请输入手机号' };
 

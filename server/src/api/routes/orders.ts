@@ -5,9 +5,9 @@ import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
 import { changeParts } from '../../booking/trip-change.ts';
 import { code, text } from '../booking-schemas.ts';
 import type { Order } from '../../repositories/orders.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { mobile, objectSchema } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { mobile, objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 
 const LIST_SLOT = '\u0000list';
 

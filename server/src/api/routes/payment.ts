@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ALIPAY_RETURN_URL } from '../../alipay/routes.ts';
 import { buildOrderString } from '../../alipay/order-string.ts';
 import { CONTRACT_CODE } from '../../booking/order-request.ts';
-import { hasPaymentWindow, PAYABLE_FOR_MS, STATUS } from '../../booking/order-rules.ts';
+import { hasPaymentWindow, PAYABLE_FOR_MS, STATUS } from '../../lib/order-rules.ts';
 import { amountDue, PAYMENT_KIND_NAMES } from '../../booking/payment-state.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { objectSchema } from '../schemas.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { objectSchema } from '../../http/schemas.ts';
 import { ownOrder } from './orders.ts';
 import { approvalBlocksPayment } from '../../company/company-service.ts';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SendSmsRequest } from '@tarnvo/wire';
-import { maskPhone } from '../../security/tokens.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { loginType, mobile, objectSchema } from '../schemas.ts';
+import { maskPhone } from '../../lib/tokens.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { loginType, mobile, objectSchema } from '../../http/schemas.ts';
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SendSmsRequest }>(

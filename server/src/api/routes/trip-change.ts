@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TripChangeRequest, TripChangeTrip } from '@tarnvo/wire';
 import { changeRules, quoteChange, REQUEST_NO, requestChange } from '../../booking/trip-change.ts';
 import { quoteBody } from '../booking-schemas.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { objectSchema } from '../schemas.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { objectSchema } from '../../http/schemas.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
 
 // The trip fields checked exactly as the quote of a new booking checks them.

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TripShare } from '@tarnvo/wire';
 import { seatsOf } from '../../booking/order-request.ts';
-import { STATUS } from '../../booking/order-rules.ts';
+import { STATUS } from '../../lib/order-rules.ts';
 import { parsePassengers } from '../../trip/passengers.ts';
 import { pickupTimeText } from '../../trip/view.ts';
 import { LIVE_STATUSES } from '../../trip/view.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { objectSchema } from '../schemas.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { objectSchema } from '../../http/schemas.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
 
 const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;

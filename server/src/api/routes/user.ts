@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { issueUserSig } from '../../security/user-sig.ts';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { issueUserSig } from '../../lib/user-sig.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 import { toUserRecord } from '../user-record.ts';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {

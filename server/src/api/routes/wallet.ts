@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { BANK_CARD_MAP, type BalanceInfo, type CardBinding, type WithdrawApplication } from '@tarnvo/wire';
-import { API_CODE, ApiError, ok } from '../envelope.ts';
-import { emptyObject, objectSchema, requestNo } from '../schemas.ts';
-import { signedInUser } from '../session.ts';
+import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
+import { emptyObject, objectSchema, requestNo } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 import { cardInfo } from '../../wallet/card-info.ts';
-import { amountInFen, toBankCard, toWithdrawRecord, withdrawalFeeFen, yuanText } from '../../wallet/rules.ts';
+import { amountInFen, toBankCard, toWithdrawRecord, withdrawalFeeFen } from '../../wallet/rules.ts';
+import { yuanText } from '../../lib/money.ts';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 /** A count the app may send as a number or as its digits. */

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN } from '../../api/schemas.ts';
+import { MOBILE_PATTERN } from '../../lib/phone.ts';
 import type { DeviceRegistration } from '../../repositories/devices.ts';
 import { CloudError, defineCloudFunction } from '../define.ts';
 

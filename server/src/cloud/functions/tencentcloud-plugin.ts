@@ -1,4 +1,4 @@
-import { issueUploadSignature } from '../../cos/signature.ts';
+import { issueUploadSignature } from '../../lib/cos-signature.ts';
 import { CloudError, defineCloudFunction } from '../define.ts';
 
 interface Body {

@@ -5,7 +5,7 @@
  * size range — so the bucket checks an upload against exactly what the cloud function allowed.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { safeEqual } from '../security/tokens.ts';
+import { safeEqual } from './tokens.ts';
 
 export const SIGN_ALGORITHM = 'sha1';
 /** How long an issued policy may be used. */

@@ -2,7 +2,7 @@
  * Limits per user and per client address on the writes anyone could repeat in a burst. Counts are
  * kept in memory over a sliding window (a restart forgets them, which only lets a client start over).
  */
-import type { Clock } from '../clock.ts';
+import type { Clock } from './clock.ts';
 
 export interface LimitRule {
   windowMs: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { routeLine, toEventRecord } from '../booking/order-events.ts';
 import type { OrderEvent } from '../repositories/orders.ts';
-import { shared } from '../plugins/shared.ts';
+import { shared } from '../lib/shared-plugin.ts';
 
 /** The company's administrator hears of every order that waits for their approval, as a live order event. */
 export const approvalPush = shared('tarnvo-company-approval-push', async (app: FastifyInstance) => {

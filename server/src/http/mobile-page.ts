@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { html, type RawHtml } from '../console/html.ts';
+import { html, type RawHtml } from '../lib/html.ts';
 
 /** Pages of the payment stand-ins, phone-sized, no inline script or style. */
 export const MOBILE_PAGE_SECURITY =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock.ts';
+import { ManualClock } from './clock.ts';
 import { DEFAULT_LIMITS, parseLimits, RateLimiter } from './rate-limit.ts';
 
 describe('rate limits', () => {

@@ -1,6 +1,6 @@
 /** Vehicle pictures, drawn here from the vehicle's own data (type, colour, plate, fleet). */
-import { vehicleType } from '../booking/vehicle-types.ts';
-import { escapeHtml } from '../console/html.ts';
+import { vehicleType } from './vehicle-types.ts';
+import { escapeHtml } from '../lib/html.ts';
 
 export const VEHICLE_PHOTOS = ['side', 'front', 'left', 'right', 'interior', 'cabin', 'licence', 'insurance'] as const;
 export type VehiclePhoto = (typeof VEHICLE_PHOTOS)[number];

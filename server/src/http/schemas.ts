@@ -1,6 +1,6 @@
 /** JSON-schema fragments shared by the API routes. */
 
-export const MOBILE_PATTERN = '^1[3-9]\\d{9}$';
+import { MOBILE_PATTERN } from '../lib/phone.ts';
 
 /** The app's client sends its loading flag along with the data; it carries no meaning here. */
 const clientFlags = { $noShowLoading: {} } as const;

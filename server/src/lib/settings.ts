@@ -1,9 +1,9 @@
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseLimits, type Limits } from './security/rate-limit.ts';
+import { parseLimits, type Limits } from './rate-limit.ts';
 
 /** Root of the repository (the folder that holds `app/` and `server/`). */
-export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
 export interface Settings {
   port: number;
