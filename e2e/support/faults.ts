@@ -3,7 +3,7 @@
  * vehicle list can be opened with by address, faults injected into the stack's answers through
  * Playwright's routing, and the checks every screen must pass under them.
  */
-import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { testNow, testNowMs } from './clock';
 import type { Console } from './fixtures';
 
@@ -146,15 +146,15 @@ export async function answerWith(route: Route, fault: Fault): Promise<void> {
 export const apiCall = (path: RegExp) => (url: URL) => url.pathname.startsWith('/api/') && path.test(url.pathname.slice('/api/'.length));
 
 /**
- * Holds the answers of matching calls until `release()` (at most `ms`), counting the requests, as a
- * stack that answers after 10 s would.
+ * Holds the answers of matching calls until `release()` (at most `ms`), counting the requests that
+ * `counts` picks, as a stack that answers after 10 s would.
  */
-export async function delayAnswers(page: Page, path: RegExp, ms = 10_000) {
+export async function delayAnswers(page: Page, path: RegExp, ms = 10_000, counts: (request: Request) => boolean = () => true) {
   let open: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (open = resolve));
   const state = { requests: 0 };
   await page.route(apiCall(path), async (route) => {
-    state.requests += 1;
+    if (counts(route.request())) state.requests += 1;
     await Promise.race([released, new Promise((r) => setTimeout(r, ms))]);
     await route.fallback();
   });

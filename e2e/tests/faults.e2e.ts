@@ -36,7 +36,7 @@
  * uncaught error, never a blank screen, the call made and spoilt, and the row's own outcome.
  */
 import fc from 'fast-check';
-import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import type { Locator, Page, Request, WebSocketRoute } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
 import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmation, tripForm } from '../support/booking';
@@ -92,6 +92,8 @@ export interface ScreenRow {
   failed(layer: Locator): Locator;
   retry(layer: Locator): Locator;
   waiting(layer: Locator): Locator;
+  /** Which requests to `api` are the screen's own, where something else asks the same (all by default). */
+  own?(request: Request): boolean;
 }
 
 const retryButton = (name: string) => (layer: Locator) => layer.getByRole('button', { name, exact: true });
@@ -166,6 +168,8 @@ export const SCREENS: ScreenRow[] = [
     failed: (layer) => layer.locator('.order-list__empty .tv-empty'),
     retry: retryButton('重新加载'),
     waiting: (layer) => layer.locator('.order-list__skeleton:not(.is-pinned)'),
+    // The offline trip pack asks the same list for itself (500 a page) whenever the tab shows.
+    own: (request) => (request.postDataJSON() as { pageSize?: number } | null)?.pageSize !== 500,
   },
   {
     name: 'order detail',
@@ -982,7 +986,7 @@ for (const row of SCREENS) {
       const layer = pageLayer(page, row.route);
       await expect(row.failed(layer)).toBeVisible();
       spoiling = false;
-      const held = await delayAnswers(page, row.api);
+      const held = await delayAnswers(page, row.api, undefined, row.own);
       const retry = row.retry(layer);
       await retry.tap();
       await retry.tap({ timeout: 1000 }).catch(() => undefined);

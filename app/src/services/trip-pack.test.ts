@@ -81,10 +81,10 @@ describe('keeping the pack', () => {
       msg: '',
       resultData: { list: pages[pageNum - 1] ?? [], total: pages.flat().length },
     }));
-    const getPassengers = vi.fn(async (id: string) => ({ code: 0, msg: '', resultData: { seats: 9, list: [{ id: 1, name: `乘客${id}`, phone: '13700000001', boarded: false }] } }));
+    const keptPassengers = vi.fn(async (ids: string[]) => ({ code: 0, msg: '', resultData: Object.fromEntries(ids.map((id) => [id, [{ id: 1, name: `乘客${id}`, phone: '13700000001', boarded: false }]])) }));
     const warn = vi.fn();
-    const pack = createTripPack({ records: () => records, api: { getOrderList, getPassengers }, owner: () => owner, now: () => NOW, warn });
-    return { pack, records, getOrderList, getPassengers, warn, signOut: () => (owner = '') };
+    const pack = createTripPack({ records: () => records, api: { getOrderList, keptPassengers }, owner: () => owner, now: () => NOW, warn });
+    return { pack, records, getOrderList, keptPassengers, warn, signOut: () => (owner = '') };
   }
 
   it('fetches every open order and keeps the coming ones with their owner and time', async () => {
@@ -96,18 +96,24 @@ describe('keeping the pack', () => {
     expect(await pack.order('2')).toBeNull();
   });
 
-  it('keeps the passenger lists of the orders whose drivers are named, and the pack without one that fails', async () => {
+  it('keeps the passenger lists of the orders whose drivers are named, asked in one request', async () => {
     const named = [{ driveName: '王师傅' }] as OrderRecord['chooseCarList'];
-    const { pack, getPassengers, warn } = setup([[order('1', { chooseCarList: named }), order('2'), order('3', { status: 3, chooseCarList: named })]]);
-    getPassengers.mockImplementation(async (id: string) => {
-      if (id === '3') throw { statusCode: 0, errMsg: 'offline' };
-      return { code: 0, msg: '', resultData: { seats: 9, list: [{ id: 1, name: '张三', phone: '13700000001', boarded: true }] } };
-    });
+    const { pack, keptPassengers } = setup([[order('1', { chooseCarList: named }), order('2'), order('3', { status: 3, chooseCarList: named })]]);
+    keptPassengers.mockResolvedValueOnce({ code: 0, msg: '', resultData: { '1': [{ id: 1, name: '张三', phone: '13700000001', boarded: true }] } });
     await pack.refresh();
-    expect(getPassengers.mock.calls.map(([id]) => id).sort()).toEqual(['1', '3']);
+    expect(keptPassengers).toHaveBeenCalledTimes(1);
+    expect(keptPassengers.mock.calls[0][0].sort()).toEqual(['1', '3']);
     expect((await pack.order('1'))?.passengers).toEqual([{ name: '张三', phone: '13700000001', boarded: true }]);
     expect((await pack.order('2'))?.passengers).toBeNull();
     expect((await pack.order('3'))?.passengers).toBeNull();
+  });
+
+  it('keeps the trips without passengers when their request fails', async () => {
+    const named = [{ driveName: '王师傅' }] as OrderRecord['chooseCarList'];
+    const { pack, keptPassengers, warn } = setup([[order('1', { chooseCarList: named })]]);
+    keptPassengers.mockRejectedValueOnce({ statusCode: 0, errMsg: 'offline' });
+    await pack.refresh();
+    expect((await pack.order('1'))?.passengers).toBeNull();
     expect(warn).toHaveBeenCalledWith('passengers not kept:', expect.anything());
   });
 

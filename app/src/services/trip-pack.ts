@@ -10,7 +10,7 @@ import type { RecordStore } from '@/platform';
 import { platform } from '@/platform';
 import { showsTripCard } from '@/services/shows-trip';
 import { orderApi, type RequestFlags } from '@/services/api';
-import { tripApi, type PassengerList } from '@/services/api/trip';
+import { tripApi, type PassengerRecord } from '@/services/api/trip';
 import { storedText } from '@/services/login-gate';
 import { ORDER_TABS, hasExpiredCountdown, parseTimeText } from '@/services/order-rules';
 import { codeIs } from '@/types/api';
@@ -95,7 +95,7 @@ export interface TripPackDeps {
   records: () => RecordStore;
   api: {
     getOrderList(data: OrderListRequest & RequestFlags): Promise<Envelope<OrderListPage>>;
-    getPassengers(id: string): Promise<Envelope<PassengerList>>;
+    keptPassengers(orderIds: string[]): Promise<Envelope<Record<string, PassengerRecord[]>>>;
   };
   /** The signed-in user's phone, or "" when nobody is signed in. */
   owner: () => string;
@@ -121,18 +121,16 @@ export function createTripPack(deps: TripPackDeps) {
     return orders;
   }
 
-  /** Passenger lists exist once drivers are named; one that does not load is simply not kept. */
+  /** Passenger lists exist once drivers are named, fetched in one request; if it fails, none are kept. */
   async function keptPassengers(orders: OrderRecord[]): Promise<Record<string, KeptPassenger[]>> {
-    const lists: Record<string, KeptPassenger[]> = {};
-    for (const order of orders.filter(showsTripCard)) {
-      try {
-        const list = (await deps.api.getPassengers(String(order.id))).resultData?.list;
-        if (Array.isArray(list)) lists[String(order.id)] = readPassengers({ list }).list;
-      } catch (failure) {
-        deps.warn('passengers not kept:', failure);
-      }
+    const ids = orders.filter(showsTripCard).map((order) => String(order.id));
+    if (!ids.length) return {};
+    try {
+      return readPassengers((await deps.api.keptPassengers(ids)).resultData);
+    } catch (failure) {
+      deps.warn('passengers not kept:', failure);
+      return {};
     }
-    return lists;
   }
 
   async function refreshOnce(): Promise<void> {
@@ -211,7 +209,7 @@ export type TripPackStore = ReturnType<typeof createTripPack>;
 /** The app's trip pack, on the installed platform. */
 export const tripPack = createTripPack({
   records: () => platform().records,
-  api: { getOrderList: (data) => orderApi.getOrderList(data), getPassengers: (id) => tripApi.getPassengers(id) },
+  api: { getOrderList: (data) => orderApi.getOrderList(data), keptPassengers: (ids) => tripApi.keptPassengers(ids) },
   owner: () => (storedText('token') ? storedText('phone') : ''),
   now: () => Date.now(),
   warn: (...args) => platform().log.warn(...args),

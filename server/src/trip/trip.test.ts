@@ -221,6 +221,17 @@ describe('a live trip', () => {
     expect(page.body).not.toContain('"position":{');
   });
 
+  it('answers the kept passenger lists of the caller’s own trips under way only', async () => {
+    const { id } = await namedOrder();
+    await api(app, 'order/trip/passengers', { orderId: id, text: '张三 13700000001' }, user);
+    const waiting = (await desk('orders', { phone: user.phone, source: 1, paid: true, leaveInHours: 5 })).body.id as number;
+    const stranger = await customer(app, '13700009999');
+    const theirs = (await desk('orders', { phone: stranger.phone, source: 1, paid: true, leaveInHours: 5 })).body.id as number;
+    const kept = await api<Record<string, { name: string; phone: string; boarded: boolean }[]>>(app, 'order/trip/passengers/kept', { orderIds: [id, waiting, theirs, '99999999'] }, user);
+    expect(kept.resultData).toEqual({ [String(id)]: [{ id: expect.any(Number), name: '张三', phone: '13700000001', boarded: false }] });
+    expect((await api(app, 'order/trip/passengers/kept', { orderIds: Array.from({ length: 51 }, (_, i) => i + 1) }, user)).code).not.toBe(0);
+  });
+
   it('sends each passenger a link; the driver marks boarding; passenger links end with the order', async () => {
     const { id, driverPhone } = await namedOrder();
     const added = await api<{ list: { id: number; name: string; boarded: boolean }[] }>(app, 'order/trip/passengers', { orderId: id, text: '张三 13700000001\n李四 13700000002' }, user);

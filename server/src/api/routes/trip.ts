@@ -7,6 +7,7 @@ import { pickupTimeText } from '../../trip/view.ts';
 import { LIVE_STATUSES } from '../../trip/view.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { objectSchema } from '../../http/schemas.ts';
+import { signedInUser } from '../../http/session.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
 
 const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;
@@ -60,6 +61,22 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const order = ownOrder(request, request.params.id);
       return ok({ seats: seatsOf(app.repos.orders.cars(order.id)), list: passengerRecords(app, order.id) });
+    },
+  );
+
+  // The lists of several coming trips at once, for the phone's offline trip pack: one request, and an
+  // order that is not the caller's (or not under way) is simply left out.
+  app.post<{ Body: { orderIds: (number | string)[] } }>(
+    '/order/trip/passengers/kept',
+    { schema: { body: objectSchema({ orderIds: { type: 'array', maxItems: 50, items: orderId } }, ['orderIds']) } },
+    async (request) => {
+      const { userId } = signedInUser(request);
+      const lists: Record<string, ReturnType<typeof passengerRecords>> = {};
+      for (const id of request.body.orderIds) {
+        const order = /^\d{1,12}$/.test(String(id)) ? app.repos.orders.find(Number(id)) : undefined;
+        if (order && order.userId === userId && LIVE_STATUSES.includes(order.status)) lists[String(order.id)] = passengerRecords(app, order.id);
+      }
+      return ok(lists);
     },
   );
 
