@@ -2,9 +2,10 @@
 import './platform/browser/install';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { preloadStartPages, registerPageComponents } from './platform/runtime';
+import { afterFirstPaint, preloadStartPages, registerPageComponents } from './platform/runtime';
 import { pageComponents } from './pages/registry';
 import { store, key } from './store';
+import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
@@ -25,3 +26,7 @@ app.use(store, key);
 setupHttp(store);
 startLiveOrderStatus();
 void preloadStartPages().then(() => app.mount('#app'));
+// The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
+void afterFirstPaint()
+  .then(loadImActions)
+  .catch(() => undefined);
