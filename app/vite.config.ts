@@ -6,6 +6,7 @@ import { installedApp } from './build/installed-app.ts';
 import { firstScreen, startScreenLogo } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vant-icon-font.ts';
+import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
 
 // In development the app is served by Vite with hot reload; every call to the stack
 // (API, site, messaging, cloud functions, …) is proxied to the running stack.
@@ -14,7 +15,7 @@ const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/al
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
+  plugins: [vue(), vuexWithoutDevtools(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -31,7 +32,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'framework', test: /node_modules[\\/](@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](utils|composables|icon|loading|button|badge|style|config-provider)[\\/])/ },
-            { name: 'shell', test: /src[\\/](platform[\\/]index\.ts|platform[\\/]runtime[\\/]lifecycle\.ts|config[\\/])/ },
+            { name: 'shell', test: /src[\\/](platform[\\/]index\.ts|kit[\\/]guid\.ts|platform[\\/]runtime[\\/]lifecycle\.ts|config[\\/])/ },
           ],
         },
       },

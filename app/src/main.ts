@@ -1,10 +1,12 @@
 // The platform goes first: the store reads the stored token when its module loads.
 import './platform/browser/install';
 import { createApp } from 'vue';
+import { platform } from './platform';
 import App from './App.vue';
-import { preloadStartPages, registerPageComponents } from './platform/runtime';
+import { afterFirstPaint, preloadStartPages, registerPageComponents } from './platform/runtime';
 import { pageComponents } from './pages/registry';
 import { store, key } from './store';
+import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
@@ -26,4 +28,13 @@ app.use(store, key);
 setupHttp(store);
 startLiveOrderStatus();
 startOfflineTrips();
-void preloadStartPages().then(() => app.mount('#app'));
+void preloadStartPages().then(() => {
+  // The device is measured here, while the document holds only the start screen, so the pages'
+  // mount reads it from memory instead of forcing a layout halfway through.
+  platform().device.getSystemInfo();
+  app.mount('#app');
+});
+// The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
+void afterFirstPaint()
+  .then(loadImActions)
+  .catch(() => undefined);

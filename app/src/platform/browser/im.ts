@@ -11,15 +11,11 @@
  */
 import type { ImFrame, ImMessage, ImPush, ImReply, ImRequest } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
-import { guid } from '@/kit/guid';
 import { readImMessages } from '../im-message';
 import type { ImClient, ImDraft, ImDraftOptions, ImLibrary } from '../types';
+import { customDraft, IM_EVENT, IM_UPLOAD_PLUGIN, textDraft } from './im-drafts';
 
-export const IM_EVENT = {
-  SDK_READY: 'sdkStateReady',
-  KICKED_OUT: 'kickedOut',
-  MESSAGE_RECEIVED: 'onMessageReceived',
-} as const;
+export { IM_EVENT } from './im-drafts';
 
 /** Failures that happen on this side of the socket. */
 export const IM_CLIENT_ERROR = {
@@ -236,12 +232,11 @@ class SocketImClient implements ImClient {
   }
 
   createTextMessage(options: ImDraftOptions<{ text: string }>): ImDraft {
-    return { to: String(options.to), conversationType: 'C2C', type: 'TIMTextElem', payload: { text: options.payload.text }, clientMsgID: guid(24) };
+    return textDraft(options);
   }
 
   createCustomMessage(options: ImDraftOptions<{ data: string; description: string; extension: string }>): ImDraft {
-    const { data, description, extension } = options.payload;
-    return { to: String(options.to), conversationType: 'C2C', type: 'TIMCustomElem', payload: { data, description, extension }, clientMsgID: guid(24) };
+    return customDraft(options);
   }
 
   async sendMessage(message: ImDraft) {
@@ -473,7 +468,7 @@ class SocketImClient implements ImClient {
 export function createImLibrary(options: ImLibraryOptions = {}): ImLibrary {
   return {
     EVENT: { ...IM_EVENT },
-    uploadPlugin: { name: 'tarnvo-im-upload', version: '1.0.0' },
+    uploadPlugin: { ...IM_UPLOAD_PLUGIN },
     create({ SDKAppID }) {
       const base = options.base ?? window.location.href;
       const Socket = options.WebSocket ?? (window.WebSocket as unknown as SocketConstructor);
