@@ -3,6 +3,7 @@
  * prepared trip, and the words for what the change costs. Plain functions of records.
  */
 import type { OrderRecord, TripChangeQuote, TripChangeRecord, TripChangeTrip } from '@tarnvo/wire';
+import { PAGE, pageUrl } from '@/config';
 import { guid } from '@/kit';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
@@ -11,8 +12,6 @@ import { toPlus } from '@/components/create-order/prepare';
 import { wireTime } from '@/components/create-order/trip-rules';
 import { bookAgainForm } from '../../home/home-rules';
 
-export const CHANGE_TRIP_PAGE = 'pages/order/change-trip';
-export const CHANGE_CONFIRM_PAGE = 'pages/order/change-confirm';
 /** Told app-wide when a change request was sent, so the order detail reads the order again. */
 export const TRIP_CHANGE_SENT = 'tripChangeSent';
 
@@ -90,7 +89,7 @@ export function readTripParam(text: unknown): TripChangeTrip | null {
 export const validOrderId = (value: unknown): value is string => typeof value === 'string' && /^\d{1,12}$/.test(value);
 
 export const changeConfirmUrl = (orderId: string, trip: TripChangeTrip): string =>
-  `${CHANGE_CONFIRM_PAGE}?orderId=${encodeURIComponent(orderId)}&trip=${encodeURIComponent(JSON.stringify(trip))}`;
+  pageUrl(PAGE.changeConfirm, { orderId, trip: JSON.stringify(trip) });
 
 export interface DifferenceView {
   tone: 'pay' | 'refund' | 'even';

@@ -4,6 +4,7 @@
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
 import type { OrderRecord, Provider } from '@tarnvo/wire';
+import { PAGE, pageUrl } from '@/config';
 import { orderName } from '@/services/orderMap';
 import {
   awaitsApproval,
@@ -155,16 +156,11 @@ export function providerOf(order: Pick<OrderRecord, 'status' | 'isWhite' | 'driv
   return order.driver ?? null;
 }
 
-export const CHAT_PAGE = '/pages/message/detail';
-
 /** The chat with a provider: "C2C" + its id, titled "司机师傅" and the last four characters of its telephone. */
 export function chatUrl(provider: Pick<Provider, 'id' | 'phone'>): string {
   const id = text(provider.id);
   const name = `司机师傅${text(provider.phone).slice(-4)}`;
-  const query = { conversationID: `C2C${id}`, userID: id, name };
-  return `${CHAT_PAGE}?${Object.entries(query)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&')}`;
+  return `/${pageUrl(PAGE.chat, { conversationID: `C2C${id}`, userID: id, name })}`;
 }
 
 /** The banner's picture by status group. */
