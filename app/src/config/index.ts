@@ -75,5 +75,3 @@ export const settings: AppSettings = resolveSettings(import.meta.env as Env);
 export const APP_NAME = 'Tarnvo出行';
 export const APP_VERSION = { name: '2.2.2', code: 2220 } as const;
 export const NETWORK_TIMEOUT_MS = 60000;
-
-export * from './page-paths';

@@ -3,7 +3,8 @@
  * to the runtime at start by `main.ts`. Keyed by `PagePath`, so a path without its row, or a row
  * for a path that does not exist, fails the type check; `registry.ts` holds the screens the same way.
  */
-import { ENTRY_PAGE, PAGE, type PagePath } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { ENTRY_PAGE, type PagePath } from '@/types/pages';
 import { THEME_BLUE, type PageRow, type PageTable } from '@/platform/runtime';
 
 const tab = { isTabBar: true, isQuit: true } as const;

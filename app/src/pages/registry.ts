@@ -1,4 +1,5 @@
-import { PAGE, type PagePath } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { type PagePath } from '@/types/pages';
 import type { PageLoader } from '@/platform/runtime';
 
 export { PAGE_TABLE } from './catalogue';

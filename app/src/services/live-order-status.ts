@@ -1,4 +1,5 @@
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import { installOrderEvents } from './order-events';
 

@@ -1,4 +1,4 @@
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { platform } from '@/platform';
 
 /** A stored key as text: absent reads as the empty text. */

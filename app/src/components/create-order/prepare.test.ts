@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blankTripForm, type TripForm } from '@/types/trip';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
 
 const picked = (name: string) => ({ name, desc: name, address: `江苏省南京市${name}`, latitude: 32, longitude: 118, province: '江苏省', city: '南京市' });

@@ -3,7 +3,8 @@
  * the page it leads to.
  */
 import type { CheckOrderTypeRequest, TravelType, TripCar } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
 import { isRoundTrip, wireTime } from './trip-rules';
 

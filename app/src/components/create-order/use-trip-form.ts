@@ -5,7 +5,7 @@
  */
 import type { AddressLookup, CheckOrderTypeRequest, Envelope, FleetSuggestion, StationGroups, TripCar, TripPassingPoint } from '@tarnvo/wire';
 import { reactive, ref, watch } from 'vue';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import type { ChosenLocation, StorageService } from '@/platform';
 import type { ApiData } from '@/services/api';
 import { codeIs } from '@/types/api';

@@ -1,5 +1,6 @@
 import type { OrderRecord } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type MiniProgramPayType, type PaymentKind, type PaymentMethod } from '@/types/order';
 

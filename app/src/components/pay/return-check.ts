@@ -1,6 +1,6 @@
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { PAID_TOAST, paidTab } from './pay-kinds';
 
 export interface ReturnCheckDeps {

@@ -5,7 +5,7 @@
  */
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import type { NavigationService, PaymentService } from '@/platform';
 import type { MiniProgramPayment, PaymentMethod } from '@/types/order';
 import { SET_TAB_INDEX } from '@/store/mutation-types';

@@ -2,7 +2,7 @@
  * Test doubles of the platform services, installed with `installPlatform`. Only tests import this.
  */
 import { vi } from 'vitest';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, ImClient, ImLibrary } from '@/platform';
 

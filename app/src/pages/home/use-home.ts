@@ -5,7 +5,9 @@
  */
 import type { Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { APP_NAME, PAGE, pageUrl } from '@/config';
+import { APP_NAME } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import { hasToken, ifHasToken, openLoginPage, storedText } from '@/services/login-gate';
 import { codeIs } from '@/types/api';

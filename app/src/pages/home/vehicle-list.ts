@@ -4,7 +4,8 @@
  */
 import type { CarTypeEntry, Envelope, OfferedVehicle, OfferedVehiclePage, RecommendRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 
 /** The prepared trip as the trip form hands it over; the list reads these fields and passes the rest on. */
 export interface HandedTrip {

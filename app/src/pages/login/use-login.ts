@@ -5,7 +5,9 @@
  */
 import type { OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { ENTRY_PAGE, PAGE, pageUrl, settings } from '@/config';
+import { settings } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { ENTRY_PAGE, pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import type { OneTapAuthOptions, OneTapFailure } from '@/platform';
 import { codeIs } from '@/types/api';

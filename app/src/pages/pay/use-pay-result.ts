@@ -4,7 +4,7 @@
  * the order list on the tab that fits the payment kind.
  */
 import { computed, reactive } from 'vue';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { backTab, orderDetailUrl, paidTab } from '@/components/pay/pay-kinds';
 import { createReturnCheck, type ReturnCheckDeps } from '@/components/pay/return-check';
 import type { NavigationService } from '@/platform';

@@ -1,4 +1,5 @@
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 
 /** "当前版本 " and the installed app's version name, a point and its version code. */
 export const versionText = ({ name, code }: { name: string; code: number | string }): string => `当前版本 ${name}.${code}`;

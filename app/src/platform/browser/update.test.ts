@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type Platform } from '../index';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { createUpdateService, openUpdateUrl } from './update';
 
 let pages: { route: string; options: Record<string, string> }[];

@@ -2,7 +2,9 @@
  * Update checker: asks the update service whether a newer version exists and, when it does,
  * opens the pop-up page that offers it.
  */
-import { NETWORK_TIMEOUT_MS, PAGE, pageUrl, settings } from '@/config';
+import { NETWORK_TIMEOUT_MS, settings } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '../index';
 import type { UpdateService } from '../types';
 

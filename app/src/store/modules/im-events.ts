@@ -1,6 +1,6 @@
 import type { Commit, Dispatch } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import type { ImClient, ImLibrary } from '@/platform';
 import { IM_DETAIL_UPDATE, IM_LOGIN, IM_READY, IM_SUPPORTER_UPDATE } from '../mutation-types';
 

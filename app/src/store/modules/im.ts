@@ -1,6 +1,6 @@
 import type { ActionContext, Module } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { platform, readImMessage, type ImClient, type ImDraft } from '@/platform';
 import type { AppImConfig, AppUser } from '@/types/user';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMPage, ImState, RootState } from '../state';

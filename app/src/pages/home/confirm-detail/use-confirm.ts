@@ -4,7 +4,8 @@
  */
 import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive, watch } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue';
 import type { Envelope } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { AppStore } from '@/store';
 import type { IMConversationRow } from '@/store/state';

@@ -3,7 +3,8 @@
  * prepared trip, and the words for what the change costs. Plain functions of records.
  */
 import type { OrderRecord, TripChangeQuote, TripChangeRecord, TripChangeTrip } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { guid } from '@/kit';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';

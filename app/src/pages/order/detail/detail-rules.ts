@@ -4,7 +4,8 @@
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
 import type { OrderRecord, Provider } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { orderName } from '@/services/orderMap';
 import {
   awaitsApproval,

@@ -5,7 +5,8 @@
  */
 import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
 import { PAID_TOAST } from '@/components/pay/pay-kinds';
 import type { ClipboardService, NavigationService, PhoneService, UiService } from '@/platform';

@@ -5,7 +5,8 @@
  */
 import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
 import { reactive, shallowRef } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService } from '@/platform';
 import type { RequestFlags } from '@/services/api';
 import { hasExpiredCountdown, orderTabIndex, tabStatuses } from '@/services/order-rules';

@@ -3,7 +3,7 @@
  * fetched afresh for each share or save, and the withdraw-now gate. Services come in from the page.
  */
 import type { ActivityDetail, BalanceInfo, Envelope, RecommendCode } from '@tarnvo/wire';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import { reactive } from 'vue';
 import type { WeixinScene } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';

@@ -1,6 +1,7 @@
 import type { CompanyMemberRecord, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult, CompanyOrdersRequest } from '@/services/api';
 import { companyOrdersOf, declineReasonOf } from './company-rules';

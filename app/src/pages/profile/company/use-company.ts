@@ -1,6 +1,7 @@
 import type { CompanyInvitationRecord, CompanyMemberRecord, CompanyView } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
 import { approvalLimitOf, companyViewOf, invitePhone, maskMobile } from './company-rules';

@@ -3,7 +3,8 @@
  * certification badge, the wallet card's figures, the activity banner and the service cells.
  */
 import type { BalanceInfo } from '@tarnvo/wire';
-import { PAGE, pageUrl } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 
 /** The cropper as the avatar is cut: a 300 px square out of a 200 px frame, as JPEG. */
 export const AVATAR_CROPPER_URL = pageUrl(PAGE.avatarCropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' });

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { NavigationService, PhoneService, UiService } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';
 import type { IMChatRecord, IMPage } from '@/store/state';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
 import { askForPhoneSettings } from '@/services/phone-settings';

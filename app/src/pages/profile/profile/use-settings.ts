@@ -1,6 +1,6 @@
 /** The settings screen's sign-out: asked once, then the session ends and the profile tab shows signed out. */
 import { reactive } from 'vue';
-import { PAGE } from '@/config';
+import * as PAGE from '@/types/page-paths';
 import type { NavigationService, StorageService, UiService } from '@/platform';
 import { SUBMIT_TYPE_KEY } from '../../home/home-rules';
 

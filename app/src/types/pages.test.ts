@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE, pageUrl } from './page-paths';
+import * as PAGE from './page-paths';
+import { pageUrl } from './pages';
 
 describe('pageUrl', () => {
   it.each([
