@@ -14,3 +14,6 @@ export { IM_ERROR, IM_LIMITS } from './im.ts';
 export { BANK_CARD_MAP } from './wallet.ts';
 export { TRIP_CHANGE_PRICE_MOVED } from './trip-change.ts';
 export type * from './company.ts';
+export type * from './order-codes.ts';
+export { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES } from './order-codes.ts';
+export type * from './upload.ts';
