@@ -2,7 +2,7 @@
  * The profile tab's logic: what every showing loads, the wallet eye, and the taps with their login
  * gate. The store and the services come in from the page, so tests hand over fakes.
  */
-import type { BalanceInfo, BankCard, Envelope } from '@tarnvo/wire';
+import { ORDER_STATUS, type BalanceInfo, type BankCard, type Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NavigationService, PhoneService, UiService } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';
@@ -63,7 +63,7 @@ export function useProfile(deps: ProfileDeps) {
     if (!(await refreshing)) return;
     Promise.resolve(deps.store.dispatch('getImSupporterCount')).catch((failure: unknown) => deps.warn('unread count failed:', failure));
     deps
-      .getOrderList({ clientType: 1, status: [0], pageNum: 1, pageSize: 10, $noShowLoading: true })
+      .getOrderList({ clientType: 1, status: [ORDER_STATUS.unpaid], pageNum: 1, pageSize: 10, $noShowLoading: true })
       .then((envelope) => deps.store.commit(SET_PAID_COUNT, Number(envelope.resultData?.total ?? 0) || 0))
       .catch((failure: unknown) => deps.warn('unpaid count failed:', failure));
   }
