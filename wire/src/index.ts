@@ -11,7 +11,7 @@ export type * from './im.ts';
 export type * from './live-trip.ts';
 export type * from './trip-change.ts';
 export { IM_ERROR, IM_LIMITS } from './im.ts';
-export { BANK_CARD_MAP } from './wallet.ts';
+export { BANK_CARD_MAP, MIN_WITHDRAWAL_FEN, WITHDRAWAL_FEE_RATE, WITHDRAWAL_MIN_FEE_FEN } from './wallet.ts';
 export { TRIP_CHANGE_PRICE_MOVED } from './trip-change.ts';
 export type * from './company.ts';
 export type * from './order-codes.ts';
