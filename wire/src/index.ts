@@ -17,3 +17,4 @@ export type * from './company.ts';
 export type * from './order-codes.ts';
 export { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES } from './order-codes.ts';
 export type * from './upload.ts';
+export { TRAVEL_TYPE, TRAVEL_TYPE_NAMES } from './trip.ts';

@@ -2,7 +2,7 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
-import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
+import { TRAVEL_TYPE, type CreatedOrder, type DepositEntry, type DistanceRequest, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive, watch } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
@@ -14,7 +14,6 @@ import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
 import { applyDraft, CONFIRM_DRAFT_KEY, draftOf, readDraft, tripKey } from './draft';
 import {
-  TRAVEL_TYPE,
   contractRecord,
   defaultForm,
   distanceRequest,
@@ -88,7 +87,7 @@ export function useConfirm(deps: ConfirmDeps) {
   });
 
   const assigned = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.assigned));
-  const station = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.station));
+  const station = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.transfer));
   const hasDeposit = computed(() => filled(state.deposit) && Number(state.deposit) > 0);
   const payButtonText = computed(() => (hasDeposit.value ? `支付定金${state.deposit}` : '支付订单金额'));
 
