@@ -25,6 +25,9 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
     rolldownOptions: {
+      // String and number constants are written where they are used: the page paths are read
+      // through one constant each, which would otherwise cost a name per use.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
         // The framework with Vant's shared pieces (helpers, icon, loading, button, badge and their
         // styles) as one chunk, and the app's small shared modules as another, instead of a round

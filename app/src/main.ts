@@ -3,8 +3,8 @@ import './platform/browser/install';
 import { createApp } from 'vue';
 import { platform } from './platform';
 import App from './App.vue';
-import { afterFirstPaint, preloadStartPages, registerPageComponents } from './platform/runtime';
-import { pageComponents } from './pages/registry';
+import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable } from './platform/runtime';
+import { PAGE_TABLE, pageComponents } from './pages/registry';
 import { store, key } from './store';
 import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
@@ -15,6 +15,7 @@ import './styles/base.css';
 // The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
 import 'vant/es/icon/style';
 
+registerPageTable(PAGE_TABLE);
 registerPageComponents(pageComponents);
 
 // Loading the modules above created the store with its modules and the helper set, and the

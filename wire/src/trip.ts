@@ -9,6 +9,12 @@ export type TripCode = number | string;
 /** 1 in-city charter, 2 station transfer, 3 intercity charter, 4 assigned order. */
 export type TravelType = 1 | 2 | 3 | 4;
 
+/** Trip kinds (`travelType`). */
+export const TRAVEL_TYPE = { city: 1, transfer: 2, intercity: 3, assigned: 4 } as const satisfies Record<string, TravelType>;
+
+/** The trip kinds' names, as the app and the console show them. */
+export const TRAVEL_TYPE_NAMES: Readonly<Record<TravelType, string>> = { 1: '市内用车', 2: '接送站', 3: '城际用车', 4: '指派订单' };
+
 /** A passing point (stopover). Coordinates are zero and texts empty while the point is still unpicked. */
 export interface TripPassingPoint {
   /** Place name from the map chooser; empty while unpicked. */

@@ -124,3 +124,9 @@ export const BANK_CARD_MAP = {
 } as const satisfies Record<string, string>;
 
 export type BankCode = keyof typeof BANK_CARD_MAP;
+
+/** The smallest withdrawal, in fen. */
+export const MIN_WITHDRAWAL_FEN = 5_000;
+/** The operator's fee and tax on a withdrawal: this share of the amount, at least `WITHDRAWAL_MIN_FEE_FEN`. */
+export const WITHDRAWAL_FEE_RATE = 0.08;
+export const WITHDRAWAL_MIN_FEE_FEN = 10;

@@ -74,5 +74,4 @@ export const settings: AppSettings = resolveSettings(import.meta.env as Env);
 
 export const APP_NAME = 'Tarnvo出行';
 export const APP_VERSION = { name: '2.2.2', code: 2220 } as const;
-export const ENTRY_PAGE = 'pages/home/home';
 export const NETWORK_TIMEOUT_MS = 60000;

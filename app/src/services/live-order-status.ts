@@ -1,7 +1,7 @@
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import { installOrderEvents } from './order-events';
-
-export const ORDER_DETAIL_PAGE = 'pages/order/order-detail';
 
 /** Starts the app's order-event listener on the installed platform (once, from main.ts). */
 export function startLiveOrderStatus(): void {
@@ -14,8 +14,8 @@ export function startLiveOrderStatus(): void {
     openOrder(orderId) {
       const { nav } = platform();
       const top = nav.getCurrentPages().at(-1);
-      if (top?.route === ORDER_DETAIL_PAGE && top.options.orderId === orderId) return;
-      void nav.navigateTo(`${ORDER_DETAIL_PAGE}?orderId=${encodeURIComponent(orderId)}`);
+      if (top?.route === PAGE.orderDetail && top.options.orderId === orderId) return;
+      void nav.navigateTo(pageUrl(PAGE.orderDetail, { orderId }));
     },
     warn: (...args) => platform().log.warn(...args),
   });

@@ -1,6 +1,5 @@
+import * as PAGE from '@/types/page-paths';
 import { platform } from '@/platform';
-
-export const LOGIN_PAGE = 'pages/login/login';
 
 /** A stored key as text: absent reads as the empty text. */
 export function storedText(key: string): string {
@@ -32,9 +31,9 @@ let opening: Promise<void> | undefined;
 export function openLoginPage(): Promise<void> {
   if (opening) return opening;
   const top = platform().nav.getCurrentPages().at(-1);
-  if (top?.route.replace(/^\//, '') === LOGIN_PAGE) return Promise.resolve();
+  if (top?.route.replace(/^\//, '') === PAGE.login) return Promise.resolve();
   opening = platform()
-    .nav.navigateTo(LOGIN_PAGE)
+    .nav.navigateTo(PAGE.login)
     .catch((error: unknown) => platform().log.warn('opening the login page failed:', error))
     .finally(() => {
       opening = undefined;

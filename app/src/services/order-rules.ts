@@ -3,14 +3,11 @@
  * payment window and count-down, expiry, departure, deposit and balance, the status groups and the
  * order-list tabs. Codes are compared by value, so 2 and "2" behave alike.
  */
-import type { Code, OrderRecord, Stopover } from '@tarnvo/wire';
+import { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES, type Code, type OrderRecord, type OrderStatusGroup, type Stopover } from '@tarnvo/wire';
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type PaymentKind, type PayTitle } from '@/types/order';
-
-/** An unpaid order may be paid for this long after `createTime`. */
-export const PAYMENT_WINDOW_MS = 900_000;
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
 
@@ -33,27 +30,15 @@ export function getCountDownTime(createTime: string | null | undefined, now: num
   return Number.isFinite(left) && left > 0 ? left : 0;
 }
 
+const S = ORDER_STATUS;
+
 const inCodes = (code: unknown, codes: readonly Code[]): boolean => codes.some((expected) => codeIs(code, expected));
 
-/** Status groups the screens act on. */
-export const STATUS_GROUPS = {
-  awaitingPayment: [0],
-  cancellable: [0, 1, 2, 7],
-  running: [1, 2, 3, 7, 9, 10],
-  driverContact: [2, 3, 10],
-  balanceDue: [2, 10],
-  completed: [4],
-  cancelled: [6],
-} as const satisfies Record<string, readonly number[]>;
+export type StatusGroup = OrderStatusGroup;
 
-export type StatusGroup = keyof typeof STATUS_GROUPS;
+export const inStatusGroup = (status: unknown, group: StatusGroup): boolean => inCodes(status, ORDER_STATUS_GROUPS[group]);
 
-export const inStatusGroup = (status: unknown, group: StatusGroup): boolean => inCodes(status, STATUS_GROUPS[group]);
-
-/** Sources whose orders came in through WeChat; these carry the WeChat badge. */
-const WECHAT_SOURCES = [3, 4, 5] as const;
-/** WeChat sources whose costs were agreed in WeChat: no payment count-down, stop names kept apart. */
-const WECHAT_AGREED_SOURCES = [3, 4] as const;
+// WeChat orders carry the WeChat badge; the agreed ones show no payment count-down and keep stop names apart.
 
 export const isWeChatOrder = (order: Pick<OrderRecord, 'source'>): boolean => inCodes(order.source, WECHAT_SOURCES);
 export const isWeChatAgreed = (order: Pick<OrderRecord, 'source'>): boolean => inCodes(order.source, WECHAT_AGREED_SOURCES);
@@ -160,10 +145,10 @@ export function stopoverText(order: Pick<OrderRecord, 'source'>, stop: Stopover)
 
 /** The order-list tabs and the status codes each requests. */
 export const ORDER_TABS = [
-  { index: 0, id: 1, title: '待付款', status: [0] },
-  { index: 1, id: 2, title: '待接单', status: [1, 9] },
-  { index: 2, id: 3, title: '行程中', status: [2, 3, 7, 10] },
-  { index: 3, id: 4, title: '已结束', status: [4, 6] },
+  { index: 0, id: 1, title: '待付款', status: [S.unpaid] },
+  { index: 1, id: 2, title: '待接单', status: [S.awaitingAcceptance, S.acceptedChosen] },
+  { index: 2, id: 3, title: '行程中', status: [S.dispatched, S.delivered, S.accepted, S.underway] },
+  { index: 3, id: 4, title: '已结束', status: [S.completed, S.cancelled] },
 ] as const;
 
 export type OrderTab = (typeof ORDER_TABS)[number];

@@ -1,3 +1,4 @@
+import { TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
 import averageIcon from '@/static/rating/average.svg';
 import averageActiveIcon from '@/static/rating/average-active.svg';
 import dissatisfiedIcon from '@/static/rating/dissatisfied.svg';
@@ -18,12 +19,7 @@ export const orderMap = {
     9: '已接单',
     10: '行程中',
   } as Readonly<Record<number, string>>,
-  travelType: {
-    1: '市内用车',
-    2: '接送站',
-    3: '城际用车',
-    4: '指派订单',
-  } as Readonly<Record<number, string>>,
+  travelType: TRAVEL_TYPE_NAMES as Readonly<Record<number, string>>,
   type: {
     1: '单程',
     2: '往返',

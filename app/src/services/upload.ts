@@ -1,17 +1,8 @@
+import type { UploadSignature } from '@tarnvo/wire';
 import { NETWORK_TIMEOUT_MS } from '@/config';
 import { platform, type UploadService } from '@/platform';
 import { UPLOAD_TOO_LARGE } from '@/platform/types';
 import { getMediaType } from './media';
-
-/** What the cloud function "tencentcloud-plugin" answers: one form upload's signature. */
-export interface UploadSignature {
-  host: string;
-  signAlgorithm: string;
-  ak: string;
-  keyTime: string;
-  signature: string;
-  policy: string;
-}
 
 export type UploadFile = string | (Blob & { name: string });
 

@@ -1,7 +1,8 @@
+import { TRAVEL_TYPE } from '@tarnvo/wire';
 import { vehicleType } from './vehicle-types.ts';
 
 /** Trip kinds (`travelType`). */
-export const TRAVEL = { city: 1, transfer: 2, intercity: 3, assigned: 4 } as const;
+export const TRAVEL = TRAVEL_TYPE;
 export type TravelType = (typeof TRAVEL)[keyof typeof TRAVEL];
 
 /** Intercity trips are billed for at least this many kilometres. */

@@ -1,6 +1,7 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
 import { itineraryOfOrder } from '../booking/itinerary.ts';
 import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
@@ -19,7 +20,7 @@ import type { Place } from '../repositories/places.ts';
 import { ConsoleRefusal } from './operations.ts';
 
 export const SOURCE_NAMES: Record<number, string> = { 1: 'App', 2: 'App 指派订单', 3: '微信（协商）', 4: '微信（协商）', 5: '微信' };
-export const TRAVEL_NAMES: Record<number, string> = { 1: '市内用车', 2: '接送站', 3: '城际用车', 4: '指派订单' };
+export const TRAVEL_NAMES: Readonly<Record<number, string>> = TRAVEL_TYPE_NAMES;
 export const OPEN_ACCOUNT_NAMES: Record<number, string> = { 0: '未付款', 1: '挂账（全款待付）', 2: '已付清', 3: '已付定金（尾款待付）' };
 
 export const DEFAULT_OPERATOR = '运营控制台';

@@ -5,6 +5,7 @@
  * size range — so the bucket checks an upload against exactly what the cloud function allowed.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { UploadSignature } from '@tarnvo/wire';
 import { safeEqual } from './tokens.ts';
 
 export const SIGN_ALGORITHM = 'sha1';
@@ -17,14 +18,7 @@ export interface SigningKey {
   secret: string | Buffer;
 }
 
-export interface UploadSignature {
-  host: string;
-  signAlgorithm: string;
-  ak: string;
-  keyTime: string;
-  signature: string;
-  policy: string;
-}
+export type { UploadSignature };
 
 type Condition = Record<string, string> | [string, string | number, string | number];
 

@@ -1,30 +1,16 @@
+import { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES as WECHAT } from '@tarnvo/wire';
 import { HOUR_MS } from './time.ts';
 
-/** An unpaid order may be paid for 15 minutes after it was created. */
-export const PAYMENT_WINDOW_MS = 15 * 60_000;
+export { PAYMENT_WINDOW_MS };
 /** An unpaid order that expired is closed (cancelled) one hour after it was created. */
 export const CLOSE_EXPIRED_AFTER_MS = 60 * 60_000;
 
 /** Order status codes. */
-export const STATUS = {
-  unpaid: 0,
-  awaitingAcceptance: 1,
-  /** Vehicles and drivers dispatched; the trip has not started. */
-  dispatched: 2,
-  delivered: 3,
-  completed: 4,
-  cancelled: 6,
-  /** Accepted, waiting for vehicles (ordinary orders). */
-  accepted: 7,
-  /** Accepted, the chosen vehicles' drivers still to be named (one-car-one-price orders). */
-  acceptedChosen: 9,
-  /** The trip is under way. */
-  underway: 10,
-} as const;
+export const STATUS = ORDER_STATUS;
 
-export const RUNNING_STATUSES: readonly number[] = [1, 2, 3, 7, 9, 10];
+export const RUNNING_STATUSES: readonly number[] = ORDER_STATUS_GROUPS.running;
 /** Statuses from which the customer may cancel (before departure). */
-export const CANCELLABLE_STATUSES: readonly number[] = [0, 1, 2, 7];
+export const CANCELLABLE_STATUSES: readonly number[] = ORDER_STATUS_GROUPS.cancellable;
 
 /** Payment state `isOpenAccount`. */
 export const OPEN_ACCOUNT = {
@@ -40,9 +26,9 @@ export const OPEN_ACCOUNT = {
 
 /** Order sources: 1 app, 2 app (assigned order), 3/4/5 WeChat. */
 export const SOURCE = { app: 1, appAssigned: 2 } as const;
-export const WECHAT_SOURCES: readonly number[] = [3, 4, 5];
+export const WECHAT_SOURCES: readonly number[] = WECHAT;
 /** Sources whose costs are agreed between passenger and fleet: cancelled without withholding. */
-export const NEGOTIATED_SOURCES: readonly number[] = [3, 4];
+export const NEGOTIATED_SOURCES: readonly number[] = WECHAT_AGREED_SOURCES;
 
 export interface ExpiryFacts {
   status: number;

@@ -1,10 +1,8 @@
-import type { BankCard, WithdrawRecord } from '@tarnvo/wire';
+import { MIN_WITHDRAWAL_FEN, WITHDRAWAL_FEE_RATE, WITHDRAWAL_MIN_FEE_FEN, type BankCard, type WithdrawRecord } from '@tarnvo/wire';
 import { formatTimeText } from '../lib/time.ts';
 import { yuanText } from '../lib/money.ts';
 import type { StoredCard, Withdrawal } from '../repositories/wallet.ts';
 
-/** The smallest withdrawal, in fen. */
-export const MIN_WITHDRAWAL_FEN = 5_000;
 /** The largest single withdrawal the operator pays out, in fen. */
 export const MAX_WITHDRAWAL_FEN = 5_000_000;
 /** What one certified invitee brings the inviter, in fen. */
@@ -26,7 +24,7 @@ export function amountInFen(amount: unknown): number | { refusal: string } {
 }
 
 /** The operator's fee and tax on a withdrawal: 8 %, at least 0.10 yuan, rounded to the fen. */
-export const withdrawalFeeFen = (amountFen: number): number => Math.max(10, Math.round(amountFen * 0.08));
+export const withdrawalFeeFen = (amountFen: number): number => Math.max(WITHDRAWAL_MIN_FEE_FEN, Math.round(amountFen * WITHDRAWAL_FEE_RATE));
 
 export function toBankCard(card: StoredCard): BankCard {
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankTripForm, type TripForm } from '@/types/trip';
-import { CONFIRM_PAGE, VEHICLE_LIST_PAGE, orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
+import * as PAGE from '@/types/page-paths';
+import { orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
 
 const picked = (name: string) => ({ name, desc: name, address: `江苏省南京市${name}`, latitude: 32, longitude: 118, province: '江苏省', city: '南京市' });
 const unpicked = { name: '', desc: '', address: '', latitude: 0, longitude: 0 };
@@ -66,10 +67,10 @@ describe('the booking-path query and the next page', () => {
 
   it('puts the prepared trip into the page parameter so that it reads back whole', () => {
     const trip = prepareTrip(form, 1);
-    const url = tripPageUrl(VEHICLE_LIST_PAGE, trip);
+    const url = tripPageUrl(PAGE.selectCar, trip);
     expect(url.startsWith('pages/home/select-car?isWhite=1&form=')).toBe(true);
     const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     expect(JSON.parse(query.get('form')!)).toEqual(trip);
-    expect(tripPageUrl(CONFIRM_PAGE, trip)).toMatch(/^pages\/home\/confirm-detail\?isWhite=0&form=/);
+    expect(tripPageUrl(PAGE.confirmDetail, trip)).toMatch(/^pages\/home\/confirm-detail\?isWhite=0&form=/);
   });
 });

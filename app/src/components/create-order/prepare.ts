@@ -3,11 +3,10 @@
  * the page it leads to.
  */
 import type { CheckOrderTypeRequest, TravelType, TripCar } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
 import { isRoundTrip, wireTime } from './trip-rules';
-
-export const CONFIRM_PAGE = 'pages/home/confirm-detail';
-export const VEHICLE_LIST_PAGE = 'pages/home/select-car';
 
 /** Page parameters are read with "+" as a blank, so vehicle descriptions travel with the full-width "＋". */
 export const toFullWidthPlus = (text: string): string => text.replace(/\+/g, '＋');
@@ -52,7 +51,6 @@ export function orderTypeRequest(form: TripForm): CheckOrderTypeRequest {
   };
 }
 
-export function tripPageUrl(page: typeof CONFIRM_PAGE | typeof VEHICLE_LIST_PAGE, trip: PreparedTrip): string {
-  const isWhite = page === VEHICLE_LIST_PAGE ? 1 : 0;
-  return `${page}?isWhite=${isWhite}&form=${encodeURIComponent(JSON.stringify(trip))}`;
+export function tripPageUrl(page: typeof PAGE.confirmDetail | typeof PAGE.selectCar, trip: PreparedTrip): string {
+  return pageUrl(page, { isWhite: page === PAGE.selectCar ? 1 : 0, form: JSON.stringify(trip) });
 }

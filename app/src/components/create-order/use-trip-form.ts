@@ -5,13 +5,14 @@
  */
 import type { AddressLookup, CheckOrderTypeRequest, Envelope, FleetSuggestion, StationGroups, TripCar, TripPassingPoint } from '@tarnvo/wire';
 import { reactive, ref, watch } from 'vue';
+import * as PAGE from '@/types/page-paths';
 import type { ChosenLocation, StorageService } from '@/platform';
 import type { ApiData } from '@/services/api';
 import { codeIs } from '@/types/api';
 import { SUBMIT_FORM_KEY, blankTripForm, type PreparedTrip, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 import { findStation, hasStations, type PickedColumn } from '../station-picker/stations';
 import { UNNAMED_SPOT, cityText, locationText, placeTexts } from './address-parts';
-import { CONFIRM_PAGE, VEHICLE_LIST_PAGE, asksOrderType, orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
+import { asksOrderType, orderTypeRequest, prepareTrip, tripPageUrl } from './prepare';
 import { sameCityTravelType } from './same-city';
 import { fillDefaultTimes, isRoundTrip, submitProblem, timePickerOpening, validPassengerCount, type TimePickerOpening, type TimeTarget } from './trip-rules';
 import type { TimePickerResult } from '../tv-time-picker/time-picker';
@@ -408,7 +409,7 @@ export function useTripForm(props: () => TripFormProps, deps: TripFormDeps) {
           deps.warn('checkCreateOrderType failed:', failure);
         }
       }
-      await deps.navigateTo(tripPageUrl(oneCarOnePrice ? VEHICLE_LIST_PAGE : CONFIRM_PAGE, trip));
+      await deps.navigateTo(tripPageUrl(oneCarOnePrice ? PAGE.selectCar : PAGE.confirmDetail, trip));
     } catch (failure) {
       deps.warn('opening the next booking page failed:', failure);
     } finally {

@@ -1,12 +1,11 @@
 import type { OrderRecord } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type MiniProgramPayType, type PaymentKind, type PaymentMethod } from '@/types/order';
 
-export const PAY_PAGE = 'pages/pay/pay';
-export const ORDER_LIST_PAGE = 'pages/order/order-list';
 /** Shown as the order list opens after a payment went through. */
 export const PAID_TOAST = '支付成功';
-export const ORDER_DETAIL_PAGE = 'pages/order/order-detail';
 
 /** Order-list tabs the payment flow leads to. */
 export const ORDER_TAB = { all: 0, waitingForDriver: 1, underway: 2 } as const;
@@ -58,8 +57,8 @@ export interface PayPageQuery {
 }
 
 export function payPageUrl(query: PayPageQuery): string {
-  const keys = ['money', 'orderId', 'contractNo', 'title', 'payStatus'] as const;
-  return `${PAY_PAGE}?${keys.map((key) => `${key}=${encodeURIComponent(String(query[key] ?? ''))}`).join('&')}`;
+  const { money, orderId, contractNo, title, payStatus } = query;
+  return pageUrl(PAGE.pay, { money, orderId, contractNo, title, payStatus });
 }
 
-export const orderDetailUrl = (orderId: string | number): string => `${ORDER_DETAIL_PAGE}?orderId=${encodeURIComponent(String(orderId))}`;
+export const orderDetailUrl = (orderId: string | number): string => pageUrl(PAGE.orderDetail, { orderId });

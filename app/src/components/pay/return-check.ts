@@ -1,6 +1,7 @@
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import { ORDER_LIST_PAGE, PAID_TOAST, paidTab } from './pay-kinds';
+import * as PAGE from '@/types/page-paths';
+import { PAID_TOAST, paidTab } from './pay-kinds';
 
 export interface ReturnCheckDeps {
   getOrderDetail(data: { id: string | number; $noShowLoading: true }): Promise<Envelope<OrderRecord>>;
@@ -26,7 +27,7 @@ export function createReturnCheck(deps: ReturnCheckDeps) {
       deps.commit(SET_TAB_INDEX, tab);
       hideSheet();
       deps.msg(PAID_TOAST);
-      await deps.switchTab(ORDER_LIST_PAGE);
+      await deps.switchTab(PAGE.orderList);
       return true;
     } catch {
       // Unknown state: the sheet stays, the customer may pay again or close it.

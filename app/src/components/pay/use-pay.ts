@@ -5,10 +5,11 @@
  */
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
 import type { NavigationService, PaymentService } from '@/platform';
 import type { MiniProgramPayment, PaymentMethod } from '@/types/order';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
-import { ORDER_LIST_PAGE, ORDER_TAB, PAID_TOAST, PAY_PAGE, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
+import { ORDER_TAB, PAID_TOAST, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
 
 export interface PaySheetProps {
   value: boolean;
@@ -59,7 +60,7 @@ export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false
     if (state.payResult) {
       state.payResult = false;
       const top = deps.nav().getCurrentPages().at(-1);
-      if (top?.route.replace(/^\/+/, '') === PAY_PAGE) return;
+      if (top?.route.replace(/^\/+/, '') === PAGE.pay) return;
       const { money, orderId, contractNo, title } = props();
       void deps.nav().reLaunch(payPageUrl({ money, orderId, contractNo, title, payStatus: 'fail' }));
       return;
@@ -97,7 +98,7 @@ export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false
     deps.nav().showTabBar();
     deps.store.commit(SET_TAB_INDEX, ORDER_TAB.waitingForDriver);
     deps.utils.msg(PAID_TOAST);
-    await deps.nav().switchTab(ORDER_LIST_PAGE);
+    await deps.nav().switchTab(PAGE.orderList);
   }
 
   async function pay(): Promise<void> {

@@ -2,6 +2,7 @@
  * Test doubles of the platform services, installed with `installPlatform`. Only tests import this.
  */
 import { vi } from 'vitest';
+import * as PAGE from '@/types/page-paths';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, ImClient, ImLibrary } from '@/platform';
 import { fakeOffline } from './fake-offline';
@@ -61,7 +62,7 @@ export function createFakeImClient(): FakeImClient {
 
 export function fakePlatform() {
   const stored = new Map<string, unknown>();
-  const pages: { route: string; options: Record<string, string> }[] = [{ route: 'pages/home/home', options: {} }];
+  const pages: { route: string; options: Record<string, string> }[] = [{ route: PAGE.home, options: {} }];
   const imClients: FakeImClient[] = [];
   let resolveDeviceId: (id: string) => void = () => undefined;
 
@@ -84,7 +85,7 @@ export function fakePlatform() {
       getDeviceId: vi.fn(() => new Promise<string>((resolve) => (resolveDeviceId = resolve))),
       getPushClientId: async () => 'push-client',
       appVersion: () => ({ name: '2.2.2', code: 2220 }),
-      appAddress: () => 'http://127.0.0.1:8080/#/pages/home/home',
+      appAddress: () => `http://127.0.0.1:8080/#/${PAGE.home}`,
       lockPortrait: vi.fn(),
     },
     http: {

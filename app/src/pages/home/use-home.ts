@@ -6,6 +6,8 @@
 import type { Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { APP_NAME } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import { hasToken, ifHasToken, openLoginPage, storedText } from '@/services/login-gate';
 import { codeIs } from '@/types/api';
@@ -24,9 +26,8 @@ export interface HomeDeps {
   msg(text: string): void;
 }
 
-export const AUTH_PAGE = 'pages/profile/auth';
-export const ACTIVITY_PAGE = 'pages/home/activity';
-export const ARTICLE_PAGE = 'pages/article/article?articleId=35';
+/** The article the home tab's guide opens. */
+export const GUIDE_ARTICLE_ID = 35;
 export const IN_REVIEW_TEXT = '正在审核中，请耐心等待！';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -59,7 +60,7 @@ export function useHome(deps: HomeDeps) {
     const status = authStatus();
     if (codeIs(status, 3)) action();
     else if (codeIs(status, 1)) deps.msg(IN_REVIEW_TEXT);
-    else void platform().nav.navigateTo(AUTH_PAGE);
+    else void platform().nav.navigateTo(PAGE.auth);
   }
 
   function changeNav(tab: TripTab): void {
@@ -70,11 +71,11 @@ export function useHome(deps: HomeDeps) {
   }
 
   function goOrderAct(): void {
-    ifHasToken(() => whenCertified(() => void platform().nav.navigateTo(ACTIVITY_PAGE)));
+    ifHasToken(() => whenCertified(() => void platform().nav.navigateTo(PAGE.activity)));
   }
 
   function openAdvantages(): void {
-    void platform().nav.navigateTo(ARTICLE_PAGE);
+    void platform().nav.navigateTo(pageUrl(PAGE.article, { articleId: GUIDE_ARTICLE_ID }));
   }
 
   async function startMessaging(): Promise<void> {

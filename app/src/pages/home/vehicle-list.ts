@@ -4,6 +4,8 @@
  */
 import type { CarTypeEntry, Envelope, OfferedVehicle, OfferedVehiclePage, RecommendRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 
 /** The prepared trip as the trip form hands it over; the list reads these fields and passes the rest on. */
 export interface HandedTrip {
@@ -46,7 +48,6 @@ export interface VehicleListDeps {
 
 export const PAGE_SIZE = 10;
 export const LIMIT_MSG = '车辆选择已达上限，请取消再选。';
-export const CONFIRM_PAGE = 'pages/home/confirm-detail';
 export const TYPES_FAILED = '车型获取失败，请稍后重试';
 /** The vehicle list offers no Coasters one by one. */
 const SKIPPED_CODE = '19k';
@@ -244,7 +245,7 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
     const next: HandedTrip = { ...form, carList: state.list.map((vehicle) => ({ ...vehicle, checked: true })) };
     state.leaving = true;
     try {
-      await deps.redirectTo(`${CONFIRM_PAGE}?isWhite=1&form=${encodeURIComponent(JSON.stringify(next))}`);
+      await deps.redirectTo(pageUrl(PAGE.confirmDetail, { isWhite: 1, form: JSON.stringify(next) }));
     } finally {
       state.leaving = false;
     }

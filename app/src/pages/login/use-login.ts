@@ -5,7 +5,9 @@
  */
 import type { OneClickLoginRequest, SendSmsRequest, SmsLoginRequest } from '@tarnvo/wire';
 import { reactive } from 'vue';
-import { ENTRY_PAGE, settings } from '@/config';
+import { settings } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { ENTRY_PAGE, pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
 import type { OneTapAuthOptions, OneTapFailure } from '@/platform';
 import { codeIs } from '@/types/api';
@@ -49,7 +51,7 @@ const AGREEMENT_PREFIX = '未注册Tarnvo出行账号的手机号，登录时将
 const LOGIN_EVENT: GaEvent = { path: '/login/login', title: '登录', category: 'ga-login', action: 'click', label: '登录' };
 const CODE_EVENT: GaEvent = { path: '/login/login', title: '验证码', category: 'ga-code', action: 'click', label: '验证码' };
 
-const articlePage = (id: number) => `pages/article/article?articleId=${id}`;
+const articlePage = (id: number) => pageUrl(PAGE.article, { articleId: id });
 const articleSite = (id: number) => `${settings.url.replace(/\/+$/, '')}/h5/#/views/article/article?id=${id}`;
 
 export function oneTapAuthOptions(): OneTapAuthOptions {

@@ -4,7 +4,8 @@
  * the order list on the tab that fits the payment kind.
  */
 import { computed, reactive } from 'vue';
-import { ORDER_LIST_PAGE, backTab, orderDetailUrl, paidTab } from '@/components/pay/pay-kinds';
+import * as PAGE from '@/types/page-paths';
+import { backTab, orderDetailUrl, paidTab } from '@/components/pay/pay-kinds';
 import { createReturnCheck, type ReturnCheckDeps } from '@/components/pay/return-check';
 import type { NavigationService } from '@/platform';
 import { validOrderId } from '@/pages/order/detail/detail-rules';
@@ -83,7 +84,7 @@ export function usePayResult(deps: PayResultDeps) {
 
   function viewOrder(): void {
     if (state.orderId) void deps.nav().reLaunch(orderDetailUrl(state.orderId));
-    else void deps.nav().switchTab(ORDER_LIST_PAGE);
+    else void deps.nav().switchTab(PAGE.orderList);
   }
 
   function payAgain(): void {
@@ -97,7 +98,7 @@ export function usePayResult(deps: PayResultDeps) {
   /** Back (arrow or the phone's back): the order list, on the running orders after a balance payment. */
   function back(): true {
     deps.store.commit(SET_TAB_INDEX, backTab(state.title));
-    void deps.nav().switchTab(ORDER_LIST_PAGE);
+    void deps.nav().switchTab(PAGE.orderList);
     return true;
   }
 

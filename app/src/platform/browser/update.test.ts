@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type Platform } from '../index';
-import { createUpdateService, isThisApp, openUpdateUrl, UPGRADE_POPUP_PAGE } from './update';
+import * as PAGE from '@/types/page-paths';
+import { createUpdateService, isThisApp, openUpdateUrl } from './update';
 
 let pages: { route: string; options: Record<string, string> }[];
 const request = vi.fn<(r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>>();
@@ -32,7 +33,7 @@ describe('update checker', () => {
 
     expect(request.mock.calls[0][0]).toMatchObject({ method: 'GET', url: '/app/update?platform=android&version=2.2.2&code=2220' });
     const opened = navigateTo.mock.calls[0][0];
-    expect(opened.startsWith(`${UPGRADE_POPUP_PAGE}?`)).toBe(true);
+    expect(opened.startsWith(`${PAGE.upgradePopup}?`)).toBe(true);
     const query = new URLSearchParams(opened.split('?').slice(1).join('?'));
     expect(Object.fromEntries(query)).toEqual({ version: '2.3.0', note: '修复问题&优化体验', url: newer.url });
   });
@@ -53,7 +54,7 @@ describe('update checker', () => {
     expect(warn).toHaveBeenCalled();
 
     request.mockResolvedValue({ statusCode: 200, data: newer });
-    pages.push({ route: UPGRADE_POPUP_PAGE, options: {} });
+    pages.push({ route: PAGE.upgradePopup, options: {} });
     await createUpdateService().checkUpdate();
     expect(navigateTo).not.toHaveBeenCalled();
 

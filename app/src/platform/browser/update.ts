@@ -3,10 +3,10 @@
  * opens the pop-up page that offers it.
  */
 import { NETWORK_TIMEOUT_MS, settings } from '@/config';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { platform } from '../index';
 import type { UpdateService } from '../types';
-
-export const UPGRADE_POPUP_PAGE = 'pages/update/upgrade-popup';
 
 /** What the update service answers. */
 export interface UpdateInfo {
@@ -21,10 +21,7 @@ const isUpdateInfo = (value: unknown): value is UpdateInfo =>
   typeof value === 'object' && value !== null && typeof (value as UpdateInfo).hasUpdate === 'boolean';
 
 export function popupPath(info: Pick<UpdateInfo, 'version' | 'note' | 'url'>): string {
-  const query = (['version', 'note', 'url'] as const)
-    .map((key) => `${key}=${encodeURIComponent(String(info[key] ?? ''))}`)
-    .join('&');
-  return `${UPGRADE_POPUP_PAGE}?${query}`;
+  return pageUrl(PAGE.upgradePopup, { version: info.version, note: info.note, url: info.url });
 }
 
 export function createUpdateService(options: { host?: string } = {}): UpdateService {
@@ -48,7 +45,7 @@ export function createUpdateService(options: { host?: string } = {}): UpdateServ
       const info = response.data;
       if (!info.hasUpdate) return;
       const pages = p.nav.getCurrentPages();
-      if (pages[pages.length - 1]?.route === UPGRADE_POPUP_PAGE) return;
+      if (pages[pages.length - 1]?.route === PAGE.upgradePopup) return;
       await p.nav.navigateTo(popupPath(info));
     } catch (error) {
       p.log.warn('update check failed:', error);

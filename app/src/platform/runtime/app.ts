@@ -2,9 +2,21 @@
  * The app's one runtime and the functions pages call on it.
  */
 import type { NavigationService } from '../types';
+import type { PageTable } from './pages';
 import { activeRuntime, createRuntime, type AppLaunchOptions, type PageLoader, type Runtime, type RuntimeOptions } from './runtime';
 
 const registry: Record<string, PageLoader> = {};
+let table: PageTable | undefined;
+
+/** Hands the runtime the app's page table; it must come before the runtime's first use. */
+export function registerPageTable(pages: PageTable): void {
+  table = pages;
+}
+
+function registeredTable(): PageTable {
+  if (!table) throw new Error('no page table registered: call registerPageTable first');
+  return table;
+}
 
 /** Adds the lazy page components, by page path. */
 export function registerPageComponents(components: Record<string, PageLoader>): void {
@@ -13,12 +25,12 @@ export function registerPageComponents(components: Record<string, PageLoader>): 
 
 /** The runtime, created with the registered pages on first use. */
 export function useRuntime(): Runtime {
-  return activeRuntime() ?? createRuntime({ components: registry });
+  return activeRuntime() ?? createRuntime({ pages: registeredTable(), components: registry });
 }
 
 /** Starts the runtime (idempotent): restores the stack from the hash and follows the back button. */
-export function startRuntime(options?: Omit<RuntimeOptions, 'components'>): Runtime {
-  const runtime = activeRuntime() ?? createRuntime({ components: registry, ...options });
+export function startRuntime(options?: Omit<RuntimeOptions, 'components' | 'pages'>): Runtime {
+  const runtime = activeRuntime() ?? createRuntime({ pages: registeredTable(), components: registry, ...options });
   return runtime.start();
 }
 

@@ -1,6 +1,7 @@
 export { default as RuntimeHost } from './RuntimeHost.vue';
 export {
   registerPageComponents,
+  registerPageTable,
   startRuntime,
   useRuntime,
   browserNavigation,

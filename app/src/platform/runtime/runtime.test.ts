@@ -5,6 +5,8 @@ import RuntimeHost from './RuntimeHost.vue';
 import { createRuntime, type PageLoader, type Runtime } from './runtime';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
 import { MAX_STACK_DEPTH } from './pages';
+// The app's own table: these tests drive the runtime with the rows it really gets.
+import { PAGE_TABLE as pages } from '@/pages/catalogue';
 
 /** Everything the fake pages and the app report, in order. */
 let log: string[];
@@ -63,7 +65,7 @@ async function settle() {
 /** A cold start of the app with this hash, as after opening or reloading the page. */
 async function boot(path = '') {
   window.history.pushState(null, '', `/${path ? `#/${path}` : ''}`);
-  runtime = createRuntime({ components, motion: false });
+  runtime = createRuntime({ pages, components, motion: false });
   wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
   await settle();
   base = position() - (stackRoutes().length - 1);
@@ -306,7 +308,7 @@ describe('app and screen', () => {
 
   it('fires app launch and show before the first page, and hide and show with the page visibility', async () => {
     window.history.pushState(null, '', '/');
-    runtime = createRuntime({ components, motion: false });
+    runtime = createRuntime({ pages, components, motion: false });
     runtime.onApp('launch', (options) => void log.push(`app.launch ${options.path}`));
     runtime.onApp('show', () => void log.push('app.show'));
     runtime.onApp('hide', () => void log.push('app.hide'));
@@ -324,7 +326,7 @@ describe('app and screen', () => {
   it('keeps the page below in sight while a page slides in, and the closed page while it slides out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     window.history.pushState(null, '', '/');
-    runtime = createRuntime({ components, motion: true });
+    runtime = createRuntime({ pages, components, motion: true });
     wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
     await settle();
     const layer = (route: string) => wrapper.find(`[data-page="pages/${route}"]`);

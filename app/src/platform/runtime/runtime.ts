@@ -21,7 +21,7 @@ import { platform } from '../index';
 import type { NavigationService } from '../types';
 import { PageContext, type PageQuery } from './context';
 import { overlaysSettled } from './overlay';
-import { ENTRY_PAGE_PATH, MAX_STACK_DEPTH, TAB_BAR, findPage, type PageConfig } from './pages';
+import { MAX_STACK_DEPTH, buildPageTable, type InstalledPageTable, type PageConfig, type PageTable, type TabBarItem } from './pages';
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
@@ -65,6 +65,8 @@ type AppHooks = {
 };
 
 export interface RuntimeOptions {
+  /** The app's pages, entry page and tabs. */
+  pages: PageTable;
   /** Page path → lazy component. Read at call time, so later registrations count. */
   components?: Record<string, PageLoader>;
   history?: RouterHistory;
@@ -133,9 +135,12 @@ export class Runtime {
   readonly leaving = reactive([]) as PageRecord[];
   /** Pages kept visible under a page that is sliding in. */
   readonly held = reactive(new Set<number>());
-  readonly tabBar = reactive({ hidden: false, redDots: TAB_BAR.list.map(() => false) });
+  readonly tabBar: { hidden: boolean; redDots: boolean[] };
+  /** The tab bar's tabs, in order. */
+  readonly tabs: readonly TabBarItem[];
 
   private readonly history: RouterHistory;
+  private readonly pages: InstalledPageTable;
   private readonly components: Record<string, PageLoader>;
   private readonly loaded = new Map<string, Component>();
   private readonly motion: boolean;
@@ -163,7 +168,10 @@ export class Runtime {
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
   private stopListening: (() => void) | undefined;
 
-  constructor(options: RuntimeOptions = {}) {
+  constructor(options: RuntimeOptions) {
+    this.pages = buildPageTable(options.pages);
+    this.tabs = this.pages.tabs;
+    this.tabBar = reactive({ hidden: false, redDots: this.tabs.map(() => false) });
     this.history = options.history ?? createWebHashHistory();
     this.components = options.components ?? {};
     this.motion = options.motion ?? !prefersReducedMotion();
@@ -199,7 +207,7 @@ export class Runtime {
       ? base
       : [...this.tabPages.values()].find((page) => this.held.has(page.id) && this.stack.includes(page));
     if (!owner || this.tabBar.hidden) return undefined;
-    const selected = TAB_BAR.list.findIndex((item) => item.pagePath === owner.route);
+    const selected = this.tabs.findIndex((item) => item.pagePath === owner.route);
     return { selected, z: this.view(owner).z + 1, redDots: this.tabBar.redDots };
   });
 
@@ -213,7 +221,7 @@ export class Runtime {
     this.launched = true;
     this.appVisible = typeof document === 'undefined' || document.visibilityState !== 'hidden';
     const top = this.top();
-    this.fireApp('launch', { path: top?.route ?? ENTRY_PAGE_PATH, query: { ...(top?.options ?? {}) } });
+    this.fireApp('launch', { path: top?.route ?? this.pages.entry, query: { ...(top?.options ?? {}) } });
     this.fireApp('show');
     this.resolveHost();
   }
@@ -359,7 +367,7 @@ export class Runtime {
       const page = this.top();
       if (!page || this.askBackPress(page)) return;
       if (this.stack.length > 1) return this.doNavigateBack(1);
-      if (!page.config.isTabBar) return this.doSwitchTab(ENTRY_PAGE_PATH);
+      if (!page.config.isTabBar) return this.doSwitchTab(this.pages.entry);
     });
   }
 
@@ -369,7 +377,7 @@ export class Runtime {
     const path = queryStart < 0 ? pathAndQuery : pathAndQuery.slice(0, queryStart);
     const query = parseQuery(queryStart < 0 ? '' : pathAndQuery.slice(queryStart + 1));
     const route = path.replace(/^\/+/, '');
-    const config = findPage(route);
+    const config = this.pages.byPath.get(route);
     if (!config) {
       warn(`page not found: ${url}`);
       return undefined;
@@ -675,8 +683,8 @@ export class Runtime {
     if (resync) this.closeEverything();
     const location = this.history.location;
     const named = location && location !== '/' ? this.parse(location) : undefined;
-    const entry = this.parse(ENTRY_PAGE_PATH);
-    if (!entry) throw new Error(`the entry page ${ENTRY_PAGE_PATH} has no screen`);
+    const entry = this.parse(this.pages.entry);
+    if (!entry) throw new Error(`the entry page ${this.pages.entry} has no screen`);
     const targets = !named ? [entry] : named.config.isTabBar ? [named] : [entry, named];
     this.base = this.position();
     for (const target of targets) this.stack.push(this.createRecord(target, null));
@@ -686,7 +694,7 @@ export class Runtime {
     } catch (error) {
       if (this.stack.length === 1) throw error;
       warn(`page failed to load: ${named?.route}`, error);
-      await this.doReLaunch(ENTRY_PAGE_PATH);
+      await this.doReLaunch(this.pages.entry);
     }
     if (!resync) {
       this.resolveFirstPage();
@@ -697,7 +705,7 @@ export class Runtime {
   /** The tab pages' chunks are fetched once the first page is up, so switching tabs is instant. */
   private prefetchTabPages(): void {
     afterPaintWhenIdle(() => {
-      for (const { pagePath } of TAB_BAR.list) {
+      for (const { pagePath } of this.tabs) {
         if (this.components[pagePath]) this.loadComponent(pagePath).catch(() => undefined);
       }
     });
@@ -711,7 +719,7 @@ export class Runtime {
   async preloadStartPages(): Promise<void> {
     const location = this.history.location;
     const named = location && location !== '/' ? this.parse(location) : undefined;
-    const routes = [this.parse(ENTRY_PAGE_PATH)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
+    const routes = [this.parse(this.pages.entry)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
     await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
   }
 
@@ -762,7 +770,7 @@ export class Runtime {
 }
 
 /** Creates a runtime and makes it the one the module-level functions talk to. */
-export function createRuntime(options?: RuntimeOptions): Runtime {
+export function createRuntime(options: RuntimeOptions): Runtime {
   currentRuntime = new Runtime(options);
   return currentRuntime;
 }

@@ -6,6 +6,7 @@ import type { ActionContext, ActionTree } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
 import { platform, readImMessage, type ImClient, type ImDraft } from '@/platform';
 import type { AppImConfig, AppUser } from '@/types/user';
+import * as PAGE from '@/types/page-paths';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMPage, ImState, RootState } from '../state';
 import {
   IM_DETAIL,
@@ -290,8 +291,8 @@ function sendFailedToast(error: unknown): void {
 function chatOnTop(to: string): ChatKey | null {
   const top = topRoute();
   const route = top?.route ?? '';
-  if (route.includes('message/support')) return 'supporter';
-  if (!route.includes('message/detail')) return null;
+  if (route === PAGE.support) return 'supporter';
+  if (route !== PAGE.chat) return null;
   const open = top?.options.conversationID;
   return !open || open === `C2C${to}` ? 'detail' : null;
 }

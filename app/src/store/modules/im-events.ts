@@ -1,5 +1,6 @@
 import type { Commit, Dispatch } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
 import type { ImClient, ImLibrary } from '@/platform';
 import { IM_DETAIL_UPDATE, IM_LOGIN, IM_READY, IM_SUPPORTER_UPDATE } from '../mutation-types';
 
@@ -71,14 +72,14 @@ export function subscribeImEvents(
     const route = page?.route ?? '';
     if (message.conversationID === `C2C${imAdmin}`) {
       warnOnFailure(dispatch('getImConversationList'), 'conversation list', log);
-      if (route.includes('message/mail')) warnOnFailure(dispatch('imMailUpdate', { ...message }), 'mail update', log);
+      if (route === PAGE.mail) warnOnFailure(dispatch('imMailUpdate', { ...message }), 'mail update', log);
     } else if (message.conversationID === `C2C${imService}`) {
       markMine();
-      if (route.includes('message/support')) warnOnFailure(dispatch('imMessageUpdate', { type: IM_SUPPORTER_UPDATE, message }), 'support update', log);
+      if (route === PAGE.support) warnOnFailure(dispatch('imMessageUpdate', { type: IM_SUPPORTER_UPDATE, message }), 'support update', log);
       else warnOnFailure(dispatch('getImSupporterCount'), 'support count', log);
     } else {
       warnOnFailure(dispatch('getImConversationList'), 'conversation list', log);
-      if (route.includes('message/detail') && page?.options.conversationID === message.conversationID) {
+      if (route === PAGE.chat && page?.options.conversationID === message.conversationID) {
         warnOnFailure(dispatch('imMessageUpdate', { type: IM_DETAIL_UPDATE, message }), 'chat update', log);
       }
     }

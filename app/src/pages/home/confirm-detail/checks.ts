@@ -1,6 +1,6 @@
 import type { ConfirmForm } from '@tarnvo/wire';
 import { codeIs } from '@/types/api';
-import { TRAVEL_TYPE } from './form';
+import { TRAVEL_TYPE } from '@tarnvo/wire';
 
 export const CHECK_TEXT = {
   driverFee: '请选择用户承担费用',
@@ -39,7 +39,7 @@ export function checkSubmission(state: SubmissionState, isMobile: (phone: string
   const { form } = state;
   const assigned = codeIs(form.travelType, TRAVEL_TYPE.assigned);
   if (!Array.isArray(form.driverFee) || form.driverFee.length === 0) return { ok: false, message: CHECK_TEXT.driverFee };
-  if (blank(form.charterPurposes) && !codeIs(form.travelType, TRAVEL_TYPE.station)) return { ok: false, message: CHECK_TEXT.purpose };
+  if (blank(form.charterPurposes) && !codeIs(form.travelType, TRAVEL_TYPE.transfer)) return { ok: false, message: CHECK_TEXT.purpose };
   if (blank(form.enterprieName) && blank(form.riderName)) return { ok: false, message: CHECK_TEXT.customer };
   if (!isMobile(String(form.riderPhone ?? '').trim())) return { ok: false, message: CHECK_TEXT.phone };
   if (!state.tip) return { ok: false, message: CHECK_TEXT.rules };

@@ -2,12 +2,11 @@
  * The confirmation form: how the received trip becomes the form, and the requests built from it
  * (quote, distance, order). Plain functions; the page keeps the state.
  */
-import type { ConfirmForm, DistanceRequest, OfferedVehicle, OrderRequest, Quote, QuoteRequest, TripPoint, TripVehicle } from '@tarnvo/wire';
+import { TRAVEL_TYPE, type ConfirmForm, type DistanceRequest, type OfferedVehicle, type OrderRequest, type Quote, type QuoteRequest, type TripPoint, type TripVehicle } from '@tarnvo/wire';
 import { COST_NAME_SEPARATOR, costNames } from '@/components/cost-sheet/cost-answers';
 import { codeIs } from '@/types/api';
 import { wireList } from '@/types/wire-list';
 
-export const TRAVEL_TYPE = { city: 1, station: 2, intercity: 3, assigned: 4 } as const;
 
 export function defaultForm(): ConfirmForm {
   return {
@@ -193,7 +192,7 @@ export function quoteRequest(form: ConfirmForm): QuoteRequest {
  */
 export function quotedDistance(form: Pick<ConfirmForm, 'travelType' | 'type'>, quote: Pick<Quote, 'actualDistance' | 'distance'>): number | undefined {
   if (codeIs(form.travelType, TRAVEL_TYPE.assigned)) return undefined;
-  const road = (codeIs(form.travelType, TRAVEL_TYPE.city) && codeIs(form.type, 1)) || codeIs(form.travelType, TRAVEL_TYPE.station);
+  const road = (codeIs(form.travelType, TRAVEL_TYPE.city) && codeIs(form.type, 1)) || codeIs(form.travelType, TRAVEL_TYPE.transfer);
   return road ? quote.actualDistance : quote.distance;
 }
 

@@ -2,8 +2,10 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
-import type { CreatedOrder, DepositEntry, DistanceRequest, Envelope, OrderRecord, OrderRequest, QuoteReply, QuoteRequest } from '@tarnvo/wire';
+import { TRAVEL_TYPE, type CreatedOrder, type DepositEntry, type DistanceRequest, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive, watch } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
@@ -12,7 +14,6 @@ import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
 import { applyDraft, CONFIRM_DRAFT_KEY, draftOf, readDraft, tripKey } from './draft';
 import {
-  TRAVEL_TYPE,
   contractRecord,
   defaultForm,
   distanceRequest,
@@ -22,7 +23,6 @@ import {
   quotedDistance,
 } from './form';
 
-export const HOME_PAGE = 'pages/home/home';
 export const RULES_ARTICLE_ID = 42;
 /** The server's answer when the order cannot be placed any more (the chosen vehicle went meanwhile). */
 export const CODE_GONE = '-003029';
@@ -87,7 +87,7 @@ export function useConfirm(deps: ConfirmDeps) {
   });
 
   const assigned = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.assigned));
-  const station = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.station));
+  const station = computed(() => codeIs(state.form.travelType, TRAVEL_TYPE.transfer));
   const hasDeposit = computed(() => filled(state.deposit) && Number(state.deposit) > 0);
   const payButtonText = computed(() => (hasDeposit.value ? `支付定金${state.deposit}` : '支付订单金额'));
 
@@ -259,7 +259,7 @@ export function useConfirm(deps: ConfirmDeps) {
       }
       if (isGone(code)) {
         deps.utils.msg(messageOf(failure));
-        later(1000, () => void deps.nav().switchTab(HOME_PAGE));
+        later(1000, () => void deps.nav().switchTab(PAGE.home));
       } else {
         deps.utils.msg(messageOf(failure) || FALLBACK_FAILURE);
       }
@@ -320,17 +320,17 @@ export function useConfirm(deps: ConfirmDeps) {
   // ---- links ----
 
   function openRules(): void {
-    void deps.nav().navigateTo(`pages/article/article?articleId=${RULES_ARTICLE_ID}`);
+    void deps.nav().navigateTo(pageUrl(PAGE.article, { articleId: RULES_ARTICLE_ID }));
   }
 
   function openContract(): void {
     const record = contractRecord(state.form, state.amount);
-    void deps.nav().navigateTo(`pages/order/contract?orderDetail=${encodeURIComponent(JSON.stringify(record))}`);
+    void deps.nav().navigateTo(pageUrl(PAGE.contract, { orderDetail: JSON.stringify(record) }));
   }
 
   function goBack(): void {
     if (deps.nav().getCurrentPages().length > 1) void deps.nav().navigateBack();
-    else void deps.nav().switchTab(HOME_PAGE);
+    else void deps.nav().switchTab(PAGE.home);
   }
 
   /** The page is left (not reloaded): what was typed goes with it. */

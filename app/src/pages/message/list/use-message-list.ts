@@ -5,14 +5,14 @@
  */
 import { reactive } from 'vue';
 import type { Envelope } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { AppStore } from '@/store';
 import type { IMConversationRow } from '@/store/state';
 import { MESSAGES_TAB } from '@/store/modules/im';
 
 export const LIST_RELOAD_DELAY_MS = 800;
-export const MAIL_PAGE = '/pages/message/mail';
-export const CHAT_PAGE = '/pages/message/detail';
 
 export interface MessageListDeps {
   store: Pick<AppStore, 'dispatch' | 'getters'>;
@@ -26,8 +26,7 @@ export interface MessageListDeps {
 export const isMailRow = (row: IMConversationRow, imAdmin: string) => row.conversationID === `C2C${imAdmin}`;
 
 export function chatUrlOf(row: IMConversationRow): string {
-  const query = new URLSearchParams({ conversationID: row.conversationID, userID: row.userID, name: row.title });
-  return `${CHAT_PAGE}?${query.toString()}`;
+  return `/${pageUrl(PAGE.chat, { conversationID: row.conversationID, userID: row.userID, name: row.title })}`;
 }
 
 export function useMessageList(deps: MessageListDeps) {
@@ -140,7 +139,7 @@ export function useMessageList(deps: MessageListDeps) {
   async function open(index: number): Promise<void> {
     const row = rows()[index];
     if (!row) return;
-    await deps.nav().navigateTo(isMailRow(row, config().imAdmin) ? MAIL_PAGE : chatUrlOf(row));
+    await deps.nav().navigateTo(isMailRow(row, config().imAdmin) ? `/${PAGE.mail}` : chatUrlOf(row));
   }
 
   return { state, onShow, retry, pullDown, swiped, tapButton, confirmRemove, cancelRemove, open };

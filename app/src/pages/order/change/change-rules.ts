@@ -2,7 +2,9 @@
  * Changing a booked trip: the trip form filled with the order, the change request built from the
  * prepared trip, and the words for what the change costs. Plain functions of records.
  */
-import type { OrderRecord, TripChangeQuote, TripChangeRecord, TripChangeTrip } from '@tarnvo/wire';
+import { ORDER_STATUS, type OrderRecord, type TripChangeQuote, type TripChangeRecord, type TripChangeTrip } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { guid } from '@/kit';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
@@ -11,13 +13,12 @@ import { toPlus } from '@/components/create-order/prepare';
 import { wireTime } from '@/components/create-order/trip-rules';
 import { bookAgainForm } from '../../home/home-rules';
 
-export const CHANGE_TRIP_PAGE = 'pages/order/change-trip';
-export const CHANGE_CONFIRM_PAGE = 'pages/order/change-confirm';
 /** Told app-wide when a change request was sent, so the order detail reads the order again. */
 export const TRIP_CHANGE_SENT = 'tripChangeSent';
 
 /** Paid (or on credit) and not yet set off: where "修改行程" is offered. */
-const CHANGEABLE = [1, 2, 7, 9];
+const S = ORDER_STATUS;
+const CHANGEABLE = [S.awaitingAcceptance, S.dispatched, S.accepted, S.acceptedChosen];
 export const offersChange = (order: Pick<OrderRecord, 'status' | 'source' | 'travelType'>): boolean =>
   CHANGEABLE.some((status) => codeIs(order.status, status)) && codeIs(order.source, 1) && !codeIs(order.travelType, 4);
 
@@ -90,7 +91,7 @@ export function readTripParam(text: unknown): TripChangeTrip | null {
 export const validOrderId = (value: unknown): value is string => typeof value === 'string' && /^\d{1,12}$/.test(value);
 
 export const changeConfirmUrl = (orderId: string, trip: TripChangeTrip): string =>
-  `${CHANGE_CONFIRM_PAGE}?orderId=${encodeURIComponent(orderId)}&trip=${encodeURIComponent(JSON.stringify(trip))}`;
+  pageUrl(PAGE.changeConfirm, { orderId, trip: JSON.stringify(trip) });
 
 export interface DifferenceView {
   tone: 'pay' | 'refund' | 'even';
@@ -124,7 +125,7 @@ export function differenceDue(order: OrderRecord): number {
   const left = Math.round((Number(order.oriAmount) - Number(order.paidAmount ?? 0)) * 100) / 100;
   if (!last || !(Number(last.payNow) > 0) || !codeIs(order.isOpenAccount, 3) || left <= 0) return 0;
   // Once dispatched the footer's balance payment asks for it.
-  return codeIs(order.status, 2) || codeIs(order.status, 10) ? 0 : left;
+  return codeIs(order.status, ORDER_STATUS.dispatched) || codeIs(order.status, ORDER_STATUS.underway) ? 0 : left;
 }
 
 /** The contract's record of each approved change: when, and every line it moved. */

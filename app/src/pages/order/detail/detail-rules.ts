@@ -3,7 +3,9 @@
  * and its tiers, the provider to call or chat with, the trip rows. Plain functions over the record;
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
-import type { OrderRecord, Provider } from '@tarnvo/wire';
+import { ORDER_STATUS, type OrderRecord, type Provider } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { orderName } from '@/services/orderMap';
 import {
   awaitsApproval,
@@ -66,14 +68,14 @@ type CancelFields = Pick<OrderRecord, 'status' | 'source' | 'leaveTime'>;
 export function cancelNotice(order: CancelFields, now: number): CancelNotice {
   const tier = cancelTier(order.leaveTime, now);
   const departed = departureReached(order, now);
-  const unpaid = codeIs(order.status, 0);
+  const unpaid = codeIs(order.status, ORDER_STATUS.unpaid);
   if (departed) return { tier, departed, text: DEPARTED_TEXT, tierLine: '', needsTick: false };
   if (isWeChatAgreed(order) || unpaid) return { tier, departed, text: PLAIN_CANCEL_TEXT, tierLine: '', needsTick: false };
   return {
     tier,
     departed,
     text: COMPENSATION_TEXT,
-    tierLine: codeIs(order.status, 2) ? TIER_LINES[tier] : '',
+    tierLine: codeIs(order.status, ORDER_STATUS.dispatched) ? TIER_LINES[tier] : '',
     needsTick: fromApp(order),
   };
 }
@@ -83,7 +85,7 @@ export type CancelDecision = 'nothing' | 'cancel' | 'read-rules';
 
 export function cancelDecision(notice: CancelNotice, order: CancelFields, agreed: boolean): CancelDecision {
   if (notice.departed) return 'nothing';
-  if (agreed || !fromApp(order) || codeIs(order.status, 0)) return 'cancel';
+  if (agreed || !fromApp(order) || codeIs(order.status, ORDER_STATUS.unpaid)) return 'cancel';
   return 'read-rules';
 }
 
@@ -115,25 +117,25 @@ const none: FooterAction = { kind: 'none' };
 export function footerButtons(order: FooterFields, deposit: number, balance: number): FooterButton[] {
   const buttons: FooterButton[] = [];
   const status = order.status;
-  if (codeIs(status, 0) && awaitsApproval(order)) {
+  if (codeIs(status, ORDER_STATUS.unpaid) && awaitsApproval(order)) {
     buttons.push(button('waiting-approval', '等待企业审批', none, { disabled: true }));
-  } else if (codeIs(status, 0)) {
+  } else if (codeIs(status, ORDER_STATUS.unpaid)) {
     buttons.push(deposit !== 0 ? button('deposit', `支付定金${deposit}`, pay('deposit')) : button('full', '支付订单金额', pay('full')));
   }
   if (inStatusGroup(status, 'running') && isAmountDue(order)) buttons.push(button('full', '支付订单金额', pay('full'), { plain: true }));
-  if (codeIs(status, 1)) buttons.push(button('waiting-acceptance', '待接单', none, { disabled: true }));
-  if (codeIs(status, 7)) buttons.push(button('waiting-vehicles', '等待配车', none, { disabled: true }));
+  if (codeIs(status, ORDER_STATUS.awaitingAcceptance)) buttons.push(button('waiting-acceptance', '待接单', none, { disabled: true }));
+  if (codeIs(status, ORDER_STATUS.accepted)) buttons.push(button('waiting-vehicles', '等待配车', none, { disabled: true }));
   if (showsBalancePayment(order)) buttons.push(button('balance', `支付尾款${balance}`, pay('balance')));
   if (inStatusGroup(status, 'balanceDue') && codeIs(order.isOpenAccount, 2)) {
     buttons.push(button('waiting-arrival', '等待送达', none, { disabled: true }));
   }
-  if (codeIs(status, 4)) {
+  if (codeIs(status, ORDER_STATUS.completed)) {
     if (isAmountDue(order)) buttons.push(button('full', '支付订单金额', pay('full'), { plain: true }));
     if (codeIs(order.isOpenAccount, 2)) buttons.push(button('book-again', '重新预约', { kind: 'bookAgain' }));
     if (codeIs(order.isEvaluation, 1)) buttons.push(button('rate', '去评价', { kind: 'rate' }));
     if (codeIs(order.isEvaluation, 2)) buttons.push(button('rated', '已评价', none, { disabled: true }));
   }
-  if (codeIs(status, 6)) buttons.push(button('book-again', '重新预约', { kind: 'bookAgain' }));
+  if (codeIs(status, ORDER_STATUS.cancelled)) buttons.push(button('book-again', '重新预约', { kind: 'bookAgain' }));
   return buttons;
 }
 
@@ -143,7 +145,7 @@ export const paymentRefused = (order: Pick<OrderRecord, 'status' | 'isOnCredit' 
 
 /** "查看合同": any status but cancelled, ordinary orders only. */
 export const showsContractLink = (order: Pick<OrderRecord, 'status' | 'isWhite'>): boolean =>
-  !codeIs(order.status, 6) && codeIs(order.isWhite, 0);
+  !codeIs(order.status, ORDER_STATUS.cancelled) && codeIs(order.isWhite, 0);
 
 /** The vehicle provider the provider row acts on, when that row shows. */
 export function providerOf(order: Pick<OrderRecord, 'status' | 'isWhite' | 'driver' | 'chooseCarList'>): Provider | null {
@@ -155,26 +157,21 @@ export function providerOf(order: Pick<OrderRecord, 'status' | 'isWhite' | 'driv
   return order.driver ?? null;
 }
 
-export const CHAT_PAGE = '/pages/message/detail';
-
 /** The chat with a provider: "C2C" + its id, titled "司机师傅" and the last four characters of its telephone. */
 export function chatUrl(provider: Pick<Provider, 'id' | 'phone'>): string {
   const id = text(provider.id);
   const name = `司机师傅${text(provider.phone).slice(-4)}`;
-  const query = { conversationID: `C2C${id}`, userID: id, name };
-  return `${CHAT_PAGE}?${Object.entries(query)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&')}`;
+  return `/${pageUrl(PAGE.chat, { conversationID: `C2C${id}`, userID: id, name })}`;
 }
 
 /** The banner's picture by status group. */
 export type StatusPicture = 'unpaid' | 'running' | 'completed' | 'cancelled' | null;
 
 export function statusPicture(status: unknown): StatusPicture {
-  if (codeIs(status, 0)) return 'unpaid';
+  if (codeIs(status, ORDER_STATUS.unpaid)) return 'unpaid';
   if (inStatusGroup(status, 'running')) return 'running';
-  if (codeIs(status, 4)) return 'completed';
-  if (codeIs(status, 6)) return 'cancelled';
+  if (codeIs(status, ORDER_STATUS.completed)) return 'completed';
+  if (codeIs(status, ORDER_STATUS.cancelled)) return 'cancelled';
   return null;
 }
 

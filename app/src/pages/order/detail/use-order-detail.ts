@@ -5,6 +5,8 @@
  */
 import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
 import { PAID_TOAST } from '@/components/pay/pay-kinds';
 import type { ClipboardService, NavigationService, PhoneService, UiService } from '@/platform';
@@ -27,10 +29,8 @@ import {
   type FooterButton,
 } from './detail-rules';
 
-export const ORDER_LIST_PAGE = 'pages/order/order-list';
-export const HOME_PAGE = 'pages/home/home';
-export const CONTRACT_PAGE = 'pages/order/contract';
-export const CANCEL_RULES_ARTICLE = 'pages/article/article?articleId=42';
+/** The article with the cancellation rules. */
+export const CANCEL_RULES_ARTICLE_ID = 42;
 /** The chat button stays locked this long after opening the chat. */
 export const CHAT_UNLOCK_MS = 500;
 /** Order list tab after a payment that leaves nothing to pay. */
@@ -245,14 +245,14 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     deps.msg('取消订单成功', undefined, 1000);
     deps.store.commit(SET_TAB_INDEX, state.orderListStatus);
     try {
-      await deps.nav().switchTab(ORDER_LIST_PAGE);
+      await deps.nav().switchTab(PAGE.orderList);
     } finally {
       state.cancelling = false;
     }
   }
 
   function openRules(): void {
-    void deps.nav().navigateTo(CANCEL_RULES_ARTICLE);
+    void deps.nav().navigateTo(pageUrl(PAGE.article, { articleId: CANCEL_RULES_ARTICLE_ID }));
   }
 
   // Paying
@@ -285,7 +285,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     deps.store.commit(SET_TAB_INDEX, WAITING_TAB);
     state.showPay = false;
     deps.msg(PAID_TOAST);
-    await deps.nav().switchTab(ORDER_LIST_PAGE);
+    await deps.nav().switchTab(PAGE.orderList);
   }
 
   // Calling and chatting
@@ -377,14 +377,14 @@ export function useOrderDetail(deps: OrderDetailDeps) {
       void fetchOrder();
       return;
     }
-    void deps.nav().navigateTo(`${CONTRACT_PAGE}?orderId=${encodeURIComponent(String(current.id))}`);
+    void deps.nav().navigateTo(pageUrl(PAGE.contract, { orderId: current.id }));
   }
 
   function bookAgain(): void {
     const current = state.order;
     if (!current) return;
     deps.store.commit(SET_ORDER_DETAIL, { ...current });
-    void deps.nav().switchTab(HOME_PAGE);
+    void deps.nav().switchTab(PAGE.home);
   }
 
   function press(button: FooterButton): void {
@@ -426,7 +426,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   // Leaving
 
   function back(): void {
-    void deps.nav().switchTab(ORDER_LIST_PAGE);
+    void deps.nav().switchTab(PAGE.orderList);
   }
 
   /** The phone's back: alone on the stack (opened by a relaunch) it leads to the order list. */

@@ -5,6 +5,8 @@
  */
 import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
 import { reactive, shallowRef } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService } from '@/platform';
 import type { RequestFlags } from '@/services/api';
 import { hasExpiredCountdown, orderTabIndex, tabStatuses } from '@/services/order-rules';
@@ -18,9 +20,6 @@ export const MAX_PAGE_SIZE = 500;
 export const SETTLE_MS = 300;
 /** How long a tap on an order blocks the next one. */
 export const TAP_GUARD_MS = 500;
-
-export const ORDER_DETAIL_PAGE = 'pages/order/order-detail';
-export const HOME_PAGE = 'pages/home/home';
 
 export type FooterState = 'idle' | 'loading' | 'nomore' | 'error';
 
@@ -313,14 +312,13 @@ export function useOrderList(deps: OrderListDeps) {
   function open(order: OrderRecord): Promise<void> {
     return guarded(() => {
       if (refuseExpired(order)) return;
-      const query = `orderId=${encodeURIComponent(String(order.id))}&orderListStatus=${state.tabCurrent}`;
-      void deps.nav().navigateTo(`${ORDER_DETAIL_PAGE}?${query}`);
+      void deps.nav().navigateTo(pageUrl(PAGE.orderDetail, { orderId: order.id, orderListStatus: state.tabCurrent }));
     });
   }
 
   function bookAgain(order: OrderRecord): void {
     deps.store.commit(SET_ORDER_DETAIL, { ...order });
-    void deps.nav().switchTab(HOME_PAGE);
+    void deps.nav().switchTab(PAGE.home);
   }
 
   /** The empty list after a failed first page offers to try again. */

@@ -3,6 +3,7 @@
  * fetched afresh for each share or save, and the withdraw-now gate. Services come in from the page.
  */
 import type { ActivityDetail, BalanceInfo, Envelope, RecommendCode } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
 import { reactive } from 'vue';
 import type { WeixinScene } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';
@@ -19,8 +20,6 @@ export interface InviteDeps {
   msg(text: string): void;
   userId(): number | string | undefined;
 }
-
-export const WITHDRAW_PAGE = 'pages/profile/wallet/withdraw';
 
 /** The user's id when the session knows it, else -1 (the server then knows the user by the token). */
 export const referrerIdOf = (id: number | string | undefined): number | string => (id === undefined || id === null || id === '' ? -1 : id);
@@ -133,7 +132,7 @@ export function useInvite(deps: InviteDeps) {
       state.checking = false;
     }
     if (balance === undefined || balance === null || balance === '') deps.msg('余额查询失败，请稍后重试');
-    else if (hasWholeYuan(balance)) deps.navigateTo(WITHDRAW_PAGE);
+    else if (hasWholeYuan(balance)) deps.navigateTo(PAGE.withdraw);
     else deps.msg('您没有余额可以提现');
   }
 

@@ -5,8 +5,6 @@
 import type { ApprovalState, CompanyOrderInfo, CompanyView, OrderRecord } from '@tarnvo/wire';
 import { isMobile } from '@/kit/test';
 
-export const COMPANY_PAGE = 'pages/profile/company/company';
-export const COMPANY_ORDERS_PAGE = 'pages/profile/company/company-orders';
 
 export type InputResult<T> = { ok: true; value: T } | { ok: false; message: string };
 

@@ -1,8 +1,6 @@
 /** The invoice screens' rules: states and kinds as shown, what may be chosen, and the form's own checks. */
 import type { InvoiceableOrderRecord, InvoiceApplication, InvoiceKindCode, InvoiceRecord, InvoiceState } from '@tarnvo/wire';
 
-export const INVOICES_PAGE = 'pages/profile/company/invoices';
-export const INVOICE_APPLY_PAGE = 'pages/profile/company/invoice-apply';
 
 export const INVOICE_STATE_TEXT: Record<InvoiceState, string> = { requested: '申请中', issued: '已开具', rejected: '已驳回', reversed: '已冲红' };
 export const INVOICE_KIND_TEXT: Record<InvoiceKindCode, string> = { general: '电子普通发票', special: '增值税专用发票' };

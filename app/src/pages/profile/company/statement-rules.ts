@@ -1,7 +1,6 @@
 /** The statement screen's rules: the months that may be chosen, and what a links answer must hold. */
 import type { StatementLinks } from '@/services/api';
 
-export const STATEMENT_PAGE = 'pages/profile/company/statement';
 
 export interface MonthChoice {
   value: string;

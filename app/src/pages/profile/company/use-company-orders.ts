@@ -1,12 +1,13 @@
 import type { CompanyMemberRecord, OrderRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult, CompanyOrdersRequest } from '@/services/api';
 import { companyOrdersOf, declineReasonOf } from './company-rules';
 import { failureText } from './use-company';
 
 export const COMPANY_PAGE_SIZE = 20;
-const ORDER_DETAIL_PAGE = 'pages/order/order-detail';
 
 export interface CompanyOrdersDeps {
   api: {
@@ -140,6 +141,6 @@ export function useCompanyOrders(deps: CompanyOrdersDeps) {
     decline,
     openDecline: (order: OrderRecord) => (state.declining = order),
     closeDecline: () => (state.declining = null),
-    open: (order: OrderRecord) => deps.nav().navigateTo(`${ORDER_DETAIL_PAGE}?orderId=${encodeURIComponent(order.id)}`),
+    open: (order: OrderRecord) => deps.nav().navigateTo(pageUrl(PAGE.orderDetail, { orderId: order.id })),
   };
 }

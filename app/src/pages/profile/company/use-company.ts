@@ -1,10 +1,10 @@
 import type { CompanyInvitationRecord, CompanyMemberRecord, CompanyView } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
-import { approvalLimitOf, COMPANY_ORDERS_PAGE, companyViewOf, invitePhone, maskMobile } from './company-rules';
-import { INVOICES_PAGE } from './invoice-rules';
-import { STATEMENT_PAGE } from './statement-rules';
+import { approvalLimitOf, companyViewOf, invitePhone, maskMobile } from './company-rules';
 
 export interface CompanyDeps {
   api: {
@@ -123,8 +123,8 @@ export function useCompany(deps: CompanyDeps) {
     accept,
     openSheet: (sheet: CompanySheet) => (state.sheet = sheet),
     closeSheet: () => (state.sheet = null),
-    openOrders: (query = '') => deps.nav().navigateTo(`${COMPANY_ORDERS_PAGE}${query}`),
-    openInvoices: () => deps.nav().navigateTo(INVOICES_PAGE),
-    openStatement: () => deps.nav().navigateTo(STATEMENT_PAGE),
+    openOrders: (query?: { pending: 1 }) => deps.nav().navigateTo(pageUrl(PAGE.companyOrders, query)),
+    openInvoices: () => deps.nav().navigateTo(PAGE.invoices),
+    openStatement: () => deps.nav().navigateTo(PAGE.statement),
   };
 }

@@ -7,7 +7,7 @@ import { msg } from '@/services/utils';
 import upload from '@/services/upload';
 import { storeGetters, type AppStore } from '@/store';
 import { listenForAvatar, type AvatarDeps } from './avatar';
-import { AVATAR_CROPPER_PAGE } from './profile-rules';
+import { AVATAR_CROPPER_URL } from './profile-rules';
 
 export function appAvatarDeps(store: AppStore): AvatarDeps {
   return {
@@ -28,5 +28,5 @@ export function listenForAvatarCrops(store: AppStore): void {
 }
 
 export function openAvatarCropper(): void {
-  ifHasToken(() => void platform().nav.navigateTo(AVATAR_CROPPER_PAGE));
+  ifHasToken(() => void platform().nav.navigateTo(AVATAR_CROPPER_URL));
 }

@@ -3,18 +3,11 @@
  * certification badge, the wallet card's figures, the activity banner and the service cells.
  */
 import type { BalanceInfo } from '@tarnvo/wire';
+import * as PAGE from '@/types/page-paths';
+import { pageUrl } from '@/types/pages';
 
-export const AUTH_PAGE = 'pages/profile/auth';
-export const INVITE_PAGE = '/pages/profile/activity/invite';
-export const FEEDBACK_PAGE = 'pages/profile/feedback';
-export const HELP_PAGE = 'pages/profile/help';
-export const SUPPORT_PAGE = 'pages/message/support';
-export const SETTING_PAGE = 'pages/profile/profile-setting';
-export const BALANCE_PAGE = 'pages/profile/wallet/balance';
-export const BANK_CARD_PAGE = 'pages/profile/wallet/bank-card';
-export const LOGIN_PAGE = 'pages/login/login';
-export const COMPANY_PAGE = 'pages/profile/company/company';
-export const AVATAR_CROPPER_PAGE = 'pages/kit/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg';
+/** The cropper as the avatar is cut: a 300 px square out of a 200 px frame, as JPEG. */
+export const AVATAR_CROPPER_URL = pageUrl(PAGE.avatarCropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' });
 
 export const IN_REVIEW_TOAST = '正在审核中，请耐心等待！';
 
@@ -65,7 +58,7 @@ export type TapOutcome = { open: string } | { toast: string };
 /** The activity banner, for a signed-in user, by certification status. */
 export function bannerOutcome(authStatus: unknown): TapOutcome {
   const status = statusText(authStatus);
-  if (status === '3') return { open: INVITE_PAGE };
+  if (status === '3') return { open: `/${PAGE.invite}` };
   if (status === '' || status === '0') return { toast: '未认证，请先提交认证' };
   if (status === '1') return { toast: '正在审核中，请耐心等待' };
   return { toast: '认证失败，请重新提交认证' };
@@ -73,7 +66,7 @@ export function bannerOutcome(authStatus: unknown): TapOutcome {
 
 /** "我的认证" (and the badge), for a signed-in user. */
 export function certificationOutcome(authStatus: unknown): TapOutcome {
-  return statusText(authStatus) === '1' ? { toast: IN_REVIEW_TOAST } : { open: AUTH_PAGE };
+  return statusText(authStatus) === '1' ? { toast: IN_REVIEW_TOAST } : { open: PAGE.auth };
 }
 
 export type ServiceAction = 'certification' | 'invoice' | 'feedback' | 'help' | 'support' | 'company';

@@ -2,29 +2,16 @@
  * The profile tab's logic: what every showing loads, the wallet eye, and the taps with their login
  * gate. The store and the services come in from the page, so tests hand over fakes.
  */
-import type { BalanceInfo, BankCard, Envelope } from '@tarnvo/wire';
+import { ORDER_STATUS, type BalanceInfo, type BankCard, type Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { NavigationService, PhoneService, UiService } from '@/platform';
 import type { LoadPhase } from '@/services/guarded-load';
 import type { IMChatRecord, IMPage } from '@/store/state';
+import * as PAGE from '@/types/page-paths';
 import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
 import { askForPhoneSettings } from '@/services/phone-settings';
-import {
-  AVATAR_CROPPER_PAGE,
-  BALANCE_PAGE,
-  BANK_CARD_PAGE,
-  bannerOutcome,
-  certificationOutcome,
-  FEEDBACK_PAGE,
-  HELP_PAGE,
-  LOGIN_PAGE,
-  SETTING_PAGE,
-  SUPPORT_PAGE,
-  COMPANY_PAGE,
-  type ServiceCell,
-  type TapOutcome,
-} from './profile-rules';
+import { AVATAR_CROPPER_URL, bannerOutcome, certificationOutcome, type ServiceCell, type TapOutcome } from './profile-rules';
 
 /** The message and mine tabs, whose red dots a signed-out profile clears. */
 const DOT_TABS = [2, 3] as const;
@@ -76,7 +63,7 @@ export function useProfile(deps: ProfileDeps) {
     if (!(await refreshing)) return;
     Promise.resolve(deps.store.dispatch('getImSupporterCount')).catch((failure: unknown) => deps.warn('unread count failed:', failure));
     deps
-      .getOrderList({ clientType: 1, status: [0], pageNum: 1, pageSize: 10, $noShowLoading: true })
+      .getOrderList({ clientType: 1, status: [ORDER_STATUS.unpaid], pageNum: 1, pageSize: 10, $noShowLoading: true })
       .then((envelope) => deps.store.commit(SET_PAID_COUNT, Number(envelope.resultData?.total ?? 0) || 0))
       .catch((failure: unknown) => deps.warn('unpaid count failed:', failure));
   }
@@ -129,13 +116,13 @@ export function useProfile(deps: ProfileDeps) {
       case 'invoice':
         return void callService();
       case 'feedback':
-        return deps.gate(() => open(FEEDBACK_PAGE));
+        return deps.gate(() => open(PAGE.feedback));
       case 'help':
-        return open(HELP_PAGE);
+        return open(PAGE.help);
       case 'support':
-        return deps.gate(() => open(SUPPORT_PAGE));
+        return deps.gate(() => open(PAGE.support));
       case 'company':
-        return deps.gate(() => open(COMPANY_PAGE));
+        return deps.gate(() => open(PAGE.company));
     }
   }
 
@@ -146,13 +133,13 @@ export function useProfile(deps: ProfileDeps) {
     retry: () => onShow(),
     tapService,
     toggleWallet: () => (state.walletHide = !state.walletHide),
-    tapAvatar: () => deps.gate(() => open(AVATAR_CROPPER_PAGE)),
+    tapAvatar: () => deps.gate(() => open(AVATAR_CROPPER_URL)),
     tapBadge: () => deps.gate(() => follow(certificationOutcome(authStatus()))),
-    tapBalance: () => deps.gate(() => open(BALANCE_PAGE)),
-    tapCards: () => deps.gate(() => open(BANK_CARD_PAGE)),
+    tapBalance: () => deps.gate(() => open(PAGE.balance)),
+    tapCards: () => deps.gate(() => open(PAGE.bankCard)),
     tapBanner: () => deps.gate(() => follow(bannerOutcome(authStatus()))),
-    tapSetting: () => deps.gate(() => open(SETTING_PAGE)),
-    tapLogin: () => open(LOGIN_PAGE),
+    tapSetting: () => deps.gate(() => open(PAGE.profileSetting)),
+    tapLogin: () => open(PAGE.login),
   };
 }
 

@@ -1,9 +1,8 @@
 /** The settings screen's sign-out: asked once, then the session ends and the profile tab shows signed out. */
 import { reactive } from 'vue';
+import * as PAGE from '@/types/page-paths';
 import type { NavigationService, StorageService, UiService } from '@/platform';
 import { SUBMIT_TYPE_KEY } from '../../home/home-rules';
-
-export const PROFILE_TAB = 'pages/profile/profile';
 
 export interface SettingsDeps {
   dispatch(type: string): Promise<unknown>;
@@ -29,7 +28,7 @@ export function useSettings(deps: SettingsDeps) {
         deps.warn('sign-out did not finish cleanly:', failure);
       }
       deps.storage().set(SUBMIT_TYPE_KEY, 'submit');
-      await deps.nav().switchTab(PROFILE_TAB);
+      await deps.nav().switchTab(PAGE.profile);
     } finally {
       state.signingOut = false;
     }

@@ -1,5 +1,5 @@
 /** The rules of the wallet screens: labels, masking, the amount and fee, the card form and the branch suggestions. */
-import type { BankBranch, BankBranchRequest, WithdrawRecord } from '@tarnvo/wire';
+import { MIN_WITHDRAWAL_FEN, WITHDRAWAL_FEE_RATE, WITHDRAWAL_MIN_FEE_FEN, type BankBranch, type BankBranchRequest, type WithdrawRecord } from '@tarnvo/wire';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
 
@@ -20,17 +20,19 @@ export function maskCardNumber(number: string | null | undefined): string {
 export const bankLabel = (bankName: string | null | undefined, account: string | null | undefined): string =>
   account ? `${bankName ?? ''}(${String(account).slice(-4)})` : String(bankName ?? '');
 
+const MIN_FEE = WITHDRAWAL_MIN_FEE_FEN / 100;
+
 /** The fee figure after "个税：": 8 % of the amount as typed, at least 0.1, two decimals; 0 for text that is not a number. */
 export function feeFigure(amount: string): string {
-  const fee = 0.08 * Number(amount.trim() === '' ? 0 : amount);
+  const fee = WITHDRAWAL_FEE_RATE * Number(amount.trim() === '' ? 0 : amount);
   if (Number.isNaN(fee)) return '0';
-  if (fee < 0.1) return '0.1';
+  if (fee < MIN_FEE) return String(MIN_FEE);
   return moneyFormat(fee);
 }
 
 export const AMOUNT_MESSAGE = '请输入大于50的数字或小数，小数位数最多两位';
 export const AMOUNT_TOO_LARGE = '提现金额过大，请重新输入';
-export const MIN_WITHDRAWAL = 50;
+export const MIN_WITHDRAWAL = MIN_WITHDRAWAL_FEN / 100;
 /** Amounts with more whole digits than this are refused before they lose precision. */
 const MAX_WHOLE_DIGITS = 9;
 /** A plain decimal number: digits, optionally a point and more digits. Exponents, signs, commas and full-width digits are not. */
