@@ -8,6 +8,7 @@ import { store, key } from './store';
 import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
+import './styles/tokens.css';
 import './styles/base.css';
 // The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
 import 'vant/es/icon/style';
