@@ -11,6 +11,7 @@ import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
 import { startOfflineTrips } from './services/offline-start';
+import './styles/tokens.css';
 import './styles/base.css';
 // The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
 import 'vant/es/icon/style';
