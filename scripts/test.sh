@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Every check: lint, types, unit tests, production build, end-to-end tests in Chromium, bundle figures.
+# Every check: lint (ESLint and the colour-literal check), types, unit tests, production build, end-to-end tests in Chromium, bundle figures.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/ensure-browser.sh
 
-echo "== lint";        npx eslint .
+echo "== lint";        npm run lint
 echo "== types";       npm run typecheck
 echo "== unit tests";  npm run test:unit
 echo "== build";       npm run build -w app
