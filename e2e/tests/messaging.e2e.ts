@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { installNow } from '../support/booking';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
@@ -374,6 +375,7 @@ test('a text over the limit is kept whole and told before it is sent; at the lim
 
 test('signing out does not wait for a messaging logout that is never answered', async ({ page, operator }) => {
   const phone = uniquePhone();
+  await installNow(page);
   await page.routeWebSocket(/\/im(\?.*)?$/, (socket) => {
     const server = socket.connectToServer();
     socket.onMessage((frame) => {
@@ -385,10 +387,11 @@ test('signing out does not wait for a messaging logout that is never answered', 
   await page.getByRole('button', { name: '设置' }).tap();
   const settings = page.locator('[data-page="pages/profile/profile-setting"]');
   await settings.getByRole('button', { name: '退出登录' }).tap();
-  const started = Date.now();
   await page.getByRole('dialog').filter({ hasText: '是否退出当前账号' }).getByRole('button', { name: '确定' }).tap();
+  // The page's clock moves past the few seconds given to the logout; an answer awaited for its full
+  // minute would keep the user on the settings page.
+  await page.clock.fastForward('00:04');
   await expect(page).toHaveURL(/#\/pages\/profile\/profile$/, { timeout: 10_000 });
   await expect(page.locator('[data-page="pages/profile/profile"]').getByRole('button', { name: '去登录' })).toBeVisible();
-  expect(Date.now() - started).toBeLessThan(8000);
   expect(await stored(page, 'token')).toBeNull();
 });
