@@ -25,6 +25,19 @@ interface Driver {
 /** Larger vehicle types may stand in for a 17-seater. */
 const FITS_17 = ['17', '19', '34', '46', '54'];
 
+let ownDays = 0;
+
+/**
+ * Hours to a departure on a day of its own, 2 to 61 days ahead, for a test that dispatches a vehicle
+ * and does not care when the trip is: the city has a dozen vehicles a day, and a whole run's
+ * dispatches on the default day (two days ahead, shared by every worker) would use them all up.
+ */
+export function ownDayAhead(): number {
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  ownDays += 1;
+  return 24 * (2 + ((worker * 15 + ownDays) % 60));
+}
+
 /** The console's order desk, driven as an operator would. */
 export class OrderDesk {
   constructor(private readonly request: APIRequestContext) {}
@@ -50,6 +63,13 @@ export class OrderDesk {
 
   shiftCreated(id: number, minutes: number) {
     return this.call<DeskOrder>('POST', `/${id}/shift-created`, { minutes });
+  }
+
+  /** A paid order of `phone`'s on a day of its own, accepted and dispatched: its driver named. */
+  async underWay(phone: string): Promise<{ id: number; order: DeskOrder; driver: Driver }> {
+    const { id } = await this.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
+    await this.act(id, 'accept');
+    return { id, ...(await this.assignOne(id)) };
   }
 
   /** Dispatches one free vehicle fit for a 17-seater and a driver of its fleet; answers the driver. */

@@ -918,9 +918,7 @@ async function context(page: Page, operator: Console, baseURL = ''): Promise<Con
       return vehicles[0].id;
     },
     driver: async () => {
-      const { id } = await desk.create({ phone, source: 1, paid: true });
-      await desk.act(id, 'accept');
-      await desk.assignOne(id);
+      const { id } = await desk.underWay(phone);
       return (await new ChatDesk(page.request).orderParties(id)).provider;
     },
   };
@@ -1278,9 +1276,7 @@ test.describe('lists that arrive as objects', () => {
   test('the order detail still shows its time line and its vehicles', async ({ page, operator }) => {
     const errors = collectErrors(page);
     const ctx = await context(page, operator);
-    const { id } = await ctx.desk.create({ phone: ctx.phone, source: 1, paid: true });
-    await ctx.desk.act(id, 'accept');
-    const { driver } = await ctx.desk.assignOne(id);
+    const { id, driver } = await ctx.desk.underWay(ctx.phone);
     await page.route(apiCall(/^order\/\d+$/), async (route) => {
       const real = (await (await route.fetch()).json()) as unknown;
       await answerWith(route, { kind: 'envelope', envelope: mutateEnvelope(real, { kind: 'lists-as-objects' }) });

@@ -4,7 +4,7 @@ import { signInBySms, toast } from '../support/app';
 import { setPageVisibility } from '../support/app-frame';
 import { orderTab, paySheet } from '../support/booking';
 import { IPHONE_UA, recordBanners, shownBanners } from '../support/home';
-import { OrderDesk, footerButton, openDetail, openOrderList, orderCard, type OrderTabName } from '../support/orders';
+import { OrderDesk, footerButton, ownDayAhead, openDetail, openOrderList, orderCard, type OrderTabName } from '../support/orders';
 
 const bannersShown = async (page: Page) => (await shownBanners(page)).map((shown) => shown.title);
 const banner = (page: Page, title: string) => page.locator('.tv-push-banner').filter({ hasText: title });
@@ -32,7 +32,7 @@ const openDetailLive = (page: Page, id: number, tab: OrderTabName) => openWithSt
 test('the open detail follows the desk step by step, with a banner for each and no reload', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
-  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
   await openDetailLive(page, id, '待接单');
   await expect(statusName(page)).toHaveText('待接单');
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
@@ -106,7 +106,7 @@ test('an open pay sheet closes with the reason when the desk cancels the order',
 test('an open cancellation dialog closes with the reason when the trip sets off', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
-  const { id } = await desk.create({ phone, source: 1, paid: true });
+  const { id } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
   await desk.act(id, 'accept');
   const { driver } = await desk.assignOne(id);
   await openDetailLive(page, id, '行程中');
@@ -125,7 +125,7 @@ test('the list moves the accepted card from "待接单" to "行程中" while ope
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
   const orders = [];
-  for (let i = 0; i < 6; i += 1) orders.push(await desk.create({ phone, source: 1, paid: true }));
+  for (let i = 0; i < 6; i += 1) orders.push(await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() }));
   const [oldest, , , , , newest] = orders;
   await openWithStream(page, () => openOrderList(page, '待接单'));
   await expect(orderCard(page, newest.id)).toBeVisible();
@@ -153,7 +153,7 @@ test('the list moves the accepted card from "待接单" to "行程中" while ope
 test('with the push channel dropped and back, missed changes show up without banners and none shows twice', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
-  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
   await openDetailLive(page, id, '待接单');
 
   await desk.act(id, 'accept');
@@ -185,7 +185,7 @@ test('with the push channel dropped and back, missed changes show up without ban
 test('a 502 on the push stream is retried with back-off, and live changes keep coming', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
-  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
   await openDetailLive(page, id, '待接单');
 
   // A gateway answers the reopened stream once with 502 (a JSON body), then lets it through.
@@ -208,7 +208,7 @@ test('a 502 on the push stream is retried with back-off, and live changes keep c
 test('a failed refresh after a live change is told on the detail, and its retry brings the new state', async ({ page, operator, request }) => {
   const phone = await signedIn(page, operator);
   const desk = new OrderDesk(request);
-  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+  const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
   await openDetailLive(page, id, '待接单');
 
   let failing = true;
@@ -244,7 +244,7 @@ test.describe('on an iPhone', () => {
     });
     const phone = await signedIn(page, operator);
     const desk = new OrderDesk(request);
-    const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true });
+    const { id, orcodeId } = await desk.create({ phone, source: 1, paid: true, leaveInHours: ownDayAhead() });
     // The home tab listens once the device is registered.
     const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/cloud/addSysUser');
     await openDetailLive(page, id, '待接单');

@@ -18,9 +18,7 @@ async function customerWithDriver(page: Page, operator: Console, request: APIReq
   const phone = uniquePhone();
   await signInBySms(page, operator, phone);
   const orders = new OrderDesk(request);
-  const { id } = await orders.create({ phone, source: 1, paid: true });
-  await orders.act(id, 'accept');
-  await orders.assignOne(id);
+  const { id } = await orders.underWay(phone);
   const chat = new ChatDesk(request);
   const { userId, provider } = await chat.orderParties(id);
   return { phone, id, userId, provider, chat };

@@ -80,9 +80,7 @@ async function onTripCard(page: Page, ctx: Context) {
 /** A paid order under way with its driver named; the driver has said `text` (or sent a picture) to the customer. */
 async function driverSaid(page: Page, ctx: Context, what: { text: string } | { picture: true }) {
   const orders = new OrderDesk(page.request);
-  const { id } = await orders.create({ phone: ctx.phone, source: 1, paid: true });
-  await orders.act(id, 'accept');
-  await orders.assignOne(id);
+  const { id } = await orders.underWay(ctx.phone);
   const chat = new ChatDesk(page.request);
   const { userId, provider } = await chat.orderParties(id);
   if ('text' in what) await chat.say(provider.imId, userId, what.text);
