@@ -939,6 +939,8 @@ export const LOST_WRITES: LostWriteRow[] = [
       await expect(toast(page, '网络不给力，请稍后重试')).toBeVisible();
       // Nothing answered: the order stays as it was shown, and the same tap decides again.
       const card = companyOrdersPage(page).card(rowOrder);
+      await expect(card.getByRole('button', { name: '同意' })).toBeEnabled();
+      await shot(page, 'company-orders-lost-answer');
       await card.getByRole('button', { name: '同意' }).tap();
       await page.getByRole('dialog').getByRole('button', { name: '同意' }).tap();
       await expect(toast(page, '已审批通过')).toBeVisible();
