@@ -12,14 +12,16 @@ import {
   inviteColleague,
   removeColleague,
   setApprovalLimit,
+  toCompanyView,
   withdrawInvitation,
   type CompanyResult,
 } from '../../company/company-service.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { emptyObject, mobile, objectSchema } from '../../http/schemas.ts';
+import { emptyObject, mobile, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 
 const id = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const;
+const REQUEST_NO_MESSAGE = { requestNo: '请求编号无效，请重新提交' };
 
 function answer<T>(result: CompanyResult<T>): T {
   if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
@@ -39,14 +41,13 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     return ok(view(userId));
   });
 
-  app.post<{ Body: { phone: string } }>(
+  app.post<{ Body: { phone: string; requestNo?: string } }>(
     '/company/invite',
-    { schema: { body: objectSchema({ phone: mobile }, ['phone']) }, config: { messages: { phone: '请输入正确的手机号码', 'phone.required': '请输入同事的手机号码' } } },
-    async (request) => {
-      const { userId } = signedInUser(request);
-      answer(inviteColleague(repos, userId, request.body.phone));
-      return ok(view(userId));
+    {
+      schema: { body: objectSchema({ phone: mobile, requestNo }, ['phone']) },
+      config: { messages: { phone: '请输入正确的手机号码', 'phone.required': '请输入同事的手机号码', ...REQUEST_NO_MESSAGE } },
     },
+    async (request) => ok(toCompanyView(answer(inviteColleague(repos, signedInUser(request).userId, request.body.phone, request.body.requestNo)))),
   );
 
   app.post<{ Body: { invitationId: number } }>('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
@@ -98,19 +99,24 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number } }>('/company/approve', { schema: { body: objectSchema({ orderId: id }, ['orderId']) } }, async (request) => {
-    answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: true }, app.clock.now()));
-    return ok(null);
-  });
+  app.post<{ Body: { orderId: number; requestNo?: string } }>(
+    '/company/approve',
+    { schema: { body: objectSchema({ orderId: id, requestNo }, ['orderId']) }, config: { messages: REQUEST_NO_MESSAGE } },
+    async (request) => {
+      answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: true }, app.clock.now(), request.body.requestNo));
+      return ok(null);
+    },
+  );
 
-  app.post<{ Body: { orderId: number; reason: string } }>(
+  app.post<{ Body: { orderId: number; reason: string; requestNo?: string } }>(
     '/company/decline',
     {
-      schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX } }, ['orderId', 'reason']) },
-      config: { messages: { reason: `驳回原因最多${DECLINE_REASON_MAX}个字`, 'reason.required': '请填写驳回原因' } },
+      schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX }, requestNo }, ['orderId', 'reason']) },
+      config: { messages: { reason: `驳回原因最多${DECLINE_REASON_MAX}个字`, 'reason.required': '请填写驳回原因', ...REQUEST_NO_MESSAGE } },
     },
     async (request) => {
-      answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: false, reason: request.body.reason }, app.clock.now()));
+      const { orderId, reason } = request.body;
+      answer(decideApproval(repos, signedInUser(request).userId, orderId, { approve: false, reason }, app.clock.now(), request.body.requestNo));
       return ok(null);
     },
   );

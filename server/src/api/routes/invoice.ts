@@ -5,11 +5,11 @@ import { fenToYuan } from '../../lib/money.ts';
 import { formatTimeText } from '../../lib/time.ts';
 import { adminCompany } from '../../company/company-service.ts';
 import { invoiceableOrders, MAX_ORDERS_PER_INVOICE, requestInvoice } from '../../invoice/invoice-service.ts';
-import { toInvoiceRecord } from '../../invoice/invoice-records.ts';
+import { figuresToRecord, toInvoiceRecord } from '../../invoice/invoice-records.ts';
 import { buildStatement, monthRange, statementCsv, statementPdf } from '../../invoice/statement.ts';
 import { issueStatementLink, statementLink } from '../../invoice/statement-links.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { emptyObject, objectSchema } from '../../http/schemas.ts';
+import { emptyObject, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -52,16 +52,18 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
             bank: text(60),
             account: text(40),
             email: text(254),
+            requestNo,
           },
           ['orderIds', 'kind', 'title', 'taxpayerNo', 'email'],
         ),
       },
-      config: { messages: { orderIds: '请选择要开票的订单', kind: '请选择发票类型' } },
+      config: { messages: { orderIds: '请选择要开票的订单', kind: '请选择发票类型', requestNo: '请求编号无效，请重新提交' } },
     },
     async (request) => {
-      const result = requestInvoice(repos, signedInUser(request).userId, request.body);
+      const { requestNo: number, ...application } = request.body;
+      const result = requestInvoice(repos, signedInUser(request).userId, application, number);
       if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
-      return ok(toInvoiceRecord(repos, result.value));
+      return ok(figuresToRecord(result.value));
     },
   );
 
