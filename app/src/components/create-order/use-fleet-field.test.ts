@@ -4,10 +4,16 @@ import { HIDE_DELAY_MS, useFleetField, type FleetFieldActions } from './use-flee
 
 const typed = (value: string) => ({ target: { value } }) as unknown as Event;
 
-let actions: { [K in keyof FleetFieldActions<string>]: ReturnType<typeof vi.fn> };
+const makeActions = () => ({
+  search: vi.fn<FleetFieldActions<string>['search']>(),
+  choose: vi.fn<FleetFieldActions<string>['choose']>(),
+  reopen: vi.fn<FleetFieldActions<string>['reopen']>(),
+  hide: vi.fn<FleetFieldActions<string>['hide']>(),
+});
+let actions: ReturnType<typeof makeActions>;
 beforeEach(() => {
   vi.useFakeTimers();
-  actions = { search: vi.fn(), choose: vi.fn(), reopen: vi.fn(), hide: vi.fn() };
+  actions = makeActions();
 });
 afterEach(() => vi.useRealTimers());
 
