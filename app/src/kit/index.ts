@@ -5,6 +5,7 @@ export type { RequestConfig, ClientConfig, RequestInterceptor, ResponseIntercept
 export { guid } from './guid';
 export { isMobile } from './test';
 export { subscribeTick } from './ticker';
+export { useTabBarHidden } from './tab-bar';
 export type { TickHandler } from './ticker';
 
 /** The kit as pages reach it (`$u`); `api` is filled in by the service layer. */
