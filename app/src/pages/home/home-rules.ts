@@ -6,7 +6,7 @@
 import type { OrderRecord, TripCar } from '@tarnvo/wire';
 import type { PushMessage, StorageService } from '@/platform';
 import { codeIs } from '@/types/api';
-import { blankTripForm, SUBMIT_FORM_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
+import { blankTripForm, SUBMIT_FORM_KEY, SUBMIT_TYPE_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 
 export const NAV_LIST: readonly { id: TripTab; text: string }[] = [
   { id: 1, text: '定制包车' },
@@ -14,7 +14,6 @@ export const NAV_LIST: readonly { id: TripTab; text: string }[] = [
   { id: 4, text: '指派订单' },
 ];
 
-export const SUBMIT_TYPE_KEY = 'submitType';
 export const LOCAL_MESSAGE = 'LocalMSG';
 const COASTER = '丰田考斯特';
 

@@ -9,7 +9,7 @@ import { guid } from '@/kit';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
-import { toPlus } from '@/components/create-order/prepare';
+import { toPlus } from '@/components/select-car/seats';
 import { wireTime } from '@/components/create-order/trip-rules';
 import { bookAgainForm } from '../../home/home-rules';
 
