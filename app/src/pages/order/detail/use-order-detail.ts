@@ -3,7 +3,7 @@
  * paying through the payment sheet, calling and chatting with the provider, the contract, booking
  * again and rating. Dependencies come in from the page, so tests drive it without mounting.
  */
-import type { Envelope, OrderRecord, Provider } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, type Envelope, type OrderRecord, type Provider } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
@@ -281,7 +281,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   async function onShow(): Promise<void> {
     if (!state.showPay) return;
     const fetched = await fetchOrder();
-    if (!fetched || !codeIs(fetched.isOpenAccount, 2) || !state.showPay) return;
+    if (!fetched || !codeIs(fetched.isOpenAccount, OPEN_ACCOUNT.paidInFull) || !state.showPay) return;
     deps.store.commit(SET_TAB_INDEX, WAITING_TAB);
     state.showPay = false;
     deps.msg(PAID_TOAST);
