@@ -1,6 +1,7 @@
 export type * from './api.ts';
 export type * from './user.ts';
 export type * from './order.ts';
+export { DRIVER_FEE_CODES } from './order.ts';
 export type * from './trip.ts';
 export type * from './booking.ts';
 export type * from './itinerary.ts';
