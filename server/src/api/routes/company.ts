@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { CompanyView } from '@tarnvo/wire';
 import { toOrderRecord } from '../../booking/order-record.ts';
 import {
@@ -19,6 +18,7 @@ import {
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { emptyObject, mobile, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const id = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const;
 const REQUEST_NO_MESSAGE = { requestNo: '请求编号无效，请重新提交' };
@@ -29,7 +29,7 @@ function answer<T>(result: CompanyResult<T>): T {
 }
 
 /** The company account: the 企业管理 screen, invitations, colleagues, approvals and the company's orders. */
-export async function companyRoutes(app: FastifyInstance): Promise<void> {
+export async function companyRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
   const view = (userId: number): CompanyView => companyView(repos, userId);
 
@@ -41,7 +41,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     return ok(view(userId));
   });
 
-  app.post<{ Body: { phone: string; requestNo?: string } }>(
+  app.post(
     '/company/invite',
     {
       schema: { body: objectSchema({ phone: mobile, requestNo }, ['phone']) },
@@ -50,25 +50,25 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(toCompanyView(answer(inviteColleague(repos, signedInUser(request).userId, request.body.phone, request.body.requestNo)))),
   );
 
-  app.post<{ Body: { invitationId: number } }>('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+  app.post('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(withdrawInvitation(repos, userId, request.body.invitationId));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { invitationId: number } }>('/company/accept', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+  app.post('/company/accept', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(acceptInvitation(repos, userId, request.body.invitationId));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { memberId: number } }>('/company/member/remove', { schema: { body: objectSchema({ memberId: id }, ['memberId']) } }, async (request) => {
+  app.post('/company/member/remove', { schema: { body: objectSchema({ memberId: id }, ['memberId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(removeColleague(repos, userId, request.body.memberId, app.clock.now()));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { approvalLimit: number | null } }>(
+  app.post(
     '/company/approvalLimit',
     {
       schema: { body: objectSchema({ approvalLimit: { anyOf: [{ type: 'integer', minimum: 1, maximum: APPROVAL_LIMIT_MAX_YUAN }, { type: 'null' }] } }, ['approvalLimit']) },
@@ -81,7 +81,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { memberId?: number; pendingOnly?: boolean; pageNum: number; pageSize: number } }>(
+  app.post(
     '/company/orders',
     {
       schema: {
@@ -99,7 +99,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number; requestNo?: string } }>(
+  app.post(
     '/company/approve',
     { schema: { body: objectSchema({ orderId: id, requestNo }, ['orderId']) }, config: { messages: REQUEST_NO_MESSAGE } },
     async (request) => {
@@ -108,7 +108,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number; reason: string; requestNo?: string } }>(
+  app.post(
     '/company/decline',
     {
       schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX }, requestNo }, ['orderId', 'reason']) },

@@ -8,24 +8,25 @@ import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;
-const orderId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] };
+const orderId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] } as const;
 const orderIdBody = objectSchema({ orderId }, ['orderId']);
 
 /** The address of a trip link, from the app's public origin (never the request's Host header). */
 export const tripLinkUrl = (request: FastifyRequest, token: string): string => `${request.server.publicOrigin()}/site/trip/${token}`;
 
 /** The booker's trip: the live view of an order whose drivers are named, and its share link. */
-export async function tripRoutes(app: FastifyInstance): Promise<void> {
+export async function tripRoutes(app: SchemaApp): Promise<void> {
   await app.register(passengerRoutes);
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/order/:id(^\\d{1,12}$)/trip',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => ok(app.trips.view(ownOrder(request, request.params.id))),
   );
 
-  app.post<{ Body: { orderId: number | string } }>('/order/trip/share', { schema: { body: orderIdBody } }, async (request) => {
+  app.post('/order/trip/share', { schema: { body: orderIdBody } }, async (request) => {
     const order = ownOrder(request, request.body.orderId);
     if (![...LIVE_STATUSES, STATUS.delivered].includes(order.status)) throw new ApiError(API_CODE.rejected, '司机指派后才能分享行程');
     const token = app.repos.trips.createLink({ orderId: order.id, kind: 'share', passengerId: null, vehicleSort: null });
@@ -33,7 +34,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     return ok<TripShare>({ url: tripLinkUrl(request, token) });
   });
 
-  app.post<{ Body: { orderId: number | string } }>('/order/trip/share/stop', { schema: { body: orderIdBody } }, async (request) => {
+  app.post('/order/trip/share/stop', { schema: { body: orderIdBody } }, async (request) => {
     const order = ownOrder(request, request.body.orderId);
     app.repos.trips.endLinks(order.id, 'share');
     app.trips.publish(order.id);
@@ -44,12 +45,12 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
 const passengerRecords = (app: FastifyInstance, orderId: number) => recordsOf(app.repos, orderId);
 
 /** The booker's passengers: listed, added (each told by SMS with a link of their own), removed. */
-export async function passengerRoutes(app: FastifyInstance): Promise<void> {
+export async function passengerRoutes(app: SchemaApp): Promise<void> {
   const requireLive = (status: number) => {
     if (!LIVE_STATUSES.includes(status)) throw new ApiError(API_CODE.rejected, NOT_LIVE);
   };
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/order/:id(^\\d{1,12}$)/passengers',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => {
@@ -60,7 +61,7 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
 
   // The lists of several coming trips at once, for the phone's offline trip pack: one request, and an
   // order that is not the caller's (or not under way) is simply left out.
-  app.post<{ Body: { orderIds: (number | string)[] } }>(
+  app.post(
     '/order/trip/passengers/kept',
     { schema: { body: objectSchema({ orderIds: { type: 'array', maxItems: 50, items: orderId } }, ['orderIds']) } },
     async (request) => {
@@ -74,7 +75,7 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number | string; text: string; requestNo?: string } }>(
+  app.post(
     '/order/trip/passengers',
     {
       schema: { body: objectSchema({ orderId, text: { type: 'string', maxLength: 20_000 }, requestNo }, ['orderId', 'text']) },
@@ -89,7 +90,7 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number | string; passengerId: number } }>(
+  app.post(
     '/order/trip/passengers/remove',
     { schema: { body: objectSchema({ orderId, passengerId: { type: 'integer', minimum: 1 } }, ['orderId', 'passengerId']) } },
     async (request) => {

@@ -2,7 +2,7 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
-import { TRAVEL_TYPE, type CreatedOrder, type DepositEntry, type DistanceRequest, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
+import { TRAVEL_TYPE, type CreatedOrder, type DepositEntry, type DistanceRequest, type DriverFeeCode, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive, watch } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
@@ -206,7 +206,7 @@ export function useConfirm(deps: ConfirmDeps) {
 
   // ---- sheets ----
 
-  function confirmCost(codes: string[], names: string): void {
+  function confirmCost(codes: DriverFeeCode[], names: string): void {
     state.form.driverFee = codes;
     state.form.driverFeeDesc = names;
     state.showFee = false;

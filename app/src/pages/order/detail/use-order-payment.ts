@@ -1,4 +1,5 @@
 /** Paying the shown order through the payment sheet, and coming back to the screen from a payment. */
+import { OPEN_ACCOUNT } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import { PAID_TOAST } from '@/components/pay/pay-kinds';
 import type { NavigationService } from '@/platform';
@@ -55,7 +56,7 @@ export function useOrderPayment(detail: DetailOrder, deps: OrderPaymentDeps): Or
   async function onShow(): Promise<void> {
     if (!state.showPay) return;
     const fetched = await detail.fetchOrder();
-    if (!fetched || !codeIs(fetched.isOpenAccount, 2) || !state.showPay) return;
+    if (!fetched || !codeIs(fetched.isOpenAccount, OPEN_ACCOUNT.paidInFull) || !state.showPay) return;
     deps.store.commit(SET_TAB_INDEX, WAITING_TAB);
     state.showPay = false;
     deps.msg(PAID_TOAST);
