@@ -98,6 +98,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.TARNVO_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  // A picture taken mid-slide shows two pages at once: let page and sheet transitions end first.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }
 
