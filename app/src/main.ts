@@ -11,6 +11,7 @@ import { installGlobals } from './globals';
 import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
 import { startOfflineTrips } from './services/offline-start';
+import { warmSheets } from './warm-sheets';
 import './styles/tokens.css';
 import './styles/base.css';
 // The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
@@ -40,3 +41,5 @@ void preloadStartPages().then(() => {
 void afterFirstPaint()
   .then(loadImActions)
   .catch(() => undefined);
+// The trip form's sheets come after it, so their first opening does not wait for a fetch.
+void afterFirstPaint().then(() => warmSheets());

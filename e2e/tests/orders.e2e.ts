@@ -165,3 +165,26 @@ test('"重新预约" on the detail of a cancelled order fills the trip form agai
   await expect(home).toContainText('南京南站');
   await expect(home).toContainText('1辆');
 });
+
+test('an unpaid card counts on from the right time after another tab was on top', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  const desk = new OrderDesk(request);
+  await installNow(page);
+  await signInBySms(page, operator, phone);
+  const { id } = await desk.create({ phone, source: 1 });
+  await openOrderList(page, '待付款');
+  const timer = orderCard(page, id).getByRole('timer');
+  const secondsLeft = async () => {
+    const [, minutes, seconds] = /(\d+)分(\d+)秒/.exec(await timer.innerText()) ?? [];
+    return Number(minutes) * 60 + Number(seconds);
+  };
+  await expect(timer).toBeVisible();
+  const before = await secondsLeft();
+
+  await tab(page, '首页').tap();
+  await expect(page.locator('.rt-layer[data-page="pages/home/home"]:not([aria-hidden="true"])')).toBeVisible();
+  await page.clock.fastForward('02:00');
+  await tab(page, '订单').tap();
+  await expect.poll(secondsLeft).toBeLessThanOrEqual(before - 120);
+  expect(await secondsLeft()).toBeGreaterThan(before - 130);
+});

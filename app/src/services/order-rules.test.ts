@@ -1,6 +1,8 @@
 import type { OrderRecord } from '@tarnvo/wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
+import { createPageHarness } from '@/platform/runtime/testing';
 import { isTicking } from '@/kit/ticker';
 import { installFakePlatform } from '@/kit/testing/fake-platform';
 import {
@@ -226,6 +228,35 @@ describe('useCountdown', () => {
     expect(counting.value.expired).toBe(true);
 
     scope.stop();
+    expect(isTicking()).toBe(false);
+  });
+
+  it('stands still while its page is covered and catches up when shown again', async () => {
+    const page = createPageHarness();
+    const order = unpaid({ createTime: '2024-05-01 09:45:30' });
+    const Card = defineComponent(() => {
+      const countdown = useCountdown(order, NOW);
+      return () => h('b', countdown.value.text);
+    });
+    const wrapper = mount(Card, { global: { provide: page.provide } });
+    expect(wrapper.text()).toBe('00分30秒');
+
+    page.setVisible(false);
+    await nextTick();
+    expect(isTicking()).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    await nextTick();
+    expect(wrapper.text()).toBe('00分30秒');
+
+    page.setVisible(true);
+    await nextTick();
+    expect(wrapper.text()).toBe('00分20秒');
+    expect(isTicking()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(wrapper.text()).toBe('00分19秒');
+
+    wrapper.unmount();
     expect(isTicking()).toBe(false);
   });
 });

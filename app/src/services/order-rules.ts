@@ -4,8 +4,9 @@
  * order-list tabs. Codes are compared by value, so 2 and "2" behave alike.
  */
 import { OPEN_ACCOUNT, ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES, type Code, type OrderRecord, type OrderStatusGroup, type Stopover } from '@tarnvo/wire';
-import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
+import { usePageVisible } from '@/platform/runtime';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type PaymentKind, type PayTitle } from '@/types/order';
 
@@ -179,32 +180,51 @@ export function countdownText(seconds: number): string {
 }
 
 const now = ref(Date.now());
-const readonlyNow = readonly(now) as Readonly<Ref<number>>;
 let listeners = 0;
 let stopTicking: (() => void) | undefined;
 
-/**
- * The clock as the app's one-second ticker moves it. Call it inside a component or effect scope:
- * the ticker runs while at least one scope holds it.
- */
-export function useNow(): Readonly<Ref<number>> {
-  if (getCurrentScope()) {
-    if (listeners === 0) {
-      now.value = Date.now();
-      stopTicking = subscribeTick((time) => {
-        now.value = time;
-      });
-    }
-    listeners += 1;
-    onScopeDispose(() => {
-      listeners -= 1;
-      if (listeners === 0) {
-        stopTicking?.();
-        stopTicking = undefined;
-      }
+function holdTicker(): void {
+  if (listeners === 0) {
+    now.value = Date.now();
+    stopTicking = subscribeTick((time) => {
+      now.value = time;
     });
   }
-  return readonlyNow;
+  listeners += 1;
+}
+
+function releaseTicker(): void {
+  listeners -= 1;
+  if (listeners === 0) {
+    stopTicking?.();
+    stopTicking = undefined;
+  }
+}
+
+/**
+ * The clock as the app's one-second ticker moves it. Call it inside a component or effect scope:
+ * the ticker runs while at least one scope holds it. Inside a page, the clock stands still while
+ * the page's layer is covered (nothing of it is seen, so nothing is redrawn every second) and
+ * catches up the moment it shows again.
+ */
+export function useNow(): Readonly<Ref<number>> {
+  if (!getCurrentScope()) return readonly(now) as Readonly<Ref<number>>;
+  const visible = usePageVisible();
+  let held = false;
+  let shownLast = now.value;
+  const follow = (on: boolean): void => {
+    if (on === held) return;
+    held = on;
+    if (on) holdTicker();
+    else releaseTicker();
+  };
+  watch(visible, follow, { immediate: true, flush: 'sync' });
+  onScopeDispose(() => follow(false));
+  return computed(() => {
+    if (!visible.value) return shownLast;
+    shownLast = now.value;
+    return shownLast;
+  });
 }
 
 export interface Countdown {

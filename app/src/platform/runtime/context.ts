@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 
 /** The decoded query a page was opened with. */
 export type PageQuery = Record<string, string | undefined>;
@@ -69,3 +69,5 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('tarnvo-page');
+/** Whether the page's layer is on screen (false while a page or a tab covers it). */
+export const PAGE_VISIBLE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tarnvo-page-visible');

@@ -30,8 +30,9 @@ export {
   onPageScroll,
   onBackPress,
   onNavigationBarButtonTap,
+  usePageVisible,
 } from './lifecycle';
-export { createRuntime, Runtime } from './runtime';
+export { afterPaintWhenIdle, createRuntime, Runtime } from './runtime';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';
 export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
 export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';

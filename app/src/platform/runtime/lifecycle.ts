@@ -2,8 +2,8 @@
  * Page lifecycle hooks for `<script setup>`. They attach to the page being set up, also when called
  * from a component inside it, and detach when that component unmounts.
  */
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
-import { PAGE_CONTEXT, type PageHookMap, type PageHookName } from './context';
+import { getCurrentInstance, inject, onUnmounted, readonly, ref, type Ref } from 'vue';
+import { PAGE_CONTEXT, PAGE_VISIBLE, type PageHookMap, type PageHookName } from './context';
 
 function register<K extends PageHookName>(name: K, handler: PageHookMap[K]): void {
   const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
@@ -31,3 +31,13 @@ export const onPageScroll = (handler: PageHookMap['pageScroll']) => register('pa
 export const onBackPress = (handler: PageHookMap['backPress']) => register('backPress', handler);
 export const onNavigationBarButtonTap = (handler: PageHookMap['navigationBarButtonTap']) =>
   register('navigationBarButtonTap', handler);
+
+const ALWAYS_VISIBLE = readonly(ref(true));
+
+/**
+ * Whether the layer of the page being set up is on screen. Work that only redraws (count-downs,
+ * animations) waits while it is false. Always true outside a page.
+ */
+export function usePageVisible(): Readonly<Ref<boolean>> {
+  return (getCurrentInstance() ? inject(PAGE_VISIBLE, null) : null) ?? ALWAYS_VISIBLE;
+}
