@@ -9,6 +9,7 @@ import { APP_NAME } from '@/config';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import { hasToken, ifHasToken, openLoginPage, storedText } from '@/services/login-gate';
 import { codeIs } from '@/types/api';
 import type { TripForm, TripTab } from '@/types/trip';
@@ -179,6 +180,7 @@ export function useHome(deps: HomeDeps) {
     stopPush?.();
     stopPush = undefined;
   }
+  onLeavePage(dispose);
 
   // The tab change rule runs once at start too.
   selectTab(1, true);

@@ -30,6 +30,7 @@ export {
   onPageScroll,
   onBackPress,
   onNavigationBarButtonTap,
+  onLeavePage,
 } from './lifecycle';
 export { createRuntime, Runtime } from './runtime';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';

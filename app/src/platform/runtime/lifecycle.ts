@@ -2,7 +2,7 @@
  * Page lifecycle hooks for `<script setup>`. They attach to the page being set up, also when called
  * from a component inside it, and detach when that component unmounts.
  */
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, onUnmounted } from 'vue';
 import { PAGE_CONTEXT, type PageHookMap, type PageHookName } from './context';
 
 function register<K extends PageHookName>(name: K, handler: PageHookMap[K]): void {
@@ -31,3 +31,21 @@ export const onPageScroll = (handler: PageHookMap['pageScroll']) => register('pa
 export const onBackPress = (handler: PageHookMap['backPress']) => register('backPress', handler);
 export const onNavigationBarButtonTap = (handler: PageHookMap['navigationBarButtonTap']) =>
   register('navigationBarButtonTap', handler);
+
+/**
+ * Runs `dispose` once: when the page unloads or when the calling scope ends, whichever comes first.
+ * A page that leaves with an animation unloads before it unmounts, and what it holds (timers,
+ * listeners, overlays) must stop at once. Outside a page only the scope counts; outside any scope
+ * the caller disposes by itself.
+ */
+export function onLeavePage(dispose: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    dispose();
+  };
+  const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (context) onUnmounted(context.add('unload', once));
+  if (getCurrentScope()) onScopeDispose(once);
+}

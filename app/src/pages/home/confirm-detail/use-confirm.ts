@@ -8,7 +8,9 @@ import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
+import { useTimers } from '@/kit/timers';
 import type { NavigationService } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import { codeIs, isEnvelope } from '@/types/api';
 import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
@@ -91,14 +93,8 @@ export function useConfirm(deps: ConfirmDeps) {
   const hasDeposit = computed(() => filled(state.deposit) && Number(state.deposit) > 0);
   const payButtonText = computed(() => (hasDeposit.value ? `支付定金${state.deposit}` : '支付订单金额'));
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timers = useTimers();
+  const later = (ms: number, fn: () => void) => void timers.later(ms, fn);
 
   const returnCheck = createReturnCheck({
     getOrderDetail: (data) => deps.api.getOrderDetail(data),
@@ -337,9 +333,9 @@ export function useConfirm(deps: ConfirmDeps) {
   function dispose(): void {
     trip = '';
     deps.storage().remove(CONFIRM_DRAFT_KEY);
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
+  onLeavePage(dispose);
 
   return {
     state,

@@ -7,7 +7,9 @@ import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@ta
 import { reactive, shallowRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
+import { useTimers } from '@/kit/timers';
 import type { NavigationService } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import type { RequestFlags } from '@/services/api';
 import { hasExpiredCountdown, orderTabIndex, tabStatuses } from '@/services/order-rules';
 import { SET_ORDER_DETAIL, SET_PAID_COUNT, SET_TAB_INDEX } from '@/store/mutation-types';
@@ -114,15 +116,8 @@ export function useOrderList(deps: OrderListDeps) {
   /** The newest first-tab request whose total reached the store. */
   let countedGeneration = 0;
   let shown = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
+  const timers = useTimers();
+  const later = (ms: number, run: () => void) => void timers.later(ms, run);
 
   function request(tab: number, pageNum: number, pageSize: number): Promise<Envelope<OrderListPage>> {
     // The page draws its own loading states; the client's loading toast would cover them.
@@ -336,9 +331,9 @@ export function useOrderList(deps: OrderListDeps) {
 
   function dispose(): void {
     unsubscribe();
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
+  onLeavePage(dispose);
 
   return { state, orderList, onShow, onHide, loadFirst, loadNext, refresh, chooseTab, selectTab, open, bookAgain, retry, retryNext, dispose };
 }
