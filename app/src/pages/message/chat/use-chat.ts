@@ -6,6 +6,7 @@
  * the page, so tests drive it without mounting.
  */
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { UiService } from '@/platform';
 import type { AppStore } from '@/store';
 import type { IMPage, IMChatRecord } from '@/store/state';
@@ -35,7 +36,8 @@ export interface ChatDeps {
   /** GET im/serviceSenMsg */
   greet: () => Promise<unknown>;
   warn: (...args: unknown[]) => void;
-  later: (fn: () => void, ms: number) => void;
+  /** Runs `fn` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?: (fn: () => void, ms: number) => void;
 }
 
 export interface ChatRoute {
@@ -96,7 +98,9 @@ export function useChat(deps: ChatDeps) {
   const config = () => deps.store.getters.APPConfig as { imService: string };
   const recipient = () => (deps.kind === 'detail' ? state.userID : config().imService);
 
-  const delay = (ms: number) => new Promise<void>((resolve) => deps.later(resolve, ms));
+  const timers = useTimers();
+  const later = deps.later ?? ((fn: () => void, ms: number) => void timers.later(ms, fn));
+  const delay = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
 
   const ensureSignedIn = () => ensureImSignedIn(deps.store, deps.warn);
 
@@ -110,7 +114,7 @@ export function useChat(deps: ChatDeps) {
       try {
         await ensureSignedIn();
         await deps.store.dispatch('getImConversationDetail', state.conversationID);
-        deps.later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
+        later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
       } finally {
         deps.ui().hideLoading();
       }
@@ -130,7 +134,7 @@ export function useChat(deps: ChatDeps) {
   }
 
   function scroll(): void {
-    if (deps.kind === 'support') deps.later(deps.scrollToBottom, SUPPORT_SCROLL_DELAY_MS);
+    if (deps.kind === 'support') later(deps.scrollToBottom, SUPPORT_SCROLL_DELAY_MS);
     else deps.scrollToBottom();
   }
 

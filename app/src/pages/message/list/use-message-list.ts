@@ -4,6 +4,7 @@
  * opens the mail screen or the chat. Services come in from the page.
  */
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { Envelope } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
@@ -20,7 +21,8 @@ export interface MessageListDeps {
   ui: () => Pick<UiService, 'showLoading' | 'hideLoading'>;
   hasToken: () => boolean;
   warn: (...args: unknown[]) => void;
-  later: (fn: () => void, ms: number) => void;
+  /** Runs `fn` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?: (fn: () => void, ms: number) => void;
 }
 
 export const isMailRow = (row: IMConversationRow, imAdmin: string) => row.conversationID === `C2C${imAdmin}`;
@@ -30,6 +32,8 @@ export function chatUrlOf(row: IMConversationRow): string {
 }
 
 export function useMessageList(deps: MessageListDeps) {
+  const timers = useTimers();
+  const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({
     showRemoveMsg: false,
     /**
@@ -80,7 +84,7 @@ export function useMessageList(deps: MessageListDeps) {
     } finally {
       deps.ui().hideLoading();
     }
-    if (ok) deps.later(() => void reload(), LIST_RELOAD_DELAY_MS);
+    if (ok) later(() => void reload(), LIST_RELOAD_DELAY_MS);
   }
 
   let retrying = false;

@@ -4,6 +4,7 @@
  */
 import type { AuthenticationRequest } from '@tarnvo/wire';
 import { computed, reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { LoadPhase } from '@/services/guarded-load';
 import type { GaReport } from '@/services/utils';
 import { isEnvelope } from '@/types/api';
@@ -30,7 +31,8 @@ export interface AuthDeps {
   back(): void;
   msg(text: string): void;
   ga(report: GaReport): void;
-  later(run: () => void, ms: number): void;
+  /** Runs `run` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?(run: () => void, ms: number): void;
   warn(...args: unknown[]): void;
 }
 
@@ -38,6 +40,8 @@ const PATH_OF: Record<LicenceBox, 'businessLicenseImgPath' | 'travelLicenseImgPa
 const CHOSEN_OF: Record<LicenceBox, 'businessUpload' | 'travelUpload'> = { business: 'businessUpload', travel: 'travelUpload' };
 
 export function useAuth(deps: AuthDeps) {
+  const timers = useTimers();
+  const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({
     ...initialAuthForm(deps.user()),
     businessUpload: false,
@@ -139,13 +143,13 @@ export function useAuth(deps: AuthDeps) {
         if (!arrived) throw failure;
         done = true;
         deps.msg(SUBMITTED);
-        deps.later(deps.back, BACK_DELAY_MS);
+        later(deps.back, BACK_DELAY_MS);
         return;
       }
       done = true;
       deps.ga({ category: 'ga_submitAuth', action: 'click', label: '提交认证' });
       deps.msg(SUBMITTED);
-      deps.later(deps.back, BACK_DELAY_MS);
+      later(deps.back, BACK_DELAY_MS);
       Promise.resolve(deps.refreshUser()).catch((failure: unknown) => deps.warn('user refresh failed:', failure));
     } catch (failure) {
       if (failure instanceof PictureFailure) deps.msg(failure.message);

@@ -4,6 +4,7 @@
  */
 import type { BankBranch, BankBranchRequest, BankCard, CardBinding, CardInfoReply, Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import { bankNameOf } from '@/services/bankCardMap';
 import { branchRequest, CARD_NUMBER_MAX, cardDigits, cardFormProblem, exactBranches, isShownCard, regionText, suggestBranches } from './wallet-rules';
 
@@ -41,6 +42,7 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 const emptyForm = () => ({ cardNumber: '', userName: '', bankName: '', bankCity: '', province: '', city: '', accountBank: '', bankCode: '' });
 
 export function useCardForm(deps: CardFormDeps) {
+  const timers = useTimers();
   const state = reactive({
     operateType: 'add' as OperateType,
     form: emptyForm(),
@@ -175,7 +177,7 @@ export function useCardForm(deps: CardFormDeps) {
   }
 
   function onBranchBlur(): void {
-    setTimeout(() => (state.branchListShow = false), SUGGESTION_HIDE_MS);
+    timers.later(SUGGESTION_HIDE_MS, () => (state.branchListShow = false));
   }
 
   function chooseBranch(branch: BankBranch): void {
