@@ -44,7 +44,22 @@ const messageOf = (failure: unknown): string => {
   return typeof text === 'string' ? text : '';
 };
 
-export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false) => void, deps: PayDeps) {
+export interface PaySheetState {
+  paytype: PaymentMethod;
+  /** A payment failed since the sheet last closed. */
+  payResult: boolean;
+  /** A payment is on its way; the button and the close actions wait for it. */
+  busy: boolean;
+}
+
+export interface PaySheetFlow {
+  state: PaySheetState;
+  pay: () => Promise<void>;
+  choose: (method: PaymentMethod) => void;
+  requestClose: () => void;
+}
+
+export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false) => void, deps: PayDeps): PaySheetFlow {
   const state = reactive({
     paytype: 'wxpay' as PaymentMethod,
     /** A payment failed since the sheet last closed. */

@@ -33,7 +33,30 @@ export const IN_REVIEW_TEXT = '正在审核中，请耐心等待！';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-export function useHome(deps: HomeDeps) {
+export interface HomeState {
+  nav: TripTab;
+  ifActShow: boolean;
+  /** The flag could not be loaded while no banner is shown: the page says so and offers a retry. */
+  flagFailed: boolean;
+  flagLoading: boolean;
+  /** Raised to build the trip form afresh from its saved form. */
+  formVersion: number;
+  receiveForm: Partial<TripForm>;
+}
+
+export interface HomeFlow {
+  state: HomeState;
+  changeNav: (tab: TripTab) => void;
+  goOrderAct: () => void;
+  openAdvantages: () => void;
+  load: () => Promise<void>;
+  show: () => Promise<void>;
+  retryActivityFlag: () => Promise<void>;
+  tapOrderBox: () => void;
+  dispose: () => void;
+}
+
+export function useHome(deps: HomeDeps): HomeFlow {
   const state = reactive({
     nav: 1 as TripTab,
     ifActShow: false,
@@ -187,5 +210,3 @@ export function useHome(deps: HomeDeps) {
 
   return { state, changeNav, goOrderAct, openAdvantages, load, show, retryActivityFlag, tapOrderBox, dispose };
 }
-
-export type HomeFlow = ReturnType<typeof useHome>;

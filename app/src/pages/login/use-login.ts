@@ -80,7 +80,32 @@ function userToken(envelope: unknown): string {
   return token;
 }
 
-export function useLogin(deps: LoginDeps) {
+export interface LoginState {
+  isHide: boolean;
+  phone: string;
+  code: string;
+  checked: boolean;
+  codeTips: string;
+  /** The count-down is running. */
+  counting: boolean;
+  sendingCode: boolean;
+  submitting: boolean;
+}
+
+export interface LoginFlow {
+  state: LoginState;
+  canGetCode: () => boolean;
+  oneTapLogin: (firstTry: boolean) => Promise<void>;
+  retryOneTap: () => Promise<void>;
+  requestCode: () => Promise<void>;
+  smsLogin: () => Promise<void>;
+  toggleChecked: () => void;
+  openArticle: (id: number) => undefined;
+  close: () => undefined;
+  dispose: () => void;
+}
+
+export function useLogin(deps: LoginDeps): LoginFlow {
   const now = deps.now ?? (() => Date.now());
   const state = reactive({
     isHide: false,
@@ -328,5 +353,3 @@ export function useLogin(deps: LoginDeps) {
     dispose,
   };
 }
-
-export type LoginFlow = ReturnType<typeof useLogin>;

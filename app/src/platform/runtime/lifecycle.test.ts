@@ -1,30 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, effectScope, h, provide } from 'vue';
+import { defineComponent, effectScope, h } from 'vue';
 import { PAGE_CONTEXT, PageContext } from './context';
 import { onLeavePage } from './lifecycle';
 
-/** A page layer with one child whose setup calls `onLeavePage`. */
-function pageWith(dispose: () => void, context: PageContext | null) {
+/** A component whose setup calls `onLeavePage`, inside a page layer when a context is given. */
+function mountWith(dispose: () => void, context: PageContext | null) {
   const child = defineComponent({
     setup() {
       onLeavePage(dispose);
       return () => h('div');
     },
   });
-  return defineComponent({
-    setup() {
-      if (context) provide(PAGE_CONTEXT, context);
-      return () => h(child);
-    },
-  });
+  return mount(child, { global: { provide: context ? { [PAGE_CONTEXT as symbol]: context } : {} } });
 }
 
 describe('onLeavePage', () => {
   it('disposes once, at the page unload, before the layer unmounts', () => {
     const dispose = vi.fn();
     const context = new PageContext();
-    const wrapper = mount(pageWith(dispose, context));
+    const wrapper = mountWith(dispose, context);
     context.fire('unload');
     expect(dispose).toHaveBeenCalledTimes(1);
     wrapper.unmount();
@@ -38,7 +33,7 @@ describe('onLeavePage', () => {
     ['in a component outside any page', false],
   ])('disposes once when the component unmounts %s', (_name, inPage) => {
     const dispose = vi.fn();
-    const wrapper = mount(pageWith(dispose, inPage ? new PageContext() : null));
+    const wrapper = mountWith(dispose, inPage ? new PageContext() : null);
     expect(dispose).not.toHaveBeenCalled();
     wrapper.unmount();
     expect(dispose).toHaveBeenCalledTimes(1);

@@ -84,7 +84,28 @@ export function parseFaces(text: string | undefined): string[] {
   }
 }
 
-export function useChat(deps: ChatDeps) {
+export interface ChatState {
+  conversationID: string;
+  userID: string;
+  name: string;
+  /** the customer-service chat is loading its first page or sending a text */
+  nbLoading: boolean;
+  /** a picture is on its way */
+  sendingPicture: boolean;
+}
+
+export interface ChatFlow {
+  state: ChatState;
+  open: (route?: ChatRoute) => Promise<void>;
+  pullDown: () => Promise<void>;
+  retry: () => Promise<void>;
+  sendText: (text: string) => Promise<void>;
+  chooseImage: (path: string) => Promise<void>;
+  resend: (record: IMChatRecord) => Promise<void>;
+  leave: () => void;
+}
+
+export function useChat(deps: ChatDeps): ChatFlow {
   const state = reactive({
     conversationID: '',
     userID: '',

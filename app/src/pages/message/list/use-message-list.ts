@@ -31,7 +31,33 @@ export function chatUrlOf(row: IMConversationRow): string {
   return `/${pageUrl(PAGE.chat, { conversationID: row.conversationID, userID: row.userID, name: row.title })}`;
 }
 
-export function useMessageList(deps: MessageListDeps) {
+export interface MessageListState {
+  showRemoveMsg: boolean;
+  /**
+   * The conversation the confirmation is about, by its id: a message that arrives meanwhile may move
+   * the rows, and "确定" must still delete the one the user chose.
+   */
+  removeConversationID: string;
+  /** the list has been read at least once since the screen was made */
+  settled: boolean;
+  /** the last load did not get through (the stack or the messaging connection); offered again */
+  failed: boolean;
+  removing: boolean;
+}
+
+export interface MessageListFlow {
+  state: MessageListState;
+  onShow: () => Promise<void>;
+  retry: () => Promise<void>;
+  pullDown: () => Promise<void>;
+  swiped: (index: number, show: boolean) => void;
+  tapButton: (index: number, button: number) => Promise<void>;
+  confirmRemove: () => Promise<void>;
+  cancelRemove: () => void;
+  open: (index: number) => Promise<void>;
+}
+
+export function useMessageList(deps: MessageListDeps): MessageListFlow {
   const timers = useTimers();
   const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({

@@ -4,7 +4,7 @@
  * the page so tests drive it without mounting.
  */
 import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
-import { reactive, shallowRef } from 'vue';
+import { reactive, shallowRef, type ShallowRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { useTimers } from '@/kit/timers';
@@ -85,7 +85,47 @@ function appendNew(list: readonly OrderRecord[], more: readonly OrderRecord[]): 
 
 const uniqueById = (list: readonly OrderRecord[]): OrderRecord[] => appendNew([], list);
 
-export function useOrderList(deps: OrderListDeps) {
+export interface OrderListState {
+  tabCurrent: number;
+  swiperCurrent: number;
+  orderTotal: number;
+  pageNum: number;
+  /** A list request is in flight (blocks next pages and pull-to-refresh). */
+  loadingStatus: boolean;
+  /** The refresh indicator stands in for the cards. */
+  loading: boolean;
+  login: boolean;
+  /** A tap on an order is being handled. */
+  goOrderDetailLogin: boolean;
+  footer: FooterState;
+  /** The chosen tab's first page has answered (so an empty list means no orders). */
+  settled: boolean;
+  /** That answer was a failure. */
+  failed: boolean;
+  /** …and no answer came at all (no connection to the stack). */
+  unreachable: boolean;
+  /** When the list was last drawn: count-down or "已失效" is decided against this. */
+  drawnAt: number;
+}
+
+export interface OrderListFlow {
+  state: OrderListState;
+  orderList: ShallowRef<OrderRecord[]>;
+  onShow: () => void;
+  onHide: () => void;
+  loadFirst: (tab?: number, keep?: boolean) => Promise<void>;
+  loadNext: () => Promise<void>;
+  refresh: () => void;
+  chooseTab: (index: number) => void;
+  selectTab: (index: number) => void;
+  open: (order: OrderRecord) => Promise<void>;
+  bookAgain: (order: OrderRecord) => void;
+  retry: () => void;
+  retryNext: () => void;
+  dispose: () => void;
+}
+
+export function useOrderList(deps: OrderListDeps): OrderListFlow {
   const state = reactive({
     tabCurrent: 0,
     swiperCurrent: 0,
@@ -337,5 +377,3 @@ export function useOrderList(deps: OrderListDeps) {
 
   return { state, orderList, onShow, onHide, loadFirst, loadNext, refresh, chooseTab, selectTab, open, bookAgain, retry, retryNext, dispose };
 }
-
-export type OrderListFlow = ReturnType<typeof useOrderList>;

@@ -3,7 +3,7 @@
  * pictures, and "提交" with its checks, the picture preparation and the hand-back to the profile.
  */
 import type { AuthenticationRequest } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import { useTimers } from '@/kit/timers';
 import type { LoadPhase } from '@/services/guarded-load';
 import type { GaReport } from '@/services/utils';
@@ -39,7 +39,35 @@ export interface AuthDeps {
 const PATH_OF: Record<LicenceBox, 'businessLicenseImgPath' | 'travelLicenseImgPath'> = { business: 'businessLicenseImgPath', travel: 'travelLicenseImgPath' };
 const CHOSEN_OF: Record<LicenceBox, 'businessUpload' | 'travelUpload'> = { business: 'businessUpload', travel: 'travelUpload' };
 
-export function useAuth(deps: AuthDeps) {
+export interface AuthState {
+  businessUpload: boolean;
+  travelUpload: boolean;
+  submitting: boolean;
+  choosing: boolean;
+  /** the user record behind the form: until it is known, no form is shown */
+  load: LoadPhase;
+  operateType: '' | 'view';
+  currentIndex: AuthKind;
+  companyName: string;
+  businessLicenseImgPath: string;
+  travelLicenseImgPath: string;
+}
+
+export interface AuthFlow {
+  state: AuthState;
+  readOnly: ComputedRef<boolean>;
+  rejection: ComputedRef<string>;
+  certified: ComputedRef<boolean>;
+  inReview: ComputedRef<boolean>;
+  showsPermit: ComputedRef<boolean>;
+  load: () => Promise<void>;
+  setKind: (kind: AuthKind) => void;
+  choose: (box: LicenceBox) => Promise<void>;
+  remove: (box: LicenceBox) => void;
+  submit: () => Promise<void>;
+}
+
+export function useAuth(deps: AuthDeps): AuthFlow {
   const timers = useTimers();
   const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({

@@ -1,5 +1,5 @@
 /** The feedback form: at most 200 characters, anything not blank is sent, then back after a moment. */
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import { useTimers } from '@/kit/timers';
 import { requestNumbers } from '@/services/request-no';
 import type { GaReport } from '@/services/utils';
@@ -27,7 +27,20 @@ export const firstCharacters = (text: string, max: number): string => [...text].
 
 export const FEEDBACK_LOST = '网络异常，反馈未确认提交，请重试（不会重复提交）';
 
-export function useFeedback(deps: FeedbackDeps) {
+export interface FeedbackState {
+  content: string;
+  sending: boolean;
+  sent: boolean;
+}
+
+export interface FeedbackFlow {
+  state: FeedbackState;
+  counter: ComputedRef<string>;
+  input: (text: string) => void;
+  submit: () => Promise<void>;
+}
+
+export function useFeedback(deps: FeedbackDeps): FeedbackFlow {
   const timers = useTimers();
   const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({ content: '', sending: false, sent: false });

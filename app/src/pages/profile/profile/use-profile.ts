@@ -35,7 +35,34 @@ export interface ProfileDeps {
   warn(...args: unknown[]): void;
 }
 
-export function useProfile(deps: ProfileDeps) {
+export interface ProfileState {
+  isLogin: boolean;
+  walletHide: boolean;
+  toAppSettingModal: boolean;
+  calling: boolean;
+  /** the latest refresh of user, wallet and cards */
+  refresh: LoadPhase;
+  /** a card list has been loaded: an empty one then means no cards, not "not known" */
+  cardsLoaded: boolean;
+}
+
+export interface ProfileFlow {
+  state: ProfileState;
+  onShow: () => Promise<void>;
+  /** "重新加载" after a failed refresh */
+  retry: () => Promise<void>;
+  tapService: (cell: ServiceCell) => void;
+  toggleWallet: () => boolean;
+  tapAvatar: () => void;
+  tapBadge: () => void;
+  tapBalance: () => void;
+  tapCards: () => void;
+  tapBanner: () => void;
+  tapSetting: () => void;
+  tapLogin: () => undefined;
+}
+
+export function useProfile(deps: ProfileDeps): ProfileFlow {
   const state = reactive({
     isLogin: false,
     walletHide: true,
@@ -142,5 +169,3 @@ export function useProfile(deps: ProfileDeps) {
     tapLogin: () => open(PAGE.login),
   };
 }
-
-export type ProfileFlow = ReturnType<typeof useProfile>;

@@ -12,7 +12,16 @@ export interface SettingsDeps {
   warn(...args: unknown[]): void;
 }
 
-export function useSettings(deps: SettingsDeps) {
+export interface SettingsState {
+  signingOut: boolean;
+}
+
+export interface SettingsFlow {
+  state: SettingsState;
+  signOut: () => Promise<void>;
+}
+
+export function useSettings(deps: SettingsDeps): SettingsFlow {
   const state = reactive({ signingOut: false });
 
   async function signOut(): Promise<void> {

@@ -41,7 +41,52 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 
 const emptyForm = () => ({ cardNumber: '', userName: '', bankName: '', bankCity: '', province: '', city: '', accountBank: '', bankCode: '' });
 
-export function useCardForm(deps: CardFormDeps) {
+export interface CardFormState {
+  operateType: OperateType;
+  form: {
+    cardNumber: string;
+    userName: string;
+    bankName: string;
+    bankCity: string;
+    province: string;
+    city: string;
+    accountBank: string;
+    bankCode: string;
+  };
+  bankBranchList: BankBranch[];
+  filterBankBranchList: BankBranch[];
+  branchListShow: boolean;
+  pickerShow: boolean;
+  unBindShow: boolean;
+  checking: boolean;
+  /** the branch list of the chosen region could not be loaded */
+  branchesFailed: boolean;
+  /** a write is on its way */
+  busy: boolean;
+  /** the write succeeded and the screen is about to go back: nothing more is sent */
+  done: boolean;
+}
+
+export interface CardFormFlow {
+  state: CardFormState;
+  load: (query: Record<string, string | undefined>) => void;
+  checkCard: () => Promise<boolean | null>;
+  onCardInput: (text: string) => void;
+  onCardBlur: () => void;
+  openRegion: () => void;
+  pickRegion: (levels: RegionLabel[]) => Promise<void>;
+  loadBranches: () => Promise<void>;
+  onBranchInput: () => void;
+  onBranchFocus: () => void;
+  onBranchBlur: () => void;
+  chooseBranch: (branch: BankBranch) => void;
+  suggestionsVisible: () => boolean;
+  confirm: () => Promise<void>;
+  unbind: () => Promise<void>;
+  onBackPress: () => boolean;
+}
+
+export function useCardForm(deps: CardFormDeps): CardFormFlow {
   const timers = useTimers();
   const state = reactive({
     operateType: 'add' as OperateType,

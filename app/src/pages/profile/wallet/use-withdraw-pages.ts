@@ -1,6 +1,6 @@
 /** Paging of the full withdrawal list: the first page on opening, then one page per bottom reached. */
 import type { WithdrawListRequest } from '@tarnvo/wire';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { useTimers } from '@/kit/timers';
 
 export type FooterState = 'idle' | 'loading' | 'nomore';
@@ -17,7 +17,13 @@ export const PAGE_SIZE = '10';
 /** Bottom events closer together than this count as one. */
 export const BOTTOM_SETTLE_MS = 80;
 
-export function useWithdrawPages(deps: WithdrawPagesDeps) {
+export interface WithdrawPagesFlow {
+  footer: Ref<FooterState>;
+  start: () => Promise<void>;
+  onReachBottom: () => void;
+}
+
+export function useWithdrawPages(deps: WithdrawPagesDeps): WithdrawPagesFlow {
   const footer = ref<FooterState>('idle');
   let pageNum = 1;
   const timers = useTimers();
