@@ -90,7 +90,32 @@ const failureText = (error: unknown): string => {
   return typeof text === 'string' ? text : '';
 };
 
-export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
+export interface VehicleListState {
+  tabbar: VehicleTab[];
+  /** Index of the open tab; -1 before one is open. */
+  current: number;
+  pageNum: number;
+  list: OfferedVehicle[];
+  leaving: boolean;
+  /** The vehicle types behind the tabs: asked for, answered, or failed (the page offers a retry). */
+  typesStatus: 'loading' | 'ready' | 'error';
+}
+
+export interface VehicleList {
+  form: HandedTrip;
+  state: VehicleListState;
+  wanted: number;
+  isEnabled: (tab: VehicleTab) => boolean;
+  loadTabs: () => Promise<void>;
+  openTab: (index: number) => boolean;
+  loadPage: () => Promise<void>;
+  reachBottom: () => void;
+  retry: () => void;
+  toggle: (vehicle: OfferedVehicle) => void;
+  confirm: () => Promise<void>;
+}
+
+export function useVehicleList(form: HandedTrip, deps: VehicleListDeps): VehicleList {
   const state = reactive({
     tabbar: [] as VehicleTab[],
     /** Index of the open tab; -1 before one is open. */
@@ -253,5 +278,3 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
 
   return { form, state, wanted, isEnabled, loadTabs, openTab, loadPage, reachBottom, retry, toggle, confirm };
 }
-
-export type VehicleList = ReturnType<typeof useVehicleList>;
