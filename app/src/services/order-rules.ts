@@ -6,6 +6,7 @@
 import { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES, type Code, type OrderRecord, type OrderStatusGroup, type Stopover } from '@tarnvo/wire';
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
+import { minutesSecondsText } from './time-text';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type PaymentKind, type PayTitle } from '@/types/order';
 
@@ -170,13 +171,8 @@ export function tabOfStatus(status: unknown): number {
 export const showsListPayButton = (order: Pick<OrderRecord, 'status' | 'isOpenAccount'> & Partial<Pick<OrderRecord, 'company'>>, tabIndex: number): boolean =>
   !inStatusGroup(order.status, 'cancelled') && isAmountDue(order) && tabIndex !== 1 && tabIndex !== 2 && !awaitsApproval(order);
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** Minutes and seconds, no hours (they fold into the minutes): "14分05秒". */
-export function countdownText(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  return `${pad2(Math.floor(whole / 60))}分${pad2(whole % 60)}秒`;
-}
+export const countdownText = minutesSecondsText;
 
 const now = ref(Date.now());
 const readonlyNow = readonly(now) as Readonly<Ref<number>>;

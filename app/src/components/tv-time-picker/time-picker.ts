@@ -2,8 +2,9 @@
  * The time picker's columns and selection, without Vue: day (half a year from the start), hour
  * (cut at the front) and minute (tens). Everything that depends on "now" takes it as an argument.
  */
+import { dayLabelText, dayText, pad2 } from '@/services/time-text';
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+export { WEEKDAY_NAMES as WEEKDAYS } from '@/services/time-text';
 export const MINUTES: readonly string[] = ['00', '10', '20', '30', '40', '50'];
 /** The start day and the 180 days after it. */
 export const DAYS_OFFERED = 181;
@@ -48,8 +49,6 @@ export interface ColumnChange {
   index: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A moment as the platform's date parser reads it; unreadable input reads as absent. */
 export function parseMoment(value: Moment | null | undefined): Date | undefined {
   if (value === null || value === undefined || value === '') return undefined;
@@ -58,19 +57,15 @@ export function parseMoment(value: Moment | null | undefined): Date | undefined 
 }
 
 /** "yyyy-mm-dd" of a local date. */
-export function datePart(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export const datePart = (date: Date): string => dayText(date);
 
 /** "yyyy-mm-dd  周x": the date, two blanks, the week-day name. */
-export function dayLabel(date: Date): string {
-  return `${datePart(date)}  ${WEEKDAYS[date.getDay()]}`;
-}
+export const dayLabel = dayLabelText;
 
 /** Two-digit hours from `first` to 23. */
 export function hoursFrom(first: number): string[] {
   const from = Math.min(23, Math.max(0, Math.trunc(first) || 0));
-  return Array.from({ length: 24 - from }, (_, i) => two(from + i));
+  return Array.from({ length: 24 - from }, (_, i) => pad2(from + i));
 }
 
 function dayLabels(start: Date, count: number): string[] {
@@ -105,8 +100,8 @@ export function setUpTimePicker(params: TimePickerParams | undefined, defaultTim
   const hours = hoursForDay({ start, startHour, sameDay }, dayIndex);
   const valueArr: Selection = [dayIndex, 0, 0];
   if (preset) {
-    valueArr[1] = Math.max(0, hours.indexOf(two(preset.getHours())));
-    valueArr[2] = Math.max(0, MINUTES.indexOf(two(preset.getMinutes())));
+    valueArr[1] = Math.max(0, hours.indexOf(pad2(preset.getHours())));
+    valueArr[2] = Math.max(0, MINUTES.indexOf(pad2(preset.getMinutes())));
   }
   return { start, startHour, sameDay, days, hours, minutes: MINUTES, valueArr, defaultSelector: [...valueArr] };
 }
