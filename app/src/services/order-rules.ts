@@ -231,6 +231,6 @@ export function useCountdown(
     const decidedAt = drawnAt === undefined ? clock.value : toValue(drawnAt);
     if (getCountDownTime(current.createTime, decidedAt) === 0) return { shown: true, expired: true, seconds: 0, text: '' };
     const seconds = getCountDownTime(current.createTime, Math.max(clock.value, decidedAt));
-    return { shown: true, expired: false, seconds, text: countdownText(seconds) };
+    return { shown: true, expired: false, seconds, text: minutesSecondsText(seconds) };
   });
 }

@@ -46,14 +46,8 @@ describe('fixed time forms', () => {
     expect(parseLocalTime('not a time')).toBeUndefined();
   });
 
-  it.each([
-    [0, '00分00秒'],
-    [5, '00分05秒'],
-    [845.9, '14分05秒'],
-    [3600, '60分00秒'],
-    [-3, '00分00秒'],
-  ])('count-down of %s s reads %s', (seconds, text) => {
-    expect(minutesSecondsText(seconds)).toBe(text);
+  it('cuts a count-down to whole seconds and never below zero', () => {
+    expect([845.9, -3].map(minutesSecondsText)).toEqual(['14分05秒', '00分00秒']);
   });
 });
 

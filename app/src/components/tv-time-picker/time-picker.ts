@@ -4,7 +4,6 @@
  */
 import { dayLabelText, dayText, pad2 } from '@/services/time-text';
 
-export { WEEKDAY_NAMES as WEEKDAYS } from '@/services/time-text';
 export const MINUTES: readonly string[] = ['00', '10', '20', '30', '40', '50'];
 /** The start day and the 180 days after it. */
 export const DAYS_OFFERED = 181;
@@ -56,12 +55,6 @@ export function parseMoment(value: Moment | null | undefined): Date | undefined 
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** "yyyy-mm-dd" of a local date. */
-export const datePart = (date: Date): string => dayText(date);
-
-/** "yyyy-mm-dd  周x": the date, two blanks, the week-day name. */
-export const dayLabel = dayLabelText;
-
 /** Two-digit hours from `first` to 23. */
 export function hoursFrom(first: number): string[] {
   const from = Math.min(23, Math.max(0, Math.trunc(first) || 0));
@@ -73,7 +66,7 @@ function dayLabels(start: Date, count: number): string[] {
   // Calendar days, so a day's length never shifts the labels.
   const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate());
   for (let i = 0; i < count; i++) {
-    labels.push(dayLabel(cursor));
+    labels.push(dayLabelText(cursor));
     cursor.setDate(cursor.getDate() + 1);
   }
   return labels;
@@ -94,7 +87,7 @@ export function setUpTimePicker(params: TimePickerParams | undefined, defaultTim
   // start or beyond the offered days stays on the first day with the first day's hours.
   let dayIndex = 0;
   if (preset) {
-    const date = datePart(preset);
+    const date = dayText(preset);
     dayIndex = Math.max(0, days.findIndex((label) => label.startsWith(date)));
   }
   const hours = hoursForDay({ start, startHour, sameDay }, dayIndex);
