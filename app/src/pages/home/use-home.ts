@@ -16,11 +16,12 @@ import type { TripForm, TripTab } from '@/types/trip';
 import type { AppUser } from '@/types/user';
 import { SET_ORDER_DETAIL } from '@/store/mutation-types';
 import { activityFlag, applyShowRules, ensureTabForm, localNotificationFor } from './home-rules';
+import type { Dispatcher } from '@/store/actions';
 
 export interface HomeDeps {
   store: {
     getters: { IMReady?: boolean; APPUser?: AppUser; OrderInfo?: { orderDetail?: Record<string, unknown> } };
-    dispatch(type: string): Promise<unknown>;
+    dispatch: Dispatcher;
     commit(type: string, payload?: unknown): void;
   };
   api: { getActivityFlag(data?: object): Promise<Envelope<{ flag_order?: boolean | string } | null>> };

@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import type { OneTapAuthOptions, OneTapFailure } from '@/platform';
 import { onLeavePage } from '@/platform/runtime';
 import { codeIs } from '@/types/api';
+import type { Dispatcher } from '@/store/actions';
 
 export interface LoginApi {
   sendSmsVerificationCodeReq(data: SendSmsRequest): Promise<unknown>;
@@ -34,7 +35,7 @@ export interface LoginDeps {
     msg(text: string, fn?: () => void, duration?: number): void;
     ga(event: GaEvent): void;
   };
-  store: { dispatch(type: string): Promise<unknown> };
+  store: { dispatch: Dispatcher };
   /** The shared one-second ticker. */
   subscribeTicker(fn: () => void): () => void;
   isMobile(phone: string): boolean;

@@ -8,8 +8,14 @@
 import { reactive } from 'vue';
 import { useTimers } from '@/kit/timers';
 import type { UiService } from '@/platform';
-import type { AppStore } from '@/store';
+import type { AppStore, Dispatcher } from '@/store';
 import type { IMPage, IMChatRecord } from '@/store/state';
+
+/** The store as the message screens use it: its getters and the typed dispatch. */
+export interface ImStore {
+  dispatch: Dispatcher;
+  getters: AppStore['getters'];
+}
 
 export type ChatKind = 'detail' | 'support';
 
@@ -27,7 +33,7 @@ export const KEY_ID_LENGTH = 20;
 
 export interface ChatDeps {
   kind: ChatKind;
-  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  store: ImStore;
   ui: () => Pick<UiService, 'showLoading' | 'hideLoading' | 'showToast'>;
   scrollToBottom: () => void;
   stopPullDown: () => void;
@@ -63,7 +69,7 @@ export function distinctFaces(records: readonly IMChatRecord[]): string[] {
  * A message screen opened by its address (a reload, a link) comes before any screen that signs the
  * messaging client in; it signs in itself, with what it needs loaded first.
  */
-export async function ensureImSignedIn(store: Pick<AppStore, 'dispatch' | 'getters'>, warn: (...args: unknown[]) => void): Promise<void> {
+export async function ensureImSignedIn(store: ImStore, warn: (...args: unknown[]) => void): Promise<void> {
   if (store.getters.IMLogin) return;
   try {
     if (String((store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await store.dispatch('getImConfig');
@@ -124,6 +130,8 @@ export function useChat(deps: ChatDeps): ChatFlow {
   const delay = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
 
   const ensureSignedIn = () => ensureImSignedIn(deps.store, deps.warn);
+  /** The next page of this screen's conversation. */
+  const loadPage = () => (deps.kind === 'detail' ? deps.store.dispatch('getImConversationDetail', state.conversationID) : deps.store.dispatch('imSupporterDetail'));
 
   async function open(route: ChatRoute = {}): Promise<void> {
     if (deps.kind === 'detail') {
@@ -161,7 +169,7 @@ export function useChat(deps: ChatDeps): ChatFlow {
 
   async function pullDown(): Promise<void> {
     try {
-      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+      await loadPage();
     } finally {
       deps.stopPullDown();
     }
@@ -202,7 +210,7 @@ export function useChat(deps: ChatDeps): ChatFlow {
     try {
       await deps.store.dispatch('imPageLoading', deps.kind === 'detail' ? 'detail' : 'supporter');
       await ensureSignedIn();
-      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+      await loadPage();
       scroll();
     } finally {
       retrying = false;

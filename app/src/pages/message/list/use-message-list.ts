@@ -9,14 +9,14 @@ import type { Envelope } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
-import type { AppStore } from '@/store';
+import type { ImStore } from '../chat/use-chat';
 import type { IMConversationRow } from '@/store/state';
 import { MESSAGES_TAB } from '@/store/modules/im';
 
 export const LIST_RELOAD_DELAY_MS = 800;
 
 export interface MessageListDeps {
-  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  store: ImStore;
   nav: () => Pick<NavigationService, 'navigateTo' | 'hideTabBarRedDot' | 'stopPullDownRefresh'>;
   ui: () => Pick<UiService, 'showLoading' | 'hideLoading'>;
   hasToken: () => boolean;

@@ -12,6 +12,7 @@ import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
 import { askForPhoneSettings } from '@/services/phone-settings';
 import { AVATAR_CROPPER_URL, bannerOutcome, certificationOutcome, type ServiceCell, type TapOutcome } from './profile-rules';
+import type { Dispatcher } from '@/store/actions';
 
 /** The message and mine tabs, whose red dots a signed-out profile clears. */
 const DOT_TABS = [2, 3] as const;
@@ -19,7 +20,7 @@ const DOT_TABS = [2, 3] as const;
 export interface ProfileDeps {
   store: {
     getters: { APPUser: AppUser; balanceInfo: BalanceInfo; bankList: BankCard[]; IMSupporter?: IMPage<IMChatRecord> };
-    dispatch(type: string, payload?: unknown): Promise<unknown>;
+    dispatch: Dispatcher;
     commit(type: string, payload?: unknown): void;
   };
   getOrderList(data: { clientType: 1; status: number[]; pageNum: number; pageSize: number; $noShowLoading: true }): Promise<Envelope<{ total?: number | string } | null>>;

@@ -3,9 +3,10 @@ import { reactive } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import type { NavigationService, StorageService, UiService } from '@/platform';
 import { SUBMIT_TYPE_KEY } from '../../home/home-rules';
+import type { Dispatcher } from '@/store/actions';
 
 export interface SettingsDeps {
-  dispatch(type: string): Promise<unknown>;
+  dispatch: Dispatcher;
   ui(): UiService;
   storage(): StorageService;
   nav(): NavigationService;
