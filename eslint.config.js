@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import path from 'node:path';
+import { appLayers, serverLayers } from './scripts/lint/layers.mjs';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const PACKAGES = ['app', 'server', 'e2e', 'wire'];
@@ -29,89 +30,6 @@ const stayInPackage = {
   },
 };
 
-// The stack's layers (ARCHITECTURE.md, "The stack"): each folder of server/src and the folders it may import.
-// The floor (lib, http) and the repositories sit below the subsystems, the subsystems below the mounts;
-// db (migrations and seed) and plugins are wired by the composition root (app.ts, server.ts, testing.ts).
-const SERVER_SRC = path.join(root, 'server', 'src');
-const FLOOR = ['lib', 'http'];
-const SUBSYSTEMS = ['company', 'booking', 'wallet', 'account', 'invoice', 'trip'];
-const BELOW_MOUNTS = [...SUBSYSTEMS, 'repositories', 'db', ...FLOOR];
-const SERVER_LAYERS = {
-  lib: [],
-  http: ['lib'],
-  repositories: ['lib'],
-  company: ['repositories', 'lib'],
-  booking: ['company', 'repositories', 'lib'],
-  wallet: ['repositories', 'lib'],
-  account: ['wallet', 'repositories', 'lib'],
-  invoice: ['booking', 'company', 'repositories', 'lib'],
-  trip: ['booking', 'repositories', 'lib'],
-  db: ['booking', 'wallet', 'lib'],
-  // Mounts: one URL space each. The few mount-to-mount imports are named here, one way only.
-  alipay: BELOW_MOUNTS,
-  cos: BELOW_MOUNTS,
-  push: BELOW_MOUNTS,
-  im: BELOW_MOUNTS,
-  api: [...BELOW_MOUNTS, 'alipay', 'push'],
-  mini: BELOW_MOUNTS,
-  console: [...BELOW_MOUNTS, 'im'],
-  cloud: BELOW_MOUNTS,
-  site: BELOW_MOUNTS,
-  cardinfo: BELOW_MOUNTS,
-  carrier: BELOW_MOUNTS,
-  collect: BELOW_MOUNTS,
-  map: BELOW_MOUNTS,
-  update: BELOW_MOUNTS,
-  plugins: ['im', 'db', 'repositories', ...FLOOR],
-};
-
-// The table itself must not allow a cycle between folders.
-(function acyclic(layers) {
-  const state = new Map();
-  const visit = (folder, trail) => {
-    if (state.get(folder) === 'done') return;
-    if (state.get(folder) === 'open') throw new Error(`eslint.config.js: the stack's layers form a cycle: ${[...trail, folder].join(' → ')}`);
-    state.set(folder, 'open');
-    for (const below of layers[folder] ?? []) visit(below, [...trail, folder]);
-    state.set(folder, 'done');
-  };
-  Object.keys(layers).forEach((folder) => visit(folder, []));
-})(SERVER_LAYERS);
-
-/** The folder of server/src a file lies in; '' for the composition root's own files, undefined outside. */
-const serverFolder = (file) => {
-  const relative = path.relative(SERVER_SRC, file);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
-  const parts = relative.split(path.sep);
-  return parts.length === 1 ? '' : parts[0];
-};
-
-const serverLayers = {
-  meta: {
-    type: 'problem',
-    messages: {
-      up: "'{{source}}': {{from}}/ may not import {{to}} (the stack's layers, ARCHITECTURE.md)",
-      unplaced: "{{from}}/ has no place in the stack's layers: add it to SERVER_LAYERS in eslint.config.js",
-    },
-  },
-  create(context) {
-    const from = serverFolder(context.filename);
-    if (!from) return {};
-    const allowed = SERVER_LAYERS[from];
-    if (!allowed) {
-      return { Program: (node) => context.report({ node, messageId: 'unplaced', data: { from } }) };
-    }
-    const check = (node) => {
-      const source = node.source?.value;
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = serverFolder(path.resolve(path.dirname(context.filename), source));
-      if (to === undefined || to === from || allowed.includes(to)) return;
-      context.report({ node: node.source, messageId: 'up', data: { source, from, to: to ? `${to}/` : 'the composition root' } });
-    };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
-  },
-};
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
   js.configs.recommended,
@@ -123,7 +41,7 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { tarnvo: { rules: { 'stay-in-package': stayInPackage, 'server-layers': serverLayers } } },
+    plugins: { tarnvo: { rules: { 'stay-in-package': stayInPackage, 'server-layers': serverLayers, 'app-layers': appLayers } } },
     rules: {
       'tarnvo/stay-in-package': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -147,5 +65,11 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
     rules: { 'tarnvo/server-layers': 'error' },
+  },
+  {
+    // The app's folders import only downwards; main.ts, App.vue and globals.ts are its composition root.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'tarnvo/app-layers': 'error' },
   },
 );

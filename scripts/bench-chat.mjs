@@ -7,20 +7,13 @@
 // check of the chat itself fails.
 //
 //   node scripts/bench-chat.mjs [--messages 1000] [--throttle 4] [--dist <built app>]
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { browserBenchOptions, call, runCleanups, runFolder, signIn, startStack, viteBuild } from './bench/support.mjs';
+import { browserBench, log, call, dispatchedOrder, driverOf, ms, signIn, signedInPhone, stats } from './bench/support.mjs';
 
-const { values: args } = parseArgs({ options: browserBenchOptions({ messages: { type: 'string', default: '1000' } }) });
-const MESSAGE_COUNT = Number(args.messages);
-const THROTTLE = Number(args.throttle);
+const bench = browserBench('tarnvo-bench-chat-', { messages: { type: 'string', default: '1000' } });
+const MESSAGE_COUNT = Number(bench.args.messages);
 const PHONE = '13700002000';
 const CHAT = '.rt-layer[data-page="pages/message/detail"]';
-
-const { temp, cleanups } = runFolder('tarnvo-bench-chat-');
-const log = (...parts) => console.log(...parts);
 
 async function signInWithRecord(base) {
   const token = await signIn(base, PHONE);
@@ -64,38 +57,19 @@ async function seedChat(base, user, provider) {
   return Date.now() - started;
 }
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
-  return { mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
-};
-const ms = (v) => `${v.toFixed(1)} ms`;
-
 async function main() {
-  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
-  const { base } = await startStack({ dist, db: join(temp, 'bench.db'), cleanups });
+  const { base } = await bench.startStack();
   const { token, user } = await signInWithRecord(base);
-  const order = await call(base, 'POST', '/console/api/orders', { phone: PHONE, source: 1, paid: true });
-  await call(base, 'POST', `/console/api/orders/${order.id}/accept`, {});
-  const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${order.id}/candidates`);
-  const vehicle = vehicles.find((v) => ['17', '19', '34', '46', '54'].includes(v.typeCode) && drivers.some((d) => d.fleetId === v.fleetId));
-  const driver = drivers.find((d) => d.fleetId === vehicle.fleetId);
-  await call(base, 'POST', `/console/api/orders/${order.id}/assign`, { vehicles: [{ vehicleId: vehicle.id, driverId: driver.id }] });
-  const parties = await call(base, 'GET', '/console/api/chat/parties');
-  const provider = parties.orders.find((o) => o.orderId === order.id).providers[0].imId;
+  const order = await dispatchedOrder(base, PHONE);
+  const provider = await driverOf(base, order.id);
   log(`stack ${base}; seeding ${MESSAGE_COUNT} messages …`);
   log(`seeded in ${((await seedChat(base, user, provider)) / 1000).toFixed(1)} s`);
 
-  const browser = await chromium.launch({ executablePath: args.chromium });
-  cleanups.unshift(() => browser.close());
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
-  await context.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('tarnvo:token', JSON.stringify(t));
-      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
-      window.__longTasks = [];
-      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true });
+  const browser = await bench.launch();
+  const { page, cdp, errors, throttle } = await signedInPhone(browser, {
+    token,
+    phone: PHONE,
+    init: () => {
       // When the first bubble was drawn and the frame after it painted.
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.bubble-row')) return;
@@ -115,23 +89,17 @@ async function main() {
         }
       };
     },
-    [token, PHONE],
-  );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await context.newCDPSession(page);
-  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  });
   const longTasksSince = (t) => page.evaluate((since) => window.__longTasks.filter((e) => e.start >= since), t);
 
   // 1. The chat opened by its address, throttled: from the first page's answer to its bubbles painted.
-  await throttle(THROTTLE);
+  await throttle(bench.throttle);
   const query = new URLSearchParams({ conversationID: `C2C${provider}`, userID: provider, name: '司机师傅' }).toString();
   await page.goto(`${base}/#/pages/message/detail?${query}`);
   await page.waitForSelector(`${CHAT} .bubble-row`);
   await page.waitForFunction(() => window.__firstPaint !== undefined);
   const opened = await page.evaluate(() => ({ answered: window.__pageAnswers[0], drawn: window.__firstBubble, painted: window.__firstPaint }));
-  log(`\nCPU ${THROTTLE}× slower, 375×812`);
+  log(`\nCPU ${bench.throttle}× slower, 375×812`);
   log(
     `open: first page answered at ${ms(opened.answered)}; bubbles in the DOM ${ms(opened.drawn - opened.answered)} and painted ${ms(opened.painted - opened.answered)} after the answer`,
   );
@@ -214,17 +182,8 @@ async function main() {
   if (scroll.most > 80) failures.push(`${scroll.most} bubbles were in the DOM at once`);
   if (count === 0) failures.push('no bubble drawn at the end');
   if (errors.length) failures.push(`page errors: ${errors.join('; ')}`);
-  if (failures.length) {
-    log(`\nFAILED: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  }
+  if (failures.length) log(`\nFAILED: ${failures.join('; ')}`);
+  return failures.length ? 1 : 0;
 }
 
-main()
-  .catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(async () => {
-    await runCleanups(cleanups);
-  });
+await bench.run(main);

@@ -7,19 +7,12 @@
 //   node scripts/bench-order-list.mjs [--orders 1000] [--throttle 4] [--dist <built app>]
 //
 // Without --dist the app is built into a temporary folder first.
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
-import { browserBenchOptions, call, runCleanups, runFolder, seedOrders as seed, signIn, startStack, viteBuild } from './bench/support.mjs';
+import { browserBench, log, call, ms, seedOrders as seed, signIn, signedInPhone, stats } from './bench/support.mjs';
 
-const { values: args } = parseArgs({ options: browserBenchOptions({ orders: { type: 'string', default: '1000' } }) });
-const ORDER_COUNT = Number(args.orders);
-const THROTTLE = Number(args.throttle);
+const bench = browserBench('tarnvo-bench-', { orders: { type: 'string', default: '1000' } });
+const ORDER_COUNT = Number(bench.args.orders);
 const PHONE = '13700001000';
 const LIST = '.rt-layer[data-page="pages/order/order-list"]';
-
-const { temp, cleanups } = runFolder('tarnvo-bench-');
-const log = (...parts) => console.log(...parts);
 
 async function seedOrders(base) {
   const started = Date.now();
@@ -27,50 +20,15 @@ async function seedOrders(base) {
   return Date.now() - started;
 }
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
-  return { mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
-};
-const ms = (v) => `${v.toFixed(1)} ms`;
-
 async function main() {
-  const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
-  const { base } = await startStack({ dist, db: join(temp, 'bench.db'), cleanups });
+  const { base } = await bench.startStack();
   const token = await signIn(base, PHONE);
   log(`stack ${base}; seeding ${ORDER_COUNT} orders …`);
   log(`seeded in ${((await seedOrders(base)) / 1000).toFixed(1)} s`);
 
-  const browser = await chromium.launch({ executablePath: args.chromium });
-  cleanups.unshift(() => browser.close());
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('tarnvo:token', JSON.stringify(t));
-      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
-      // Long tasks of the whole run, read per phase.
-      window.__longTasks = [];
-      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
-        type: 'longtask',
-        buffered: true,
-      });
-    },
-    [token, PHONE],
-  );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await context.newCDPSession(page);
+  const browser = await bench.launch();
+  const { page, cdp, errors, throttle } = await signedInPhone(browser, { token, phone: PHONE });
   await cdp.send('Performance.enable');
-  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const mainThread = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -80,11 +38,11 @@ async function main() {
   const now = () => page.evaluate(() => performance.now());
 
   // 1. Cold start on the list, throttled: first cards on screen.
-  await throttle(THROTTLE);
+  await throttle(bench.throttle);
   await page.goto(`${base}/#/pages/order/order-list`);
   await page.waitForSelector(`${LIST} .order-card`);
   const firstCards = await now();
-  log(`\nCPU ${THROTTLE}× slower, 375×812`);
+  log(`\nCPU ${bench.throttle}× slower, 375×812`);
   log(`cold start to the first cards: ${ms(firstCards)}`);
 
   // 2. Every order loaded by scrolling to the bottom (not throttled: only the setting up).
@@ -110,7 +68,7 @@ async function main() {
 
   // 3. The tab shows again with one more order placed meanwhile: one keep-length reload of every
   //    order, timed from the tap until the new order tops the list and that frame is painted.
-  await throttle(THROTTLE);
+  await throttle(bench.throttle);
   await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller);
   await page.getByRole('tab', { name: '首页', exact: true }).click();
   await page.waitForTimeout(500);
@@ -216,15 +174,4 @@ async function main() {
   return failures.length ? 1 : 0;
 }
 
-const cleanUp = () => runCleanups(cleanups);
-process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
-
-let code = 1;
-try {
-  code = await main();
-} catch (error) {
-  console.error(error);
-} finally {
-  await cleanUp();
-}
-process.exit(code);
+await bench.run(main);

@@ -2,9 +2,10 @@
 // The app's performance figures in one run, beside a bare page of the same stack (Vue 3 + Vant 4:
 // a nav bar, a four-item tab bar and a button, built by the same Vite, served by the same stack):
 //
-//   1. cold loads, A/B interleaved, on Lighthouse's mobile profile through CDP (4× CPU, 150 ms
-//      round trip, 1.6 / 0.75 Mbps, 412×823): bytes, FCP, LCP, TBT, requests before load;
-//   2. interactions at 4× CPU, the longest event of each (Event Timing);
+//   1. cold loads, interleaved, on Lighthouse's mobile profile through CDP (4× CPU, 150 ms
+//      round trip, 1.6 / 0.75 Mbps, 412×823): the home tab signed out and signed in, and an
+//      order's detail opened by its address; bytes, FCP, LCP, TBT, requests before load;
+//   2. every scripted tap at 4× CPU, the longest event of each (Event Timing), signed in;
 //   3. the order list with many orders (scripts/bench-order-list.mjs);
 //   4. the heap after 100 navigations and a garbage collection;
 //   5. the stack's throughput and latency under 200 connections (autocannon, loopback, bounded);
@@ -14,8 +15,9 @@
 //
 //   node scripts/bench.mjs [--runs 7] [--taps 5] [--seconds 10] [--orders 1000] [--skip load,taps,detail,heap,list,stack,worker]
 //
-// Figures are printed, never asserted: other work on the machine moves them, so the load
-// average is printed beside them.
+// Figures are printed beside their goals with a pass / miss column, never asserted: other work on
+// the machine moves them, so the load average is printed beside them. The last table gathers the
+// goals of the whole run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +25,8 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
-import { call, median, root, runCleanups, seedOrders, signIn, startStack, viteBuild } from './bench/support.mjs';
+import { call, dispatchedOrder, driverOf, median, root, runCleanups, seedOrders, signIn, startStack, viteBuild } from './bench/support.mjs';
+import { appTaps, bareTabTaps } from './bench/taps.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -51,6 +54,12 @@ const log = (...parts) => console.log(...parts);
 const load = () => loadavg().map((v) => v.toFixed(2)).join(' ');
 const fmt = (v, unit = 'ms') => (v === null || Number.isNaN(v) ? '—' : unit === 'KB' ? `${(v / 1024).toFixed(1)} KB` : `${Math.round(v)} ${unit}`);
 const ratio = (app, bare) => (bare > 0 ? (app / bare).toFixed(2) : '—');
+
+/** The goals the run measured, gathered for the closing table: [figure, goal, bare, app, met]. */
+const goals = [];
+const TAP_GOAL = 50;
+const DETAIL_LCP_GOAL = 1.5;
+const verdict = (met) => (met === null ? '—' : met ? 'pass' : 'MISS');
 
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
@@ -171,12 +180,18 @@ async function coldLoad(browser, url, token, { worker = 'allow', visited = false
   }
 }
 
-async function coldLoads(browser, sites, token) {
-  log(`\n## Cold load — mobile profile: ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 / 0.75 Mbps, ${MOBILE.width}×${MOBILE.height}; median of ${RUNS}, A/B interleaved`);
-  const results = { bare: [], app: [] };
+async function coldLoads(browser, sites, token, detailUrl) {
+  log(`\n## Cold load — mobile profile: ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 / 0.75 Mbps, ${MOBILE.width}×${MOBILE.height}; median of ${RUNS}, interleaved`);
+  const pages = {
+    bare: [sites.bare, undefined],
+    'home, signed out': [sites.app, undefined],
+    'home, signed in': [sites.app, token],
+    'order detail by its address': [detailUrl, token],
+  };
+  const names = Object.keys(pages);
+  const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let run = 0; run < RUNS; run += 1) {
-    const order = run % 2 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const name of order) results[name].push(await coldLoad(browser, sites[name], name === 'app' ? token : undefined));
+    for (const name of run % 2 ? [...names].reverse() : names) results[name].push(await coldLoad(browser, ...pages[name]));
   }
   const m = (name, key) => median(results[name].map((r) => r[key]));
   const figures = [
@@ -190,16 +205,22 @@ async function coldLoads(browser, sites, token) {
     ['requests once settled', 'requestsSettled', ''],
     ['load event', 'load', 'ms'],
   ];
-  const rows = [['Figure (median)', 'bare page', 'our home tab', 'ratio', 'app runs']];
+  const app = names.slice(1);
+  const rows = [['Figure (median)', ...names.map((name) => (name === 'bare' ? 'bare page' : `${name} (× bare)`))]];
   for (const [label, key, unit] of figures) {
-    const app = m('app', key);
-    const bare = m('bare', key);
     const show = (v) => (unit ? fmt(v, unit) : String(Math.round(v)));
-    rows.push([label, show(bare), show(app), ratio(app, bare), results.app.map((r) => (unit === 'KB' ? (r[key] / 1024).toFixed(0) : Math.round(r[key]))).join(' ')]);
+    const bare = m('bare', key);
+    rows.push([label, show(bare), ...app.map((name) => `${show(m(name, key))} (${ratio(m(name, key), bare)})`)]);
   }
   table(rows);
-  log(`long tasks of the app's runs (duration@start, ms): ${results.app.map((r) => `[${r.longTasks}]`).join(' ')}`);
-  log(`LCP element: app ${[...new Set(results.app.map((r) => r.lcpElement))].join(', ')}; bare ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
+  for (const name of app) {
+    log(`${name}: LCP runs ${results[name].map((r) => Math.round(r.lcp)).join(' ')}; LCP element ${[...new Set(results[name].map((r) => r.lcpElement))].join(', ')}`);
+    log(`  long tasks (duration@start, ms): ${results[name].map((r) => `[${r.longTasks}]`).join(' ')}`);
+  }
+  log(`bare: LCP runs ${results.bare.map((r) => Math.round(r.lcp)).join(' ')}; LCP element ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
+  const bareLcp = m('bare', 'lcp');
+  const detailLcp = m('order detail by its address', 'lcp');
+  goals.push([`order detail cold by its address: LCP`, `≤ ${DETAIL_LCP_GOAL}× bare (${fmt(DETAIL_LCP_GOAL * bareLcp)})`, fmt(bareLcp), `${fmt(detailLcp)} (${ratio(detailLcp, bareLcp)}×)`, detailLcp <= DETAIL_LCP_GOAL * bareLcp]);
 }
 
 // ---- the service worker ---------------------------------------------------------------------------
@@ -234,32 +255,15 @@ async function workerLoads(browser, url, token) {
 
 // ---- interactions --------------------------------------------------------------------------------
 
-/** The longest event of the interaction `act` starts, read once the page has drawn its answer. */
-async function longestEvent(page, act, settled) {
-  const since = await page.evaluate(() => performance.now());
-  await act();
-  await settled();
-  await page.waitForTimeout(400);
-  return page.evaluate((t) => Math.max(0, ...window.__perf.events.filter((e) => e.start >= t).map((e) => e.duration)), since);
-}
-
-async function interactions(browser, sites, token) {
-  log(`\n## Interactions — ${CPU_SLOWDOWN}× CPU, the longest event per interaction (Event Timing), median of ${TAPS}`);
-  const rows = [['Interaction', 'median', 'runs', 'bare tab tap', 'ratio']];
-
+async function interactions(browser, sites, token, chat) {
+  log(`\n## Taps — ${CPU_SLOWDOWN}× CPU, signed in, the longest event per tap (Event Timing: input delay, handlers, the next frame), median of ${TAPS}; goal ≤ ${TAP_GOAL} ms`);
   const bareContext = await newPhoneContext(browser);
   const bare = await bareContext.newPage();
   await bare.goto(sites.bare);
   await settle(bare, 500);
   const bareCdp = await bareContext.newCDPSession(bare);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const bareTaps = [];
-  for (let i = 0; i < TAPS; i += 1) {
-    for (const index of [1, 0]) {
-      const item = bare.locator('.van-tabbar-item').nth(index);
-      bareTaps.push(await longestEvent(bare, () => item.tap(), () => bare.locator('.van-tabbar-item--active').nth(0).waitFor()));
-    }
-  }
+  const bareTaps = await bareTabTaps(bare, TAPS);
   await bareContext.close();
   const bareTap = median(bareTaps);
 
@@ -269,40 +273,24 @@ async function interactions(browser, sites, token) {
   await page.waitForSelector('.create-order__time');
   await settle(page, 1000);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const tab = (name) => page.locator('.rt-tab', { hasText: name });
-  const layer = (path) => page.locator(`.rt-layer[data-page="${path}"]`);
-  const measured = { 'tab home → orders': [], 'tab orders → home': [], 'opening the time wheel': [] };
-  for (let i = 0; i < TAPS; i += 1) {
-    measured['tab home → orders'].push(
-      await longestEvent(page, () => tab('订单').tap(), () => layer('pages/order/order-list').locator('.order-card').first().waitFor()),
-    );
-    measured['tab orders → home'].push(await longestEvent(page, () => tab('首页').tap(), () => layer('pages/home/home').waitFor()));
-  }
-  for (let i = 0; i < TAPS; i += 1) {
-    measured['opening the time wheel'].push(
-      await longestEvent(page, () => page.locator('.create-order__time').first().tap(), () => page.locator('.tv-time-picker .van-picker-column').first().waitFor()),
-    );
-    await page.locator('.tv-time-picker .van-picker__cancel').tap();
-    await page.locator('.tv-time-picker').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
-  }
+  const measured = await appTaps(page, cdp, { taps: TAPS, slowdown: CPU_SLOWDOWN, chat });
   await context.close();
-  for (const [name, values] of Object.entries(measured)) rows.push([name, fmt(median(values)), values.map(Math.round).join(' '), fmt(bareTap), ratio(median(values), bareTap)]);
+
+  const rows = [['Tap', 'goal', 'median', 'runs', 'bare tab tap', 'ratio', 'goal met']];
+  for (const [name, values] of Object.entries(measured)) {
+    const value = median(values);
+    rows.push([name, `≤ ${TAP_GOAL} ms`, fmt(value), values.map(Math.round).join(' '), fmt(bareTap), ratio(value, bareTap), verdict(value <= TAP_GOAL)]);
+    goals.push([`tap: ${name}`, `≤ ${TAP_GOAL} ms`, fmt(bareTap), fmt(value), value <= TAP_GOAL]);
+  }
   table(rows);
-  log(`bare page tab taps: ${bareTaps.map(Math.round).join(' ')}`);
+  log(`bare page tab taps: ${bareTaps.map(Math.round).join(' ')} (Event Timing rounds durations to 8 ms)`);
 }
 
 // ---- the order detail with and without the map card ------------------------------------------
 
 /** An order of `phone` with its driver named (the detail shows the map card), and one still unpaid (it does not). */
 async function detailOrders(base, phone) {
-  const named = await call(base, 'POST', '/console/api/orders', { phone, source: 1, paid: true, leaveInHours: 3 });
-  await call(base, 'POST', `/console/api/orders/${named.id}/accept`, {});
-  const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${named.id}/candidates`);
-  const vehicle = vehicles.find((v) => ['17', '19', '34', '46', '54'].includes(v.typeCode) && drivers.some((d) => d.fleetId === v.fleetId));
-  const driver = drivers.find((d) => d.fleetId === vehicle.fleetId);
-  await call(base, 'POST', `/console/api/orders/${named.id}/assign`, { vehicles: [{ vehicleId: vehicle.id, driverId: driver.id }] });
+  const named = await dispatchedOrder(base, phone, { leaveInHours: 3 });
   const plain = await call(base, 'POST', '/console/api/orders', { phone, source: 1 });
   return { named: named.id, plain: plain.id };
 }
@@ -447,6 +435,8 @@ async function stackThroughput(base) {
   table(rows);
 }
 
+const userId = async (base, token) => (await call(base, 'POST', '/api/user/getUserInfoByPhone', {}, { token, phone: PHONE })).resultData.id;
+
 async function main() {
   log(`# Tarnvo bench — ${new Date().toISOString()}, ${cpus().length} CPUs, load average ${load()} (1, 5, 15 min)`);
   const appDist = viteBuild(join(temp, 'app'));
@@ -456,11 +446,16 @@ async function main() {
   const token = await signIn(appStack.base, PHONE);
   await seedOrders(appStack.base, PHONE, 12);
   const sites = { app: `${appStack.base}/`, bare: `${bareStack.base}/` };
+  // An order under way with a word from its driver: its detail is opened cold, its chat from the message list.
+  const running = await dispatchedOrder(appStack.base, PHONE);
+  const driver = await driverOf(appStack.base, running.id);
+  await call(appStack.base, 'POST', '/console/api/chat/send', { as: driver, to: String(await userId(appStack.base, token)), text: '您好，我是今天的司机，已到上车点附近。' });
+  const detailUrl = `${appStack.base}/#/pages/order/order-detail?orderId=${running.id}&orderListStatus=2`;
 
   const browser = await chromium.launch({ executablePath: args.chromium });
   cleanups.unshift(() => browser.close());
-  if (!skip.has('load')) await coldLoads(browser, sites, token);
-  if (!skip.has('taps')) await interactions(browser, sites, token);
+  if (!skip.has('load')) await coldLoads(browser, sites, token, detailUrl);
+  if (!skip.has('taps')) await interactions(browser, sites, token, driver);
   if (!skip.has('detail')) await detailWithMap(browser, appStack.base, token);
   if (!skip.has('heap')) await heapAfterNavigations(browser, sites, token);
   if (!skip.has('worker')) await workerLoads(browser, sites.app, token);
@@ -470,6 +465,10 @@ async function main() {
 
   if (!skip.has('list')) await orderList(appDist);
   if (!skip.has('stack')) await stackThroughput(appStack.base);
+  if (goals.length) {
+    log('\n## Goals of this run');
+    table([['Figure', 'goal', 'bare page', 'app', 'goal met'], ...goals.map(([figure, goal, bare, app, met]) => [figure, goal, bare, app, verdict(met)])]);
+  }
   log(`\nload average at the end: ${load()} (1, 5, 15 min) on ${cpus().length} CPUs`);
 }
 

@@ -16,6 +16,13 @@ export async function expectOutsideTheApp(page: Page): Promise<void> {
   await expect(page.getByText('outside the app')).toBeVisible();
 }
 
+/**
+ * `layer` (a page's `[data-page]` layer) only while it is shown. Hidden layers stay in the document,
+ * marked aria-hidden and skipped by the browser (content-visibility), which Playwright's visibility
+ * sees on what is inside a hidden layer but not on the layer itself.
+ */
+export const shown = (layer: Locator): Locator => layer.and(layer.page().locator('.rt-layer:not([aria-hidden="true"])'));
+
 /** The app's tab bar (pages have tab lists of their own, e.g. the home tab's services). */
 export const tabBar = (page: Page): Locator => page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页', exact: true }) });
 export const tab = (page: Page, name: string): Locator => tabBar(page).getByRole('tab', { name, exact: true });

@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { shot } from './app-frame';
 import { testNow, testNowIsSet } from './clock';
 
 /** "yyyy-mm-dd" of the local day `days` after the run's now. */
@@ -100,7 +101,8 @@ export async function pickTime(page: Page, field: Locator, day: string, hour?: s
 }
 
 /** Chooses vehicle counts in the type sheet, e.g. `{ '6+1座': 1 }`. */
-export async function chooseVehicles(page: Page, counts: Record<string, number>): Promise<void> {
+/** `shotName`: the filled sheet is pictured under that name before it is confirmed. */
+export async function chooseVehicles(page: Page, counts: Record<string, number>, shotName?: string): Promise<void> {
   await tripForm(page).cars.tap();
   const sheet = page.locator('.select-car');
   await expect(sheet.getByRole('heading', { name: '请选择车型' })).toBeVisible();
@@ -109,6 +111,7 @@ export async function chooseVehicles(page: Page, counts: Record<string, number>)
     for (let i = 0; i < count; i += 1) await option.locator('.van-stepper__plus').tap();
     await expect(option.locator('.van-stepper__input')).toHaveValue(String(count));
   }
+  if (shotName) await shot(page, shotName);
   await sheet.getByRole('button', { name: '选择车辆' }).tap();
   await expect(sheet.getByRole('heading', { name: '请选择车型' })).toBeHidden();
 }

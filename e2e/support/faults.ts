@@ -5,6 +5,7 @@
  */
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { testNow, testNowMs } from './clock';
+import { shown } from './app-frame';
 import type { Console } from './fixtures';
 
 const STORAGE_PREFIX = 'tarnvo:';
@@ -172,6 +173,6 @@ export function collectErrors(page: Page): string[] {
 export const pageLayer = (page: Page, route: string): Locator => page.locator(`[data-page="${route}"]`);
 
 export async function expectNotBlank(layer: Locator): Promise<void> {
-  await expect(layer).toBeVisible();
+  await expect(shown(layer)).toBeVisible();
   await expect.poll(async () => (await layer.innerText()).trim().length, { message: 'the page shows something' }).toBeGreaterThan(0);
 }

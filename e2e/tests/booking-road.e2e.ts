@@ -12,6 +12,7 @@ import { test, expect, openPage, uniquePhone, Console } from '../support/fixture
 import { loginForm, recordToasts, shownToasts, toast } from '../support/app';
 import { cashier, followRunClock, orderCount, orderTab, paySheet } from '../support/booking';
 import { OrderDesk, footerButton } from '../support/orders';
+import { shot } from '../support/app-frame';
 import { answerWith, apiCall, confirmationPath, delayAnswers, handedTrip, pageLayer, signInByApi, vehicleListPath } from '../support/faults';
 import { startStack } from '../support/stack';
 
@@ -211,6 +212,7 @@ test.describe('failures of the booking road', () => {
     await openPage(page, vehicleListPath(handedTrip(11)));
     const layer = pageLayer(page, 'pages/home/select-car');
     await expect(layer.getByText('车型获取失败，请稍后重试')).toBeVisible();
+    await shot(page, 'vehicle-list-types-failed');
     spoil = false;
     await layer.getByRole('button', { name: '重新获取' }).tap();
     await expect(layer.locator('.car').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import { test, expect, uniquePhone, type Console } from '../support/fixtures';
 import { recordToasts, signInBySms, toast } from '../support/app';
-import { setPageVisibility, tabBar } from '../support/app-frame';
+import { setPageVisibility, shot, tabBar } from '../support/app-frame';
 import {
   cashier,
   chooseVehicles,
@@ -45,6 +45,7 @@ async function chooseOfferedVehicle(page: Page): Promise<string> {
   const plate = ((await first.getAttribute('aria-label')) ?? '').replace(/^选择/, '');
   await first.tap();
   await expect(first).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'booking-vehicle-list');
   await list.getByRole('button', { name: '确认', exact: true }).tap();
   await expect(confirmation(page).title).toBeVisible();
   await expect(confirmation(page).root.getByText(plate)).toBeVisible();
@@ -58,12 +59,15 @@ test('a one-car-one-price trip paid by Alipay ends on the order list waiting for
   const day = tripDay(3, testInfo.repeatEachIndex);
   await fillTrip(page, day, '5', { '6+1座': 1 });
   await expect(tripForm(page).cars).toContainText('1辆');
+  await shot(page, 'booking-trip-form');
 
   const plate = await chooseOfferedVehicle(page);
   const confirm = confirmation(page);
   await expect(confirm.root.getByText(`${shownDay(day)} 09:`)).toBeVisible();
   await expect(confirm.amount).toHaveText(/¥\d+/);
   await fillConfirmation(page, { purpose: '会务', rider: '张三', phone: '13912345678' });
+  await confirm.root.getByText('我已阅读并同意Tarnvo出行').scrollIntoViewIfNeeded();
+  await shot(page, 'booking-confirmation-end');
 
   await expect(confirm.pay).toHaveText(/支付定金\d+|支付订单金额/);
   await confirm.pay.tap();
@@ -218,7 +222,8 @@ async function payRoundTripInFullByWeChat(page: Page, operator: Console, context
   await pickTime(page, form.leaveTime, leaveDay, '08');
   await pickTime(page, form.returnTime, returnDay, '18');
   await form.persons.fill('20');
-  await chooseVehicles(page, { '6+1座': 1, '16+1座': 1 });
+  await chooseVehicles(page, { '6+1座': 1, '16+1座': 1 }, 'booking-vehicle-sheet');
+  await shot(page, 'booking-round-trip-form');
   await form.next.tap();
 
   // Two vehicles: no vehicle list, straight to the confirmation.
@@ -230,6 +235,8 @@ async function payRoundTripInFullByWeChat(page: Page, operator: Console, context
   await expect(confirm.root.getByRole('definition').filter({ hasText: /^\d{4}\/\d+\/\d+ 18:/ })).toBeVisible();
   await expect(confirm.amount).toHaveText(/¥\d+/);
   await fillConfirmation(page, { purpose: '旅游', rider: '赵六', phone: '13612345678' });
+  await confirm.title.scrollIntoViewIfNeeded();
+  await shot(page, 'booking-round-trip-confirmation');
   await expect(confirm.pay).toHaveText('支付订单金额');
   const amount = (await confirm.amount.innerText()).replace(/[^\d.]/g, '');
   await confirm.pay.tap();
@@ -306,6 +313,7 @@ test('a station pick-up with two vehicles is paid in full by Alipay', async ({ p
   await pickTime(page, form.leaveTime, tripDay(12, testInfo.repeatEachIndex), '10');
   await form.persons.fill('10');
   await chooseVehicles(page, { '6+1座': 2 });
+  await shot(page, 'booking-station-form');
   await form.next.tap();
 
   const confirm = confirmation(page);
@@ -314,6 +322,8 @@ test('a station pick-up with two vehicles is paid in full by Alipay', async ({ p
   await expect(confirm.root.getByPlaceholder('请选择包车用途')).toHaveCount(0);
   await confirm.root.getByPlaceholder('请输入航班/车次').fill('G7512');
   await fillConfirmation(page, { rider: '孙七', phone: '13512345678' });
+  await confirm.title.scrollIntoViewIfNeeded();
+  await shot(page, 'booking-station-confirmation');
   await expect(confirm.pay).toHaveText('支付订单金额');
   await confirm.pay.tap();
 
@@ -351,6 +361,7 @@ test('a certified company assigns an order to its fleet with a typed amount', as
   await pickTime(page, form.leaveTime, tripDay(14, testInfo.repeatEachIndex), '07');
   await form.persons.fill('6');
   await chooseVehicles(page, { '6+1座': 1 });
+  await shot(page, 'booking-assigned-form');
   await form.next.tap();
 
   // An assigned trip skips the vehicle list even with one vehicle.
@@ -366,6 +377,7 @@ test('a certified company assigns an order to its fleet with a typed amount', as
     await expect(toast(page, message)).toBeHidden();
   }
   await amount.fill('1500');
+  await shot(page, 'booking-assigned-pay-bar');
   const before = await orderCount(page, phone);
   await confirm.pay.tap();
 

@@ -38,10 +38,10 @@
 import fc from 'fast-check';
 import type { Locator, Page, Request, WebSocketRoute } from '@playwright/test';
 import { test, expect, openPage, uniquePhone, type Console } from '../support/fixtures';
-import { OrderDesk, type DeskOrder } from '../support/orders';
+import { OrderDesk, ownDayAhead, type DeskOrder } from '../support/orders';
 import { confirmation, tripForm } from '../support/booking';
 import { toast } from '../support/app';
-import { apiSession, asUser, bindCardByApi, cardNumber, fillAddCard, pickRegion, storedSession, useSession, WithdrawalDesk } from '../support/wallet';
+import { apiSession, asUser, bindCardByApi, cardNumber, fillAddCard, pickRegion, storedSession, useSession, WithdrawalDesk, type Session } from '../support/wallet';
 import { certificationDesk, choosePicture, drawnPicture } from '../support/account';
 import {
   answerWith,
@@ -63,7 +63,7 @@ import { shot } from '../support/app-frame';
 import { testNow } from '../support/clock';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeConfirmPath, changeTripOf, changeTripPath } from '../support/trip-change';
-import { companyAdmin } from '../support/company';
+import { certifiedUser, companyAdmin, companyOrdersPage, joinColleague, signedInAs, smsTexts } from '../support/company';
 import { tab } from '../support/app-frame';
 import { packedOrderIds } from '../support/offline';
 
@@ -788,6 +788,18 @@ const withdrawalForm = (withdrawal: ActionRow) => async (ctx: Context) => {
 const WITHDRAWAL = ACTIONS.find((row) => row.name === 'withdrawal')!;
 const cardOf = (n: number) => cardNumber('622202', 19, 9_000 + n + 40 * test.info().workerIndex);
 
+/** The company rows' administrator, signed in on the page, with the API session the set-up uses. */
+async function companyOfOwn(ctx: Context): Promise<Session> {
+  const admin = await certifiedUser(ctx.page.request, ctx.operator, ctx.baseURL, uniquePhone(), '杭州云途会务测试有限公司');
+  expect((await asUser(ctx.page.request, admin, 'POST', 'company/create')).code).toBe(0);
+  await signedInAs(ctx.page, admin);
+  return admin;
+}
+/** The company row's session, colleague's number or order, set by `open` for `told`. */
+let rowAdmin: Session = { token: '', phone: '' };
+let rowPhone = '';
+let rowOrder = 0;
+
 export const LOST_WRITES: LostWriteRow[] = [
   {
     name: 'withdrawal',
@@ -888,6 +900,102 @@ export const LOST_WRITES: LostWriteRow[] = [
       await expect(page).toHaveURL(/#\/pages\/profile\/profile$/);
       await expect(pageLayer(page, 'pages/profile/profile').getByRole('button', { name: '审核中' })).toBeVisible();
       expect(await certificationDesk.openFor(page, phone)).toMatchObject({ companyName: '杭州青山旅行社有限公司' });
+    },
+  },
+  {
+    name: 'invitation of a colleague',
+    api: /^company\/invite$/,
+    open: async (ctx) => {
+      rowAdmin = await companyOfOwn(ctx);
+      rowPhone = uniquePhone();
+      await openPage(ctx.page, 'pages/profile/company/company');
+      await ctx.page.getByRole('button', { name: '邀请同事' }).tap();
+      await ctx.page.locator('.input-sheet').getByPlaceholder('请输入同事的手机号码').fill(rowPhone);
+    },
+    act: async ({ page }) => page.locator('.input-sheet').getByRole('button', { name: '发送邀请' }).tap(),
+    told: async ({ page }) => {
+      await expect(toast(page, '网络不给力，请稍后重试')).toBeVisible();
+      await page.locator('.input-sheet').getByRole('button', { name: '发送邀请' }).tap();
+      await expect(toast(page, '邀请短信已发送')).toBeVisible();
+      await expect(page.getByRole('region', { name: '已邀请' }).getByText(rowPhone)).toHaveCount(1);
+      const view = await asUser<{ invited: { phone: string }[] }>(page.request, rowAdmin, 'GET', 'company/mine');
+      expect(view.resultData.invited.filter((i) => i.phone === rowPhone)).toHaveLength(1);
+      expect(await smsTexts(page.request, rowPhone)).toHaveLength(1);
+    },
+  },
+  {
+    name: 'approval of a colleague order',
+    api: /^company\/approve$/,
+    open: async (ctx) => {
+      rowAdmin = await companyOfOwn(ctx);
+      expect((await asUser(ctx.page.request, rowAdmin, 'POST', 'company/approvalLimit', { approvalLimit: 100 })).code).toBe(0);
+      const colleague = await joinColleague(ctx.page.request, ctx.operator, rowAdmin, uniquePhone());
+      rowOrder = (await ctx.desk.create({ phone: colleague.phone, source: 1 })).id;
+      await openPage(ctx.page, 'pages/profile/company/company-orders?pending=1');
+      await companyOrdersPage(ctx.page).card(rowOrder).getByRole('button', { name: '同意' }).tap();
+    },
+    act: async ({ page }) => page.getByRole('dialog').getByRole('button', { name: '同意' }).tap(),
+    told: async ({ page, desk }) => {
+      await expect(toast(page, '网络不给力，请稍后重试')).toBeVisible();
+      // Nothing answered: the order stays as it was shown, and the same tap decides again.
+      const card = companyOrdersPage(page).card(rowOrder);
+      await expect(card.getByRole('button', { name: '同意' })).toBeEnabled();
+      await shot(page, 'company-orders-lost-answer');
+      await card.getByRole('button', { name: '同意' }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: '同意' }).tap();
+      await expect(toast(page, '已审批通过')).toBeVisible();
+      await expect(companyOrdersPage(page).root.getByText('没有待审批的订单')).toBeVisible();
+      const { events } = (await desk.get(rowOrder)) as unknown as { events: { action: string }[] };
+      expect(events.filter((event) => event.action === 'approved')).toHaveLength(1);
+    },
+  },
+  {
+    name: 'invoice request',
+    api: /^invoice\/apply$/,
+    open: async (ctx) => {
+      rowAdmin = await companyOfOwn(ctx);
+      rowOrder = (await ctx.desk.create({ phone: rowAdmin.phone, source: 1, paid: true, leaveInHours: ownDayAhead() })).id;
+      await ctx.desk.act(rowOrder, 'accept');
+      await ctx.desk.assignOne(rowOrder);
+      for (const step of ['start', 'deliver', 'complete'] as const) await ctx.desk.act(rowOrder, step);
+      await openPage(ctx.page, 'pages/profile/company/invoices');
+      await pageLayer(ctx.page, 'pages/profile/company/invoices').getByRole('button', { name: '开发票' }).tap();
+      const apply = pageLayer(ctx.page, 'pages/profile/company/invoice-apply');
+      await apply.locator(`.order[data-order="${rowOrder}"]`).tap();
+      await apply.getByPlaceholder('18位统一社会信用代码').fill('91330106MA2B0XYK97');
+      await apply.getByPlaceholder('发票将发送至此邮箱').fill('finance@yuntu.cn');
+    },
+    act: async ({ page }) => pageLayer(page, 'pages/profile/company/invoice-apply').getByRole('button', { name: '提交申请' }).tap(),
+    told: async ({ page }) => {
+      await expect(toast(page, '网络不给力，请稍后重试')).toBeVisible();
+      await pageLayer(page, 'pages/profile/company/invoice-apply').getByRole('button', { name: '提交申请' }).tap();
+      await expect(toast(page, '开票申请已提交')).toBeVisible();
+      const invoices = pageLayer(page, 'pages/profile/company/invoices');
+      await expect(invoices.locator('.card')).toHaveCount(1);
+      const listed = await asUser<unknown[]>(page.request, rowAdmin, 'GET', 'invoice/list');
+      expect(listed.resultData).toHaveLength(1);
+    },
+  },
+  {
+    name: 'adding passengers',
+    api: /^order\/trip\/passengers$/,
+    open: async (ctx) => {
+      rowOrder = await namedOrder(ctx.desk, ctx.phone);
+      rowPhone = uniquePhone();
+      await openPage(ctx.page, `pages/order/order-detail?orderId=${rowOrder}`);
+      await tripCard(ctx.page).action('乘车人').tap();
+      await ctx.page.locator('.passengers').getByRole('textbox', { name: '姓名 手机号' }).fill(`张三 ${rowPhone}`);
+    },
+    act: async ({ page }) => page.locator('.passengers').getByRole('button', { name: '添加乘车人' }).tap(),
+    told: async ({ page }) => {
+      const sheet = page.locator('.passengers');
+      await expect(sheet.locator('.van-field__error-message')).toHaveText('添加失败，请稍后重试');
+      await sheet.getByRole('button', { name: '添加乘车人' }).tap();
+      await expect(toast(page, '已添加1位乘车人，行程链接已短信发送')).toBeVisible();
+      await expect(sheet.getByText(rowPhone)).toHaveCount(1);
+      const listed = await asUser<{ list: { phone: string }[] }>(page.request, await storedSession(page), 'GET', `order/${rowOrder}/passengers`);
+      expect(listed.resultData.list.map((p) => p.phone)).toEqual([rowPhone]);
+      expect(await smsTexts(page.request, rowPhone)).toHaveLength(1);
     },
   },
 ];

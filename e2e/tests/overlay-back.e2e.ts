@@ -19,7 +19,7 @@ import { OrderDesk, type DeskOrder } from '../support/orders';
 import { confirmationPath, handedTrip, pageLayer, signInByApi } from '../support/faults';
 import { bindCardByApi, cardNumber } from '../support/wallet';
 import { ChatDesk, PNG_BASE64, conversationRow } from '../support/chat';
-import { longPressPreview, swipe } from '../support/app-frame';
+import { longPressPreview, shown, swipe } from '../support/app-frame';
 import { namedOrder, tripCard } from '../support/trip';
 import { changeTripOf, changeTripPath } from '../support/trip-change';
 import { appSessionOf, companyAdmin, joinColleague } from '../support/company';
@@ -405,7 +405,7 @@ for (const row of OVERLAYS) {
     await page.goBack();
     await expect(row.overlay(page)).toBeHidden();
     expect(page.url()).toBe(url);
-    await expect(pageLayer(page, row.route)).toBeVisible();
+    await expect(shown(pageLayer(page, row.route))).toBeVisible();
     // Still a working page: a second back goes on as the page's own back.
     if (row.below) {
       await page.goBack();
@@ -465,7 +465,7 @@ test('the licence preview with its save sheet open: each back closes one, the sh
   await page.goBack();
   await expect(preview).toBeHidden();
   expect(page.url()).toBe(url);
-  await expect(auth).toBeVisible();
+  await expect(shown(auth)).toBeVisible();
   await page.goBack();
   await expect(page).not.toHaveURL(url);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { OUTSIDE_PAGE as OUTSIDE, expectHomeTab, expectOutsideTheApp, hashOf, shot, tab, tabBar } from '../support/app-frame';
+import { OUTSIDE_PAGE as OUTSIDE, expectHomeTab, expectOutsideTheApp, hashOf, shot, shown, tab, tabBar } from '../support/app-frame';
 
 test('the app opens on the home tab with the four-tab bar', async ({ page }) => {
   await page.goto('/');
@@ -31,7 +31,7 @@ for (const row of tabs) {
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'false');
     await expect(page).toHaveTitle(row.title);
     // The home tab is kept but not shown.
-    await expect(page.locator('[data-page="pages/home/home"]')).toBeHidden();
+    await expect(shown(page.locator('[data-page="pages/home/home"]'))).toBeHidden();
     await shot(page, row.shot);
 
     await page.goBack();
@@ -53,6 +53,30 @@ test('going round every tab and home again: one back still leaves the app', asyn
 
   await page.goBack();
   await expectOutsideTheApp(page);
+});
+
+test('a tab left and shown again is skipped while hidden and comes back where it was scrolled to', async ({ page }) => {
+  await page.goto('/');
+  await expectHomeTab(page);
+  const home = page.locator('.rt-layer[data-page="pages/home/home"]');
+  const scroller = home.locator('.rt-scroll');
+  const room = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(room, 'the home tab scrolls at this size').toBeGreaterThan(40);
+  const at = Math.min(200, room);
+  await scroller.evaluate((el, top) => el.scrollTo({ top }), at);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(at);
+
+  await tab(page, '我的').tap();
+  await expect(shown(page.locator('[data-page="pages/profile/profile"]'))).toBeVisible();
+  await expect(shown(home)).toBeHidden();
+  await expect(home).toHaveCSS('content-visibility', 'hidden');
+  await expect(home.getByRole('button', { name: '下一步' })).toBeHidden();
+
+  await tab(page, '首页').tap();
+  await expectHomeTab(page);
+  await expect(home).toHaveCSS('content-visibility', 'visible');
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at);
+  await expect(home.getByRole('button', { name: '下一步' })).toBeVisible();
 });
 
 test.describe('a page over the home tab', () => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
+import { shown } from '../support/app-frame';
 import { pickOption } from '../support/booking';
 import { apiSession, asUser, bindCardByApi, cardNumber, oneTapSession, useSession, WithdrawalDesk, type Session } from '../support/wallet';
 
@@ -202,7 +203,7 @@ test('the withdrawal detail and the card view opened by their address go back to
   await open(page, 'pages/profile/wallet/withdraw-detail');
   await expect(toast(page, '页面已刷新，请重新选择提现记录')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/profile\/wallet\/withdraw-list$/);
-  await expect(page.locator('[data-page="pages/profile/wallet/withdraw-list"]')).toBeVisible();
+  await expect(shown(page.locator('[data-page="pages/profile/wallet/withdraw-list"]'))).toBeVisible();
 
   await open(page, 'pages/profile/wallet/bank-card-detail?operateType=view');
   await expect(toast(page, '页面已刷新，请重新选择银行卡')).toBeVisible();

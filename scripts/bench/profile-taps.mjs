@@ -46,6 +46,18 @@ function summarise(profile) {
   console.log(`self time:\n${top(self, 30)}\n\ntotal time:\n${top(total, 45)}`);
 }
 
+const traced = [];
+
+/** The main thread's time in the tap by kind (script, style, layout, paint…), which the JS profile shows only as "(program)". */
+function renderingTime(events) {
+  const rendererPid = events.find((e) => e.name === 'EventDispatch')?.pid;
+  const onMain = events.filter((e) => e.pid === rendererPid && e.ph === 'X' && e.name !== 'RunTask' && e.dur);
+  const top = onMain.filter((e) => !onMain.some((o) => o !== e && o.tid === e.tid && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur));
+  const byName = new Map();
+  for (const e of top) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  console.log(`main thread in the tap (outermost events, ms):\n${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, d]) => `  ${d.toFixed(1).padStart(7)} ms  ${n}`).join('\n')}\n`);
+}
+
 try {
   const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
   const { base } = await startStack({ dist, db: join(temp, 'p.db'), cleanups });
@@ -89,10 +101,18 @@ try {
       await page.waitForTimeout(500);
     }
     await cdp.send('Profiler.start');
+    cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
     if (args.what === 'orders') await tab('订单').tap();
     if (args.what === 'home') await tab('首页').tap();
     if (args.what === 'wheel') await page.locator('.create-order__time').first().tap();
     await page.waitForTimeout(1500);
+  }
+  if (args.what !== 'load') {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    renderingTime(traced);
   }
   const { profile } = await cdp.send('Profiler.stop');
   if (args.save) writeFileSync(args.save, JSON.stringify(profile));

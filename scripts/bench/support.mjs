@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 
@@ -119,3 +121,88 @@ export const browserBenchOptions = (own) => ({
   dist: { type: 'string' },
   chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
 });
+
+/** Mean and quantiles of a list of timings. */
+export const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
+  return { mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
+};
+export const log = (...parts) => console.log(...parts);
+export const ms = (v) => `${v.toFixed(1)} ms`;
+
+/**
+ * A phone-sized context (375×812) signed in as `phone` with `token`, recording every long task into
+ * `window.__longTasks`; `init` runs in the page after that, before the app's own scripts.
+ */
+export async function signedInPhone(browser, { token, phone, init }) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+  await context.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('tarnvo:token', JSON.stringify(t));
+      localStorage.setItem('tarnvo:phone', JSON.stringify(p));
+      window.__longTasks = [];
+      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true });
+    },
+    [token, phone],
+  );
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors, throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+}
+
+/** A paid order of `phone` accepted and dispatched to a vehicle with its driver (the detail shows the trip card, the chat its driver). */
+export async function dispatchedOrder(base, phone, extra = {}) {
+  const order = await call(base, 'POST', '/console/api/orders', { phone, source: 1, paid: true, ...extra });
+  await call(base, 'POST', `/console/api/orders/${order.id}/accept`, {});
+  const { vehicles, drivers } = await call(base, 'GET', `/console/api/orders/${order.id}/candidates`);
+  const vehicle = vehicles.find((v) => ['17', '19', '34', '46', '54'].includes(v.typeCode) && drivers.some((d) => d.fleetId === v.fleetId));
+  const driver = drivers.find((d) => d.fleetId === vehicle.fleetId);
+  await call(base, 'POST', `/console/api/orders/${order.id}/assign`, { vehicles: [{ vehicleId: vehicle.id, driverId: driver.id }] });
+  return order;
+}
+
+/** The messaging id of the first provider (the driver) of `orderId`'s chat. */
+export async function driverOf(base, orderId) {
+  const parties = await call(base, 'GET', '/console/api/chat/parties');
+  return parties.orders.find((o) => o.orderId === orderId).providers[0].imId;
+}
+
+/**
+ * The frame of a browser bench: its options parsed (`own` beside the shared ones), a run folder, the
+ * built app served by a stack of its own, a Chromium, and `run`, which cleans all up after `main`
+ * (answering the exit code) or on Ctrl-C.
+ */
+export function browserBench(prefix, own) {
+  const { values: args } = parseArgs({ options: browserBenchOptions(own) });
+  const { temp, cleanups } = runFolder(prefix);
+  return {
+    args,
+    throttle: Number(args.throttle),
+    async startStack() {
+      const dist = args.dist ? resolve(args.dist) : viteBuild(join(temp, 'dist'));
+      return startStack({ dist, db: join(temp, 'bench.db'), cleanups });
+    },
+    async launch() {
+      const browser = await chromium.launch({ executablePath: args.chromium });
+      cleanups.unshift(() => browser.close());
+      return browser;
+    },
+    async run(main) {
+      process.once('SIGINT', () => void runCleanups(cleanups).then(() => process.exit(130)));
+      let code = 1;
+      try {
+        code = await main();
+      } catch (error) {
+        console.error(error);
+      } finally {
+        await runCleanups(cleanups);
+      }
+      process.exit(code);
+    },
+  };
+}

@@ -98,4 +98,6 @@ export interface InvoiceApplication {
   bank?: string;
   account?: string;
   email: string;
+  /** Made once per request and sent again on its retries: the stack answers it once. */
+  requestNo?: string;
 }

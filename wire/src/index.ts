@@ -1,6 +1,7 @@
 export type * from './api.ts';
 export type * from './user.ts';
 export type * from './order.ts';
+export { DRIVER_FEE_CODES } from './order.ts';
 export type * from './trip.ts';
 export type * from './booking.ts';
 export type * from './itinerary.ts';
@@ -15,6 +16,19 @@ export { BANK_CARD_MAP, MIN_WITHDRAWAL_FEN, WITHDRAWAL_FEE_RATE, WITHDRAWAL_MIN_
 export { TRIP_CHANGE_PRICE_MOVED } from './trip-change.ts';
 export type * from './company.ts';
 export type * from './order-codes.ts';
-export { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES } from './order-codes.ts';
+export {
+  APP_SOURCES,
+  OPEN_ACCOUNT,
+  OPEN_ACCOUNT_NAMES,
+  ORDER_SOURCE,
+  ORDER_SOURCE_NAMES,
+  ORDER_STATUS,
+  ORDER_STATUS_DESK_NAMES,
+  ORDER_STATUS_GROUPS,
+  ORDER_STATUS_NAMES,
+  PAYMENT_WINDOW_MS,
+  WECHAT_AGREED_SOURCES,
+  WECHAT_SOURCES,
+} from './order-codes.ts';
 export type * from './upload.ts';
 export { TRAVEL_TYPE, TRAVEL_TYPE_NAMES } from './trip.ts';

@@ -194,6 +194,10 @@ export interface OfferedVehicle {
   checked?: boolean;
 }
 
+/** The drivers' costs the customer may bear: meals, lodging, parking. */
+export const DRIVER_FEE_CODES = ['a', 'b', 'c'] as const;
+export type DriverFeeCode = (typeof DRIVER_FEE_CODES)[number];
+
 /** The named fields of the confirmation form: the prepared trip with what the confirmation page adds. */
 export interface ConfirmFields {
   travelType: Code;
@@ -222,11 +226,11 @@ export interface ConfirmFields {
   cars: TripVehicle[];
   /** One-car-one-price orders only: the chosen offered vehicles. */
   carList?: OfferedVehicle[];
-  chooseCarList: unknown[];
+  chooseCarList: Record<string, unknown>[];
   /** The partner fleet's name (assigned orders); never sent with the order. */
   companyName: string;
   driverId: Code;
-  driverFee: string[];
+  driverFee: DriverFeeCode[];
   driverFeeDesc: string;
   charterPurposes: string;
   flightNumber: string;

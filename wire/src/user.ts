@@ -62,7 +62,8 @@ export interface AuthenticationRequest {
   companyName: string;
   charterImage: string;
   businessLicense: string;
-  userType: number;
+  /** 1 company, 2 travel agency. */
+  userType: 1 | 2;
 }
 
 export interface RecommendCode {

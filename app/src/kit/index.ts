@@ -2,9 +2,11 @@ import { http } from './http';
 
 export { http, HttpClient, joinUrl, appendQuery } from './http';
 export type { RequestConfig, ClientConfig, RequestInterceptor, ResponseInterceptor, HttpMethod } from './http';
-export { guid } from './guid';
+// The random id draws on the browser's crypto, so it lives with the platform; the kit hands it on.
+export { guid } from '@/platform/guid';
 export { isMobile } from './test';
 export { subscribeTick } from './ticker';
+export { useTabBarHidden } from './tab-bar';
 export type { TickHandler } from './ticker';
 
 /** The kit as pages reach it (`$u`); `api` is filled in by the service layer. */

@@ -3,7 +3,7 @@
  * payment window and count-down, expiry, departure, deposit and balance, the status groups and the
  * order-list tabs. Codes are compared by value, so 2 and "2" behave alike.
  */
-import { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES, type Code, type OrderRecord, type OrderStatusGroup, type Stopover } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES, type Code, type OrderRecord, type OrderStatusGroup, type Stopover } from '@tarnvo/wire';
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
 import { minutesSecondsText } from './time-text';
@@ -81,14 +81,14 @@ export const showImAndPhone = (order: Pick<OrderRecord, 'status'>): boolean => i
 
 /** "支付尾款": status 2 or 10, something left to pay, and not a WeChat-agreed order. */
 export const showsBalancePayment = (order: Pick<OrderRecord, 'status' | 'isOpenAccount' | 'source'>): boolean =>
-  inStatusGroup(order.status, 'balanceDue') && !codeIs(order.isOpenAccount, 2) && !isWeChatAgreed(order);
+  inStatusGroup(order.status, 'balanceDue') && !codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull) && !isWeChatAgreed(order);
 
 /** `isOpenAccount` 1: the order amount is still to be paid. */
-export const isAmountDue = (order: Pick<OrderRecord, 'isOpenAccount'>): boolean => codeIs(order.isOpenAccount, 1);
+export const isAmountDue = (order: Pick<OrderRecord, 'isOpenAccount'>): boolean => codeIs(order.isOpenAccount, OPEN_ACCOUNT.onAccount);
 
 /** "重新预约": every cancelled order, and completed orders with nothing left to pay. */
 export const canBookAgain = (order: Pick<OrderRecord, 'status' | 'isOpenAccount'>): boolean =>
-  inStatusGroup(order.status, 'cancelled') || (inStatusGroup(order.status, 'completed') && codeIs(order.isOpenAccount, 2));
+  inStatusGroup(order.status, 'cancelled') || (inStatusGroup(order.status, 'completed') && codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull));
 
 /** The deposit an `earnestMoney` answer gives: the first entry's price, 0 for an empty list. */
 export function depositOf(entries: readonly { price: number | string }[] | null | undefined): number {

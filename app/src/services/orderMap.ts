@@ -1,4 +1,4 @@
-import { TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
+import { ORDER_STATUS_NAMES, TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
 import averageIcon from '@/static/rating/average.svg';
 import averageActiveIcon from '@/static/rating/average-active.svg';
 import dissatisfiedIcon from '@/static/rating/dissatisfied.svg';
@@ -8,17 +8,7 @@ import satisfiedActiveIcon from '@/static/rating/satisfied-active.svg';
 
 /** The order vocabulary: names of the codes an order record carries. A code not listed has no name. */
 export const orderMap = {
-  status: {
-    0: '待付款',
-    1: '待接单',
-    2: '行程中',
-    3: '司机已送达',
-    4: '已完成',
-    6: '已取消',
-    7: '已接单',
-    9: '已接单',
-    10: '行程中',
-  } as Readonly<Record<number, string>>,
+  status: ORDER_STATUS_NAMES as Readonly<Record<number, string>>,
   travelType: TRAVEL_TYPE_NAMES as Readonly<Record<number, string>>,
   type: {
     1: '单程',

@@ -93,6 +93,9 @@ export type SavedTripForms = Partial<Record<string, TripForm>>;
 /** Storage key of the saved trip forms. */
 export const SUBMIT_FORM_KEY = 'submitForm';
 
+/** Storage key of the mark that the home screen resets its saved forms when it next shows (after a booking or a sign-out). */
+export const SUBMIT_TYPE_KEY = 'submitType';
+
 /** The blank trip form: the template of every new saved form. */
 export function blankTripForm(): TripForm {
   return {

@@ -1,4 +1,5 @@
 /** JSON schemas of the booking and order requests. Codes may come as numbers or as their texts. */
+import { DRIVER_FEE_CODES } from '@tarnvo/wire';
 import { TIME_TEXT_PATTERN } from '../lib/time.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
 import { objectSchema } from '../http/schemas.ts';
@@ -86,7 +87,7 @@ const formFields = {
   carList: { type: 'array', maxItems: 10, items: chosenVehicleEntry },
   chooseCarList: { type: 'array', maxItems: 10, items: { type: 'object' } },
   driverId: idValue,
-  driverFee: { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'string', enum: ['a', 'b', 'c'] } },
+  driverFee: { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'string', enum: DRIVER_FEE_CODES } },
   driverFeeDesc: text(40),
   charterPurposes: text(20),
   flightNumber: text(20),

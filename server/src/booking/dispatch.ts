@@ -1,20 +1,12 @@
 /** Dispatch: the operator takes an order, sends its vehicles and drivers and moves it through the trip. */
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderChanges } from '../repositories/orders.ts';
+import { ORDER_STATUS_DESK_NAMES } from '@tarnvo/wire';
 import { STATUS } from '../lib/order-rules.ts';
 import { passengerSeats } from './vehicle-types.ts';
 
-export const STATUS_NAMES: Record<number, string> = {
-  0: '待付款',
-  1: '待接单',
-  2: '行程中（已派车）',
-  3: '司机已送达',
-  4: '已完成',
-  6: '已取消',
-  7: '已接单（待派车）',
-  9: '已接单（待指派司机）',
-  10: '行程中（已出发）',
-};
+/** The operator's status names, read by any stored code (an unknown one has none). */
+export const STATUS_NAMES: Readonly<Record<number, string>> = ORDER_STATUS_DESK_NAMES;
 
 export interface VehicleChoice {
   vehicleId: number;

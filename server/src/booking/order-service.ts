@@ -2,7 +2,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar } from '../repositories/orders.ts';
 import type { Vehicle } from '../repositories/catalogue.ts';
-import type { CreatedOrder, Quote } from '@tarnvo/wire';
+import { DRIVER_FEE_CODES, type CreatedOrder, type Quote } from '@tarnvo/wire';
 import { groupCars, checkOrderRequest, tripOf, type TripForm } from './order-request.ts';
 import { CANCELLABLE_STATUSES, cancellationTier, NEGOTIATED_SOURCES, OPEN_ACCOUNT, SOURCE, STATUS } from '../lib/order-rules.ts';
 import { TRAVEL, type PricedVehicle } from './pricing.ts';
@@ -147,7 +147,7 @@ export function createOrder(repos: Repositories, now: number, userId: number, fo
         distance: resolved.value.km,
         personNumber: order.personNumber,
         charterPurposes: form.charterPurposes ?? '',
-        driverFee: JSON.stringify(['a', 'b', 'c'].filter((letter) => form.driverFee?.includes(letter))),
+        driverFee: JSON.stringify(DRIVER_FEE_CODES.filter((letter) => form.driverFee?.includes(letter))),
         flightNumber: (form.flightNumber ?? '').trim(),
         riderName: (form.riderName ?? '').trim(),
         riderPhone: form.riderPhone ?? '',

@@ -6,7 +6,7 @@
  * pay, a lower one refunds what was paid beyond the new price (never more than was paid).
  */
 import type { ItineraryCheck, TripChangeLine, TripChangeQuote, TripChangeRecord, TripChangeRules, TripChangeSide, TripChangeTrip } from '@tarnvo/wire';
-import { TRIP_CHANGE_PRICE_MOVED } from '@tarnvo/wire';
+import { TRIP_CHANGE_PRICE_MOVED, type DriverFeeCode } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Order, OrderCar, OrderChanges } from '../repositories/orders.ts';
 import type { TripChange } from '../repositories/trip-changes.ts';
@@ -20,6 +20,9 @@ import { fenToYuan, yuanToFen } from '../lib/money.ts';
 import { formatTimeText, HOUR_MS } from '../lib/time.ts';
 import { busyWindow, parseStops } from './trip.ts';
 import { vehicleType } from './vehicle-types.ts';
+
+/** A trip as the change routes accept it: like the trip form, a stop's position may be null. */
+export type ChangeTrip = Omit<TripChangeTrip, 'passByLocations'> & Pick<TripForm, 'passByLocations'>;
 
 /** Paid (or on credit) and not yet set off. */
 export const CHANGEABLE_STATUSES: readonly number[] = [STATUS.awaitingAcceptance, STATUS.accepted, STATUS.acceptedChosen, STATUS.dispatched];
@@ -55,7 +58,7 @@ const carEntries = (cars: readonly OrderCar[]): CarEntry[] =>
   cars.map((car) => ({ type: car.typeCode, total: car.total, desc: car.description, brand: car.brand, brandModels: car.brandModels }));
 
 /** The confirmation form of the changed trip: the order's own fields with the new trip laid over them. */
-function changedForm(repos: Repositories, order: Order, trip: TripChangeTrip): TripForm {
+function changedForm(repos: Repositories, order: Order, trip: ChangeTrip): TripForm {
   const chosen = repos.orders.vehicles(order.id).filter((v) => v.role === 'chosen');
   return {
     travelType: order.travelType,
@@ -82,7 +85,8 @@ function changedForm(repos: Repositories, order: Order, trip: TripChangeTrip): T
     // A one-car-one-price order keeps its vehicle whatever was sent.
     cars: order.isWhite === 1 ? carEntries(repos.orders.cars(order.id)) : trip.cars,
     carList: order.isWhite === 1 ? chosen.map((v) => ({ id: v.vehicleId })) : undefined,
-    driverFee: parseList(order.driverFee),
+    // Stored by the order as the codes it kept.
+    driverFee: parseList(order.driverFee) as DriverFeeCode[],
     charterPurposes: order.charterPurposes,
     flightNumber: order.flightNumber,
     enterprieName: order.enterprieName,
@@ -110,7 +114,7 @@ interface Prepared {
   form: TripForm;
   /** In-city or intercity by the new places, as a booking stores it. */
   travelType: number;
-  trip: TripChangeTrip;
+  trip: ChangeTrip;
   leaveAt: number;
   returnAt: number | null;
   cars: OrderCar[];
@@ -139,7 +143,7 @@ function moneyOf(order: Order, newAmountFen: number): { refundFen: number; payNo
 }
 
 /** The changed trip checked and priced as a new booking would be, beside the order as it stands. */
-function prepare(repos: Repositories, now: number, order: Order, trip: TripChangeTrip): ServiceResult<Prepared> {
+function prepare(repos: Repositories, now: number, order: Order, trip: ChangeTrip): ServiceResult<Prepared> {
   const form = changedForm(repos, order, trip);
   const checked = checkOrderRequest(form, now);
   if (!checked.ok) return refuse(checked.msg);
@@ -226,7 +230,7 @@ function prepare(repos: Repositories, now: number, order: Order, trip: TripChang
 }
 
 /** `POST order/change/quote`: the new price and the comparison, nothing stored. */
-export function quoteChange(repos: Repositories, now: number, order: Order, trip: TripChangeTrip): ServiceResult<TripChangeQuote> {
+export function quoteChange(repos: Repositories, now: number, order: Order, trip: ChangeTrip): ServiceResult<TripChangeQuote> {
   const refusal = changeRefusal(repos, now, order);
   if (refusal) return refuse(refusal);
   const prepared = prepare(repos, now, order, trip);
@@ -265,7 +269,7 @@ export function requestChange(
   now: number,
   order: Order,
   requestNo: string,
-  trip: TripChangeTrip,
+  trip: ChangeTrip,
   expectedAmount?: number,
 ): ServiceResult<TripChangeRecord> {
   const actor = `customer:${order.userId}`;
@@ -317,7 +321,7 @@ function applyChange(repos: Repositories, now: number, change: TripChange, actor
   const order = repos.orders.find(change.orderId)!;
   // The request came in time; the limit no longer applies, but a trip under way is not changed.
   if (!CHANGEABLE_STATUSES.includes(order.status) || now >= order.leaveAt) return refuse(changeRefusal(repos, now, order) || '订单当前状态不能修改行程');
-  const trip = JSON.parse(change.trip) as TripChangeTrip;
+  const trip = JSON.parse(change.trip) as ChangeTrip;
   const prepared = prepare(repos, now, order, trip);
   if (!prepared.ok) return prepared;
   const p = prepared.value;

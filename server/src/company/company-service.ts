@@ -8,6 +8,7 @@ import type { CompanyOrderInfo, CompanyView } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import type { Company, Member } from '../repositories/companies.ts';
 import type { Order } from '../repositories/orders.ts';
+import { numbered } from '../repositories/request-keys.ts';
 import { STATUS } from '../lib/order-rules.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { fenToYuan } from '../lib/money.ts';
@@ -30,16 +31,19 @@ export const inviteSms = (company: string): string =>
 /** Whether a UNIQUE index refused the write (a race another request won). */
 const isUniqueViolation = (error: unknown): boolean => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function companyView(repos: Repositories, userId: number): CompanyView {
+/** The 企业管理 view with the approval limit in fen, as an answer is kept with its request number. */
+export type CompanyFigures = Omit<CompanyView, 'company'> & { company: { id: number; name: string; approvalLimitFen: number | null } | null };
+
+export function companyFigures(repos: Repositories, userId: number): CompanyFigures {
   const user = repos.users.findById(userId)!;
   const membership = repos.companies.membershipOf(userId);
   const company = membership ? repos.companies.find(membership.companyId)! : undefined;
-  const base: CompanyView = { role: 'none', canCreate: false, company: null, members: [], invited: [], invitations: [], pendingApprovals: 0 };
+  const base: CompanyFigures = { role: 'none', canCreate: false, company: null, members: [], invited: [], invitations: [], pendingApprovals: 0 };
   if (!membership || !company) {
     const invitations = repos.companies.invitationsFor(user.phone).map((i) => ({ id: i.id, companyName: i.companyName, phone: i.phone, invitedAt: formatTimeText(i.invitedAt) }));
     return { ...base, canCreate: user.authStatus === CERTIFIED, invitations };
   }
-  const summary = { id: company.id, name: company.name, approvalLimit: company.approvalLimitFen === null ? null : fenToYuan(company.approvalLimitFen) };
+  const summary = { id: company.id, name: company.name, approvalLimitFen: company.approvalLimitFen };
   if (membership.role === 'member') return { ...base, role: 'member', company: summary };
   return {
     ...base,
@@ -50,6 +54,12 @@ export function companyView(repos: Repositories, userId: number): CompanyView {
     pendingApprovals: repos.companies.orderIds(company.id, { pendingOnly: true, offset: 0, limit: 1 }).total,
   };
 }
+
+export function toCompanyView({ company, ...rest }: CompanyFigures): CompanyView {
+  return { ...rest, company: company && { id: company.id, name: company.name, approvalLimit: company.approvalLimitFen === null ? null : fenToYuan(company.approvalLimitFen) } };
+}
+
+export const companyView = (repos: Repositories, userId: number): CompanyView => toCompanyView(companyFigures(repos, userId));
 
 /** The certified user opens the company account under the certified company name. */
 export function createCompany(repos: Repositories, userId: number): CompanyResult<Company> {
@@ -78,18 +88,22 @@ export function adminCompany(repos: Repositories, userId: number): CompanyResult
   return done(company);
 }
 
-export function inviteColleague(repos: Repositories, adminUserId: number, phone: string): CompanyResult {
+/**
+ * Invites `phone` and answers the administrator's view after it. The same request number again is
+ * answered with that first view.
+ */
+export function inviteColleague(repos: Repositories, adminUserId: number, phone: string, requestNo?: string): CompanyResult<CompanyFigures> {
   const admin = adminCompany(repos, adminUserId);
   if (!admin.ok) return admin;
   const company = admin.value;
-  return repos.companies.transaction(() => {
+  return repos.requestAnswers.once(numbered(adminUserId, 'invite', requestNo, { phone }), () => {
     const invitee = repos.users.findByPhone(phone);
     const membership = invitee ? repos.companies.membershipOf(invitee.id) : undefined;
     if (membership?.companyId === company.id) return refuse(membership.role === 'admin' ? '不能邀请自己' : '该同事已在企业中');
     if (membership) return refuse('该号码已加入其他企业');
     if (!repos.companies.invite(company.id, phone)) return refuse('已邀请该号码，请等待对方接受');
     repos.companies.sendSms(phone, inviteSms(company.name));
-    return done(null);
+    return done(companyFigures(repos, adminUserId));
   });
 }
 
@@ -172,13 +186,17 @@ export function approvalBlocksPayment(repos: Repositories, orderId: number): str
 
 type Decision = { approve: true } | { approve: false; reason: string };
 
-/** The administrator approves (the payment window starts now) or declines (the order is cancelled) a waiting order. */
-export function decideApproval(repos: Repositories, adminUserId: number, orderId: number, decision: Decision, now: number): CompanyResult {
+/**
+ * The administrator approves (the payment window starts now) or declines (the order is cancelled) a
+ * waiting order. The same request number again is answered as the first time, before the order is
+ * looked at (it is no longer waiting by then).
+ */
+export function decideApproval(repos: Repositories, adminUserId: number, orderId: number, decision: Decision, now: number, requestNo?: string): CompanyResult {
   const admin = adminCompany(repos, adminUserId);
   if (!admin.ok) return admin;
   const reason = decision.approve ? '' : decision.reason.trim();
   if (!decision.approve && !reason) return refuse('请填写驳回原因');
-  return repos.unitOfWork.run(() => {
+  return repos.requestAnswers.once(numbered(adminUserId, 'approval', requestNo, { orderId, approve: decision.approve, reason }), () => {
     const link = repos.companies.orderOf(orderId);
     if (!link || link.companyId !== admin.value.id) return refuse('订单不存在');
     if (!repos.companies.membershipOf(link.memberUserId) || repos.companies.membershipOf(link.memberUserId)!.companyId !== admin.value.id) {

@@ -1,27 +1,27 @@
-import type { FastifyInstance } from 'fastify';
 import { MOBILE_PATTERN } from '../lib/phone.ts';
 import { accountDesk } from './account-desk.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } as const;
 const operator = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
 /** JSON routes of the certification desk and the feedback inbox. */
-export async function accountApi(app: FastifyInstance): Promise<void> {
+export async function accountApi(app: SchemaApp): Promise<void> {
   const desk = accountDesk(app);
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/certifications',
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: { phone: { type: 'string', pattern: MOBILE_PATTERN } } } } },
     async (request) => (request.query.phone ? { history: desk.history(request.query.phone) } : desk.certifications()),
   );
 
-  app.post<{ Params: { id: string }; Body: { operator?: string } }>(
+  app.post(
     '/certifications/:id/approve',
     { schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { operator } } } },
     async (request) => desk.approve(Number(request.params.id), request.body.operator),
   );
 
-  app.post<{ Params: { id: string }; Body: { reason: string; operator?: string } }>(
+  app.post(
     '/certifications/:id/reject',
     {
       schema: {
@@ -32,14 +32,14 @@ export async function accountApi(app: FastifyInstance): Promise<void> {
     async (request) => desk.reject(Number(request.params.id), request.body.reason, request.body.operator),
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/uploads',
     { schema: { querystring: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE_PATTERN } } } } },
     async (request) => desk.uploads(request.query.phone),
   );
 
   // The operator writes the articles the app opens by number (agreements, rules, help).
-  app.put<{ Params: { id: string }; Body: { title: string; content: string } }>(
+  app.put(
     '/articles/:id',
     {
       schema: {

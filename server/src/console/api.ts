@@ -1,17 +1,15 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
 import { MOBILE_PATTERN } from '../lib/phone.ts';
-import type { CarrierSettings } from '../repositories/carrier.ts';
-import type { AppRelease } from '../repositories/app-release.ts';
 import { accountApi } from './account-api.ts';
 import { walletConsoleApi } from './wallet-api.ts';
 import { tripChangeApi } from './trip-change-desk.ts';
 import { invoiceConsoleApi } from './invoice-api.ts';
 import { ConsoleRefusal, consoleOperations } from './operations.ts';
-import { orderDesk, type TestOrderInput } from './order-desk.ts';
-import type { VehicleChoice } from '../booking/dispatch.ts';
+import { orderDesk } from './order-desk.ts';
 import { VEHICLE_TYPE_CODES } from '../booking/vehicle-types.ts';
 import { jsonBodiesOnly } from '../http/json-only.ts';
 import { tripConsoleApi } from './trip-desk.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 const failureCode = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'null' }] } as const;
@@ -67,7 +65,7 @@ export const testOrderBody = {
 } as const;
 
 /** JSON API of the console (used by the e2e tests and scripts). */
-export async function consoleApi(app: FastifyInstance): Promise<void> {
+export async function consoleApi(app: SchemaApp): Promise<void> {
   const ops = consoleOperations(app);
   const desk = orderDesk(app);
   // JSON only, which a cross-site form or no-cors fetch cannot send (so a post without a body must
@@ -88,7 +86,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     return reply.code(500).send({ error: '控制台操作失败' });
   });
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/sms',
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 }, token: { type: 'string' } } } } },
     async (request) => ops.smsOutbox(request.query.phone || undefined),
@@ -99,7 +97,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   app.get('/users', async () => ops.users());
 
   app.get('/deposit-rules', async () => ops.depositRules());
-  app.post<{ Body: { rules: { min: number; max: number | null; deposit: number }[] } }>(
+  app.post(
     '/deposit-rules',
     {
       schema: {
@@ -129,7 +127,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     async (request) => ops.setDepositRules(request.body.rules),
   );
 
-  app.post<{ Body: { phone: string; title: string; content: string; aps?: boolean } }>(
+  app.post(
     '/push',
     {
       schema: {
@@ -149,12 +147,12 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
     async (request) => ops.push(request.body),
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/push/disconnect',
     { schema: { body: { type: 'object', additionalProperties: false, required: ['phone'], properties: { phone: mobile } } } },
     async (request) => ops.dropPush(request.body.phone),
   );
-  app.post<{ Body: { phone: string; code: number; msg?: string | null } }>(
+  app.post(
     '/sessions/end',
     {
       schema: {
@@ -170,7 +168,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/carrier', async () => ops.carrier());
-  app.post<{ Body: Partial<CarrierSettings> }>(
+  app.post(
     '/carrier',
     {
       schema: {
@@ -185,11 +183,11 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/update', async () => ops.release());
-  app.post<{ Body: Partial<AppRelease> }>('/update', { schema: { body: releaseBody } }, async (request) => ops.publish(request.body));
+  app.post('/update', { schema: { body: releaseBody } }, async (request) => ops.publish(request.body));
 
   app.get('/im/presence', async () => ops.presence());
 
-  app.get<{ Querystring: { status?: string; phone?: string; limit?: string } }>(
+  app.get(
     '/orders',
     {
       schema: {
@@ -208,27 +206,27 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
       return desk.list({ statuses: status ? status.split(',').map(Number) : undefined, phone: phone || undefined, limit });
     },
   );
-  app.post<{ Body: TestOrderInput }>('/orders', { schema: { body: testOrderBody } }, async (request) => desk.createTestOrder(request.body));
-  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => desk.detail(Number(request.params.id)));
-  app.get<{ Params: { id: string } }>('/orders/:id/candidates', { schema: { params: idParams } }, async (request) => desk.candidates(Number(request.params.id)));
+  app.post('/orders', { schema: { body: testOrderBody } }, async (request) => desk.createTestOrder(request.body));
+  app.get('/orders/:id', { schema: { params: idParams } }, async (request) => desk.detail(Number(request.params.id)));
+  app.get('/orders/:id/candidates', { schema: { params: idParams } }, async (request) => desk.candidates(Number(request.params.id)));
 
   const simple = { accept: desk.accept, start: desk.start, deliver: desk.deliver, complete: desk.complete, cancel: desk.cancel, 'balance-paid': desk.markBalancePaid } as const;
   for (const [name, run] of Object.entries(simple)) {
-    app.post<{ Params: { id: string }; Body: { operator?: string } }>(`/orders/:id/${name}`, { schema: { params: idParams, body: actionBody } }, async (request) =>
+    app.post(`/orders/:id/${name}`, { schema: { params: idParams, body: actionBody } }, async (request) =>
       run(Number(request.params.id), request.body.operator),
     );
   }
-  app.post<{ Params: { id: string }; Body: { vehicles: VehicleChoice[]; operator?: string } }>(
+  app.post(
     '/orders/:id/assign',
     { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['vehicles'], properties: { vehicles: choices, operator } } } },
     async (request) => desk.assign(Number(request.params.id), request.body.vehicles, request.body.operator),
   );
-  app.post<{ Params: { id: string }; Body: { drivers: VehicleChoice[]; operator?: string } }>(
+  app.post(
     '/orders/:id/drivers',
     { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['drivers'], properties: { drivers: choices, operator } } } },
     async (request) => desk.nameDrivers(Number(request.params.id), request.body.drivers, request.body.operator),
   );
-  app.post<{ Params: { id: string }; Body: { minutes: number; operator?: string } }>(
+  app.post(
     '/orders/:id/shift-created',
     {
       schema: {
@@ -248,7 +246,7 @@ export async function consoleApi(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/settings', async () => app.repos.operatorSettings.current());
-  app.post<{ Body: { flagOrder?: boolean; extraDriverDayRate?: number; changeLimitHours?: number; autoApproveChanges?: boolean } }>(
+  app.post(
     '/settings',
     {
       schema: {

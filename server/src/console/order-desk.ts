@@ -1,13 +1,13 @@
 /** The console's order desk: what the operator does to orders, shared by the JSON API and the pages. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
+import { OPEN_ACCOUNT_NAMES as PAYMENT_STATE_NAMES, ORDER_SOURCE_NAMES, TRAVEL_TYPE_NAMES } from '@tarnvo/wire';
 import { itineraryOfOrder } from '../booking/itinerary.ts';
 import { toChangeRecord } from '../booking/trip-change.ts';
 import { toOrderRecord } from '../booking/order-record.ts';
 import { groupCars, seatsOf } from '../booking/order-request.ts';
 import { linkNewOrder } from '../company/company-service.ts';
-import { hasPaymentWindow, isExpiredUnpaid, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../lib/order-rules.ts';
+import { hasPaymentWindow, isExpiredUnpaid, NEGOTIATED_SOURCES, OPEN_ACCOUNT, PAYABLE_FOR_MS, SOURCE, STATUS } from '../lib/order-rules.ts';
 import { cancelByOperator } from '../booking/order-service.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
 import { yuanToFen } from '../lib/money.ts';
@@ -19,9 +19,9 @@ import type { Order } from '../repositories/orders.ts';
 import type { Place } from '../repositories/places.ts';
 import { ConsoleRefusal } from './operations.ts';
 
-export const SOURCE_NAMES: Record<number, string> = { 1: 'App', 2: 'App 指派订单', 3: '微信（协商）', 4: '微信（协商）', 5: '微信' };
+export const SOURCE_NAMES: Readonly<Record<number, string>> = ORDER_SOURCE_NAMES;
 export const TRAVEL_NAMES: Readonly<Record<number, string>> = TRAVEL_TYPE_NAMES;
-export const OPEN_ACCOUNT_NAMES: Record<number, string> = { 0: '未付款', 1: '挂账（全款待付）', 2: '已付清', 3: '已付定金（尾款待付）' };
+export const OPEN_ACCOUNT_NAMES: Readonly<Record<number, string>> = PAYMENT_STATE_NAMES;
 
 export const DEFAULT_OPERATOR = '运营控制台';
 
@@ -197,7 +197,7 @@ export function orderDesk(app: FastifyInstance) {
       const stops: Stop[] = stopPlaces.map((place) => ({
         name: place.name,
         desc: place.name,
-        address: source === 3 || source === 4 ? place.address : `${place.address}${place.name}`,
+        address: NEGOTIATED_SOURCES.includes(source) ? place.address : `${place.address}${place.name}`,
         latitude: place.latitude,
         longitude: place.longitude,
         province: place.province,

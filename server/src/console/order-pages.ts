@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ItineraryCheck } from '@tarnvo/wire';
-import { STATUS } from '../lib/order-rules.ts';
+import { NEGOTIATED_SOURCES, STATUS } from '../lib/order-rules.ts';
 import { OPERATOR_CANCELLABLE } from '../booking/order-service.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { vehicleType, VEHICLE_TYPES } from '../booking/vehicle-types.ts';
@@ -115,7 +115,14 @@ export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools
     const status = /^\d{1,2}(,\d{1,2})*$/.test(request.query.status ?? '') ? request.query.status! : '';
     const phone = /^\d{1,11}$/.test(request.query.phone ?? '') ? request.query.phone! : '';
     const { orders, total } = desk.list({ statuses: status ? status.split(',').map(Number) : undefined, phone: phone || undefined, limit: 200 });
-    const filters: [string, string][] = [['', '全部'], ['0', '待付款'], ['1,9', '待接单'], ['2,3,7,10', '行程中'], ['4,6', '已结束']];
+    const S = STATUS;
+    const filters: [string, string][] = [
+      ['', '全部'],
+      [`${S.unpaid}`, '待付款'],
+      [`${S.awaitingAcceptance},${S.acceptedChosen}`, '待接单'],
+      [`${S.dispatched},${S.delivered},${S.accepted},${S.underway}`, '行程中'],
+      [`${S.completed},${S.cancelled}`, '已结束'],
+    ];
     const users = app.repos.users.list();
     return page(
       reply,
@@ -182,7 +189,7 @@ ${operatorInput}<button>创建</button></form></section>`,
     const stops = (() => {
       try {
         const list = JSON.parse(r.passingBy || '[]') as { address?: string; name?: string }[];
-        return list.map((stop) => (detail.source === 3 || detail.source === 4 ? `${stop.address ?? ''}${stop.name ?? ''}` : (stop.address ?? '')));
+        return list.map((stop) => (NEGOTIATED_SOURCES.includes(detail.source) ? `${stop.address ?? ''}${stop.name ?? ''}` : (stop.address ?? '')));
       } catch {
         return [];
       }

@@ -5,7 +5,8 @@ import { MOBILE_PATTERN } from '../lib/phone.ts';
 /** The app's client sends its loading flag along with the data; it carries no meaning here. */
 const clientFlags = { $noShowLoading: {} } as const;
 
-export function objectSchema(properties: Record<string, object>, required: string[] = []) {
+/** An object of exactly these properties; the literal types are kept, so the body type is read off it. */
+export function objectSchema<const P extends Record<string, object>, const R extends readonly (keyof P & string)[] = []>(properties: P, required: R = [] as unknown as R) {
   return {
     type: 'object',
     additionalProperties: false,

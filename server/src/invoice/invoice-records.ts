@@ -6,7 +6,10 @@ import { fenToYuan } from '../lib/money.ts';
 
 export const invoicePdfUrl = (key: string | null): string => (key ? `/invoices/${key}.pdf` : '');
 
-export function toInvoiceRecord(repos: Repositories, invoice: Invoice): InvoiceRecord {
+/** An invoice as its request is answered, money in fen (so it is kept with the request number). */
+export type InvoiceFigures = Omit<InvoiceRecord, 'amount' | 'tax'> & { amountFen: number; taxFen: number };
+
+export function invoiceFigures(repos: Repositories, invoice: Invoice): InvoiceFigures {
   const reversed = invoice.redOf !== null ? repos.invoices.find(invoice.redOf) : undefined;
   return {
     id: invoice.id,
@@ -15,8 +18,8 @@ export function toInvoiceRecord(repos: Repositories, invoice: Invoice): InvoiceR
     title: invoice.title,
     taxpayerNo: invoice.taxpayerNo,
     email: invoice.email,
-    amount: fenToYuan(invoice.amountFen),
-    tax: fenToYuan(invoice.taxFen),
+    amountFen: invoice.amountFen,
+    taxFen: invoice.taxFen,
     number: invoice.number ?? '',
     reason: invoice.reason,
     pdfUrl: invoicePdfUrl(invoice.pdfKey),
@@ -25,3 +28,7 @@ export function toInvoiceRecord(repos: Repositories, invoice: Invoice): InvoiceR
     createTime: formatTimeText(invoice.createdAt),
   };
 }
+
+export const figuresToRecord = ({ amountFen, taxFen, ...rest }: InvoiceFigures): InvoiceRecord => ({ ...rest, amount: fenToYuan(amountFen), tax: fenToYuan(taxFen) });
+
+export const toInvoiceRecord = (repos: Repositories, invoice: Invoice): InvoiceRecord => figuresToRecord(invoiceFigures(repos, invoice));

@@ -11,6 +11,8 @@ import type { Invoice, InvoiceBuyer, InvoiceKind } from '../repositories/invoice
 import type { Order } from '../repositories/orders.ts';
 import { STATUS } from '../lib/order-rules.ts';
 import { adminCompany } from '../company/company-service.ts';
+import { numbered } from '../repositories/request-keys.ts';
+import { invoiceFigures, type InvoiceFigures } from './invoice-records.ts';
 import { checkTaxpayerNumber } from './taxpayer-number.ts';
 import { renderInvoicePdf } from './invoice-pdf.ts';
 import { compactDate } from '../lib/time.ts';
@@ -81,8 +83,12 @@ export function invoiceableOrders(repos: Repositories, adminUserId: number): Inv
 
 const isUniqueViolation = (error: unknown): boolean => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-/** The administrator asks for one invoice of one or several finished orders of the company. */
-export function requestInvoice(repos: Repositories, adminUserId: number, request: InvoiceRequest): InvoiceResult {
+/**
+ * The administrator asks for one invoice of one or several finished orders of the company, answered
+ * with the invoice as it was requested. The same request number again is answered with that first
+ * answer (its orders are on a live invoice by then).
+ */
+export function requestInvoice(repos: Repositories, adminUserId: number, request: InvoiceRequest, requestNo?: string): InvoiceResult<InvoiceFigures> {
   const admin = adminCompany(repos, adminUserId);
   if (!admin.ok) return admin;
   const buyer = checkBuyer(request);
@@ -91,7 +97,8 @@ export function requestInvoice(repos: Repositories, adminUserId: number, request
   if (orderIds.length === 0) return refuse('请选择要开票的订单');
   if (orderIds.length > MAX_ORDERS_PER_INVOICE) return refuse(`一张发票最多包含${MAX_ORDERS_PER_INVOICE}个订单`);
   try {
-    return repos.unitOfWork.run((): InvoiceResult => {
+    const content = { orderIds: [...orderIds].sort((a, b) => a - b), buyer: buyer.value };
+    return repos.requestAnswers.once(numbered(adminUserId, 'invoice', requestNo, content), (): InvoiceResult<InvoiceFigures> => {
       const lines: { orderId: number; amountFen: number }[] = [];
       for (const id of orderIds) {
         const order = repos.orders.find(id);
@@ -105,7 +112,8 @@ export function requestInvoice(repos: Repositories, adminUserId: number, request
       }
       const amountFen = lines.reduce((sum, line) => sum + line.amountFen, 0);
       const taxFen = lines.reduce((sum, line) => sum + taxOf(line.amountFen, TAX_RATE), 0);
-      return { ok: true, value: repos.invoices.create({ companyId: admin.value.id, requestedBy: adminUserId, buyer: buyer.value, amountFen, taxRate: TAX_RATE, taxFen, lines }) };
+      const invoice = repos.invoices.create({ companyId: admin.value.id, requestedBy: adminUserId, buyer: buyer.value, amountFen, taxRate: TAX_RATE, taxFen, lines });
+      return { ok: true, value: invoiceFigures(repos, invoice) };
     });
   } catch (error) {
     // Another request took one of the orders between our check and our write.

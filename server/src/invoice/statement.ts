@@ -4,6 +4,7 @@
  * and as a PDF.
  */
 import PDFDocument from 'pdfkit';
+import type { OrderStatus } from '@tarnvo/wire';
 import type { Repositories } from '../repositories/index.ts';
 import { formatTimeText, parseTimeText } from '../lib/time.ts';
 import { routeLine } from '../booking/order-events.ts';
@@ -28,7 +29,8 @@ export interface Statement {
   totals: Pick<StatementRow, 'amountFen' | 'paidFen' | 'refundFen' | 'invoicedFen'>;
 }
 
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待接单', 2: '已派车', 3: '已送达', 4: '已完成', 6: '已取消', 7: '已接单', 9: '已接单', 10: '行程中' };
+/** The statement's own, shorter status names; one for every code. */
+const STATUS_TEXT: Readonly<Record<number, string>> = { 0: '待付款', 1: '待接单', 2: '已派车', 3: '已送达', 4: '已完成', 6: '已取消', 7: '已接单', 9: '已接单', 10: '行程中' } satisfies Record<OrderStatus, string>;
 
 /** [start, end) of "YYYY-MM" in China time, or null for anything else. */
 export function monthRange(month: string): { from: number; to: number } | null {

@@ -1,7 +1,7 @@
-import { ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES as WECHAT } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, ORDER_SOURCE, ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WECHAT_AGREED_SOURCES, WECHAT_SOURCES as WECHAT } from '@tarnvo/wire';
 import { HOUR_MS } from './time.ts';
 
-export { PAYMENT_WINDOW_MS };
+export { OPEN_ACCOUNT, PAYMENT_WINDOW_MS };
 /** An unpaid order that expired is closed (cancelled) one hour after it was created. */
 export const CLOSE_EXPIRED_AFTER_MS = 60 * 60_000;
 
@@ -12,20 +12,8 @@ export const RUNNING_STATUSES: readonly number[] = ORDER_STATUS_GROUPS.running;
 /** Statuses from which the customer may cancel (before departure). */
 export const CANCELLABLE_STATUSES: readonly number[] = ORDER_STATUS_GROUPS.cancellable;
 
-/** Payment state `isOpenAccount`. */
-export const OPEN_ACCOUNT = {
-  /** Nothing paid; the ordinary flow (deposit or full payment first). */
-  none: 0,
-  /** On account: the order runs before it is paid; the full amount is due. */
-  onAccount: 1,
-  /** Nothing is left to pay. */
-  paidInFull: 2,
-  /** The deposit is paid; the balance is due. */
-  depositPaid: 3,
-} as const;
-
 /** Order sources: 1 app, 2 app (assigned order), 3/4/5 WeChat. */
-export const SOURCE = { app: 1, appAssigned: 2 } as const;
+export const SOURCE = ORDER_SOURCE;
 export const WECHAT_SOURCES: readonly number[] = WECHAT;
 /** Sources whose costs are agreed between passenger and fleet: cancelled without withholding. */
 export const NEGOTIATED_SOURCES: readonly number[] = WECHAT_AGREED_SOURCES;

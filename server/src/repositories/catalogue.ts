@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PAYABLE_FOR_MS } from '../lib/order-rules.ts';
+import { NEGOTIATED_SOURCES, PAYABLE_FOR_MS, RUNNING_STATUSES, STATUS } from '../lib/order-rules.ts';
 
 export interface TypeOption {
   id: number;
@@ -53,11 +53,12 @@ const toVehicle = (row: VehicleRow): Vehicle => ({ ...row, offered: row.offered 
 
 /**
  * A vehicle is held by every order that has it and is running, or is unpaid and still inside its
- * payment window (or has none: on credit, negotiated WeChat orders), on overlapping days.
+ * payment window (or has none: on credit, negotiated WeChat orders), on overlapping days. The codes are
+ * the shared constants written into the text, never input.
  */
 const HELD_BY_ORDER = `SELECT 1 FROM order_vehicles ov JOIN orders o ON o.id = ov.order_id
   WHERE ov.vehicle_id = v.id AND o.id != @exceptOrder AND o.busy_from < @to AND @from < o.busy_to
-    AND (o.status IN (1, 2, 3, 7, 9, 10) OR (o.status = 0 AND (o.is_on_credit = 1 OR o.source IN (3, 4) OR o.created_at >= @windowStart
+    AND (o.status IN (${RUNNING_STATUSES.join(', ')}) OR (o.status = ${STATUS.unpaid} AND (o.is_on_credit = 1 OR o.source IN (${NEGOTIATED_SOURCES.join(', ')}) OR o.created_at >= @windowStart
       OR o.id IN (SELECT order_id FROM company_orders WHERE approval = 'pending'))))`;
 
 /** Vehicle types, partner fleets with their drivers, and the vehicles they offer. */

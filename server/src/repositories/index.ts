@@ -31,6 +31,7 @@ import { TripChangeRepository } from './trip-changes.ts';
 import { CompanyRepository } from './companies.ts';
 import { InvoiceRepository } from './invoices.ts';
 import { UnitOfWork } from './unit-of-work.ts';
+import { RequestAnswerRepository } from './request-keys.ts';
 
 export interface Repositories {
   /** Writes across repositories run inside `unitOfWork.run`. */
@@ -63,6 +64,8 @@ export interface Repositories {
   tripChanges: TripChangeRepository;
   companies: CompanyRepository;
   invoices: InvoiceRepository;
+  /** The first answers of numbered writes, for the retries of those whose answer was lost. */
+  requestAnswers: RequestAnswerRepository;
 }
 
 export function createRepositories(db: Database, clock: Clock, settings: Settings): Repositories {
@@ -103,5 +106,6 @@ export function createRepositories(db: Database, clock: Clock, settings: Setting
     tripChanges: new TripChangeRepository(db),
     companies: new CompanyRepository(db, clock, unitOfWork),
     invoices: new InvoiceRepository(db, clock),
+    requestAnswers: new RequestAnswerRepository(db, clock, unitOfWork),
   };
 }

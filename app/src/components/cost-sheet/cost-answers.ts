@@ -2,7 +2,9 @@
  * The cost sheet's answers: for each of the driver's costs, whether the customer bears it. Parking is
  * always borne by the customer; meals and lodging must be answered before the sheet is confirmed.
  */
-export type CostCode = 'a' | 'b' | 'c';
+import type { DriverFeeCode } from '@tarnvo/wire';
+
+export type CostCode = DriverFeeCode;
 export type CostAnswer = 'yes' | 'no' | null;
 export type CostAnswers = Record<CostCode, CostAnswer>;
 

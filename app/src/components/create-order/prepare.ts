@@ -6,11 +6,8 @@ import type { CheckOrderTypeRequest, TravelType, TripCar } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
+import { toFullWidthPlus, toPlus } from '../select-car/seats';
 import { isRoundTrip, wireTime } from './trip-rules';
-
-/** Page parameters are read with "+" as a blank, so vehicle descriptions travel with the full-width "＋". */
-export const toFullWidthPlus = (text: string): string => text.replace(/\+/g, '＋');
-export const toPlus = (text: string): string => text.replace(/＋/g, '+');
 
 const withDesc = (cars: readonly TripCar[], convert: (text: string) => string): TripCar[] =>
   cars.map((car) => ({ ...car, desc: convert(String(car.desc ?? '')) }));

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, type OrderRecord } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { codeIs } from '@/types/api';
@@ -38,8 +38,8 @@ export function miniProgramType(kind: PaymentKind): MiniProgramPayType {
  */
 export function paidTab(order: Pick<OrderRecord, 'isOpenAccount' | 'isFull'> | null | undefined): number | null {
   if (!order) return null;
-  if (codeIs(order.isOpenAccount, 3) && order.isFull !== undefined && order.isFull !== null) return ORDER_TAB.waitingForDriver;
-  if (codeIs(order.isOpenAccount, 2)) return ORDER_TAB.underway;
+  if (codeIs(order.isOpenAccount, OPEN_ACCOUNT.depositPaid) && order.isFull !== undefined && order.isFull !== null) return ORDER_TAB.waitingForDriver;
+  if (codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull)) return ORDER_TAB.underway;
   return null;
 }
 

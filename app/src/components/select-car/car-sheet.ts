@@ -3,8 +3,7 @@
  * seats and the description. Plain functions, so the rules are tested without mounting.
  */
 import type { TripCar, VehicleTypeOption } from '@tarnvo/wire';
-import { toPlus } from '../create-order/prepare';
-import { carDescOf, seatsOf } from './seats';
+import { carDescOf, seatsOf, toPlus } from './seats';
 
 /** The area sent with every type request; the catalogue is the operator's one list. */
 export const CAR_CONF_AREA = { province: '江苏省', city: '南京市' } as const;

@@ -1,5 +1,5 @@
 import type { TripCar } from '@tarnvo/wire';
-/** Seats of the vehicle types, without the driver. */
+/** Seats of the vehicle types, without the driver, and how vehicle descriptions travel in page addresses. */
 
 /** The whole number at the front of the seat code, minus the driver: "7" seats 6, "19k" seats 18. */
 export function seatsOf(type: unknown): number {
@@ -14,3 +14,7 @@ export function capacityOf(cars: readonly Pick<TripCar, 'type' | 'total'>[]): nu
 
 /** The vehicle sheet's description of N vehicles. */
 export const carDescOf = (count: number): string => `总计${count}辆`;
+
+/** Page parameters are read with "+" as a blank, so vehicle descriptions travel with the full-width "＋". */
+export const toFullWidthPlus = (text: string): string => text.replace(/\+/g, '＋');
+export const toPlus = (text: string): string => text.replace(/＋/g, '+');

@@ -2,16 +2,19 @@
 import type { Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { PassengerList } from '@/services/api/trip';
+import { requestNumbers } from '@/services/request-no';
 import { failureText } from './use-trip';
 
 export interface PassengerDeps {
   api: {
     getPassengers(id: string): Promise<Envelope<PassengerList>>;
-    addPassengers(orderId: string, text: string): Promise<Envelope<PassengerList>>;
+    addPassengers(orderId: string, text: string, requestNo: string): Promise<Envelope<PassengerList>>;
     removePassenger(orderId: string, passengerId: number): Promise<Envelope<PassengerList>>;
   };
   confirm(options: { title: string; content: string; confirmText: string }): Promise<boolean>;
   msg(text: string): void;
+  /** makes a new request number (a random one by default) */
+  requestNo?: () => string;
 }
 
 export interface PassengersState {
@@ -46,6 +49,8 @@ export function usePassengers(orderId: () => string, deps: PassengerDeps): Passe
     refusal: '',
     busy: false,
   });
+  // One number per text for this order: added again after a lost answer, the passengers are added (and told) once.
+  const additions = requestNumbers(deps.requestNo);
 
   const take = (answer: PassengerList) => {
     if (!answer || !Array.isArray(answer.list) || !Number.isInteger(answer.seats)) throw new Error('unusable passenger list');
@@ -84,7 +89,8 @@ export function usePassengers(orderId: () => string, deps: PassengerDeps): Passe
     state.refusal = '';
     try {
       const before = state.list.length;
-      take((await deps.api.addPassengers(orderId(), state.text)).resultData);
+      take((await deps.api.addPassengers(orderId(), state.text, additions.for(`${orderId()}|${state.text}`))).resultData);
+      additions.done();
       state.text = '';
       deps.msg(`已添加${state.list.length - before}位乘车人，行程链接已短信发送`);
     } catch (failure) {

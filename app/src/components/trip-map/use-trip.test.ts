@@ -155,6 +155,24 @@ describe('the passenger sheet', () => {
     return { deps, sheet: usePassengers(() => '7', deps) };
   };
 
+  it('adds the same text again after a lost answer under the same number, and the next text under a new one', async () => {
+    const two = ok({ seats: 2, list: [{ id: 1, name: '张三', phone: '13700000001', boarded: false }, { id: 2, name: '李四', phone: '13700000002', boarded: false }] });
+    const addPassengers = vi.fn(async () => two);
+    const { sheet, deps } = setUpSheet({ addPassengers });
+    await sheet.load();
+    sheet.state.text = '李四 13700000002';
+    addPassengers.mockRejectedValueOnce(new Error('connection reset'));
+    await sheet.add();
+    expect(sheet.state.text).toBe('李四 13700000002');
+    await sheet.add();
+    expect(deps.msg).toHaveBeenCalledWith('已添加1位乘车人，行程链接已短信发送');
+    sheet.state.text = '李四 13700000002';
+    await sheet.add();
+    const numbers = addPassengers.mock.calls.map((call) => (call as unknown as [string, string, string])[2]);
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(numbers[2]).not.toBe(numbers[0]);
+  });
+
   it('keeps refused text with the reason, and refuses an answer that is no list', async () => {
     const addPassengers = vi.fn(async () => Promise.reject({ code: 1, msg: '手机号 13700000001 重复', resultData: null }));
     const { sheet } = setUpSheet({ addPassengers });

@@ -43,4 +43,14 @@ describe('tv-checkbox', () => {
     expect(wrapper.find('.state').text()).toBe('true');
     expect(wrapper.find('.tv-checkbox').classes()).toContain('is-checked');
   });
+
+  it('a decorative box is drawn only: its row is the checkbox, so it takes no role, focus or tap', async () => {
+    const wrapper = mount(TvCheckbox, { props: { modelValue: true, decorative: true } });
+    expect(wrapper.attributes()).toMatchObject({ 'aria-hidden': 'true' });
+    expect(wrapper.attributes('role')).toBeUndefined();
+    expect(wrapper.attributes('tabindex')).toBeUndefined();
+    expect(wrapper.classes()).toContain('is-checked');
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('change')).toBeUndefined();
+  });
 });

@@ -3,10 +3,10 @@
  * conversion of an earlier order into a form for booking it again, and which push messages become
  * local notifications.
  */
-import type { OrderRecord, TripCar } from '@tarnvo/wire';
+import { WECHAT_AGREED_SOURCES, type OrderRecord, type TripCar } from '@tarnvo/wire';
 import type { PushMessage, StorageService } from '@/platform';
 import { codeIs } from '@/types/api';
-import { blankTripForm, SUBMIT_FORM_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
+import { blankTripForm, SUBMIT_FORM_KEY, SUBMIT_TYPE_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 
 export const NAV_LIST: readonly { id: TripTab; text: string }[] = [
   { id: 1, text: '定制包车' },
@@ -14,7 +14,6 @@ export const NAV_LIST: readonly { id: TripTab; text: string }[] = [
   { id: 4, text: '指派订单' },
 ];
 
-export const SUBMIT_TYPE_KEY = 'submitType';
 export const LOCAL_MESSAGE = 'LocalMSG';
 const COASTER = '丰田考斯特';
 
@@ -96,7 +95,7 @@ export function bookAgainForm(order: BookAgainOrder): { tab: TripTab; form: Trip
   const count = cars.reduce((sum, car) => sum + car.total, 0);
   const points = passingPoints(order.passingBy);
 
-  const assigned = codeIs(order.source, 3) || codeIs(order.source, 4);
+  const assigned = WECHAT_AGREED_SOURCES.some((source) => codeIs(order.source, source));
   const travelType = assigned ? 4 : Number(order.travelType);
   const tab: TripTab = travelType === 2 || travelType === 4 ? travelType : 1;
   // The stored side is 1 pick-up / 2 drop-off, the form's 0 / 1.

@@ -2,7 +2,7 @@
  * What the IM library shows before its client's code has loaded: its event names, its upload add-on
  * and the drafts of messages (made on this side, with no call to the service).
  */
-import { guid } from '@/kit/guid';
+import { guid } from '../guid';
 import type { ImDraft, ImDraftOptions } from '../types';
 
 export const IM_EVENT = {

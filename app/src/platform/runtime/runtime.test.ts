@@ -330,7 +330,7 @@ describe('app and screen', () => {
     wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
     await settle();
     const layer = (route: string) => wrapper.find(`[data-page="pages/${route}"]`);
-    const shown = (route: string) => (layer(route).element as HTMLElement).style.display !== 'none';
+    const shown = (route: string) => layer(route).attributes('aria-hidden') !== 'true' && !layer(route).classes('rt-layer--hidden');
 
     await runtime.navigation.navigateTo('pages/profile/feedback');
     expect(layer('profile/feedback').classes()).toContain('rt-layer--enter-slide');
@@ -374,7 +374,9 @@ describe('app and screen', () => {
     expect(layer.find('.rt-bar__text').text()).toBe('我的反馈');
     expect(document.title).toBe('我的反馈');
     // The pages below stay in the document, out of sight.
-    expect((wrapper.find('[data-page="pages/order/order-list"]').element as HTMLElement).style.display).toBe('none');
+    const below = wrapper.find('[data-page="pages/order/order-list"]');
+    expect(below.classes()).toContain('rt-layer--hidden');
+    expect(below.attributes('aria-hidden')).toBe('true');
   });
 
   it('runs a pull-down refresh where the table allows it until the page stops it, and reports the bottom once', async () => {

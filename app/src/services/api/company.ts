@@ -13,14 +13,14 @@ export interface CompanyOrdersRequest {
 export const companyApi = {
   mine: (data: ApiData<object> = {}): ApiResult<CompanyView> => u.get('company/mine', data),
   create: (): ApiResult<CompanyView> => u.post('company/create', {}),
-  invite: (data: ApiData<{ phone: string }>): ApiResult<CompanyView> => u.post('company/invite', data),
+  invite: (data: ApiData<{ phone: string; requestNo?: string }>): ApiResult<CompanyView> => u.post('company/invite', data),
   withdrawInvitation: (data: ApiData<{ invitationId: number }>): ApiResult<CompanyView> => u.post('company/invitation/withdraw', data),
   accept: (data: ApiData<{ invitationId: number }>): ApiResult<CompanyView> => u.post('company/accept', data),
   removeMember: (data: ApiData<{ memberId: number }>): ApiResult<CompanyView> => u.post('company/member/remove', data),
   setApprovalLimit: (data: ApiData<{ approvalLimit: number | null }>): ApiResult<CompanyView> => u.post('company/approvalLimit', data),
   orders: (data: ApiData<CompanyOrdersRequest>): ApiResult<{ list: OrderRecord[]; total: number }> => u.post('company/orders', data),
-  approve: (data: ApiData<{ orderId: number }>): ApiResult => u.post('company/approve', data),
-  decline: (data: ApiData<{ orderId: number; reason: string }>): ApiResult => u.post('company/decline', data),
+  approve: (data: ApiData<{ orderId: number; requestNo?: string }>): ApiResult => u.post('company/approve', data),
+  decline: (data: ApiData<{ orderId: number; reason: string; requestNo?: string }>): ApiResult => u.post('company/decline', data),
 };
 
 /** The company's invoices. */

@@ -21,7 +21,7 @@ export const tripApi = {
   share: (orderId: Id): ApiResult<TripShare> => u.post('order/trip/share', { orderId }),
   stopShare: (orderId: Id): ApiResult<TripView> => u.post('order/trip/share/stop', { orderId }),
   getPassengers: (id: Id): ApiResult<PassengerList> => u.get(`order/${segment(id)}/passengers`, { $noShowLoading: true }),
-  addPassengers: (orderId: Id, text: string): ApiResult<PassengerList> => u.post('order/trip/passengers', { orderId, text }),
+  addPassengers: (orderId: Id, text: string, requestNo?: string): ApiResult<PassengerList> => u.post('order/trip/passengers', { orderId, text, requestNo }),
   removePassenger: (orderId: Id, passengerId: number): ApiResult<PassengerList> => u.post('order/trip/passengers/remove', { orderId, passengerId }),
   /** The lists of several trips at once, by order id (orders not under way are left out). */
   keptPassengers: (orderIds: Id[]): ApiResult<Record<string, PassengerRecord[]>> => u.post('order/trip/passengers/kept', { orderIds, $noShowLoading: true }),

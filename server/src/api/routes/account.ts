@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { LimitName } from '../../lib/rate-limit.ts';
 import { CertificationRefusal, submitCertification } from '../../account/certification.ts';
 import { decodeBase64Picture, isOwnPicture, MAX_PICTURE_BYTES, pictureAddress, PictureRefusal, storePicture } from '../../account/pictures.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const imageType = { anyOf: [{ type: 'integer', enum: [2] }, { type: 'string', enum: ['2'] }] } as const;
 const address = { type: 'string', maxLength: 500 } as const;
@@ -19,18 +20,32 @@ function refusal(error: unknown): never {
   throw error;
 }
 
+export const uploadBase64Body = objectSchema({ base64String: { type: 'string' }, imageType }, ['base64String', 'imageType']);
+
+export const uploadImgQuery = objectSchema({ imgPath: { ...address, minLength: 1 }, imageType }, ['imgPath', 'imageType']);
+
+export const authenticationBody = objectSchema(
+  {
+    companyName: { type: 'string', maxLength: 50 },
+    charterImage: address,
+    businessLicense: address,
+    userType: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
+  },
+  ['companyName', 'charterImage', 'businessLicense', 'userType'],
+);
+
 /** The customer's own account: pictures, avatar, certification and feedback. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: SchemaApp): Promise<void> {
   /** Refused like the SMS limit: envelope code 429 with when to try again. */
   const limit = (request: FastifyRequest, name: LimitName, userId: number) => {
     const allowed = app.limiter.take(name, { userId, address: request.ip });
     if (!allowed.ok) throw new ApiError(API_CODE.tooManyRequests, allowed.msg);
   };
-  app.post<{ Body: { base64String: string } }>(
+  app.post(
     '/user/uploadImageUseBase64',
     {
       bodyLimit: BASE64_BODY_LIMIT,
-      schema: { body: objectSchema({ base64String: { type: 'string' }, imageType }, ['base64String', 'imageType']) },
+      schema: { body: uploadBase64Body },
       config: { messages: { base64String: '请选择要上传的图片', 'base64String.required': '请选择要上传的图片' } },
     },
     async (request) => {
@@ -45,10 +60,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { imgPath: string } }>(
+  app.get(
     '/user/uploadImg',
     {
-      schema: { querystring: objectSchema({ imgPath: { ...address, minLength: 1 }, imageType }, ['imgPath', 'imageType']) },
+      schema: { querystring: uploadImgQuery },
       config: { messages: { imgPath: '请先上传头像图片' } },
     },
     async (request) => {
@@ -60,19 +75,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { companyName: string; charterImage: string; businessLicense: string; userType: number | string } }>(
+  app.post(
     '/user/updateUser',
     {
       schema: {
-        body: objectSchema(
-          {
-            companyName: { type: 'string', maxLength: 50 },
-            charterImage: address,
-            businessLicense: address,
-            userType: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
-          },
-          ['companyName', 'charterImage', 'businessLicense', 'userType'],
-        ),
+        body: authenticationBody,
       },
       config: { messages: { companyName: '公司名称不能超过50个字', userType: '请选择认证类型' } },
     },
@@ -93,7 +100,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { content: string; requestNo?: string } }>(
+  app.put(
     '/user/customerFeedback',
     {
       schema: { body: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX }, requestNo }, ['content']) },

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createOrder, quoteForm } from '../../booking/order-service.ts';
 import { itineraryOfForm } from '../../booking/itinerary.ts';
-import { tripOf, type CarEntry, type TripForm } from '../../booking/order-request.ts';
+import { tripOf, type TripForm } from '../../booking/order-request.ts';
 import { parseLocation, tripKm, type Point, type ReturnMode } from '../../lib/geo.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { formatTimeText, parseTimeText } from '../../lib/time.ts';
@@ -23,37 +23,15 @@ import { checkTypeBody, distanceBody, itineraryBody, ORDER_MESSAGES, orderBody, 
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { emptyObject, objectSchema } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { FromSchema, SchemaApp } from '../../http/schema-types.ts';
 
 const decimalText = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' } as const;
 const amountText = { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' } as const;
 
-interface RecommendBody {
-  commonCode: string;
-  leaveTime: string;
-  returnTime?: string | null;
-  leaveAddress: string;
-  returnAddress: string;
-  type?: number | string;
-  returnType?: number | string;
-  travelType?: number | string;
-  passingBy?: string | null;
-  pageSize: number;
-  pageNum: number;
-}
-
-interface CheckTypeBody {
-  leaveAddress: string;
-  leaveProvince?: string;
-  leaveCity?: string;
-  leaveTime: string;
-  returnTime?: string | null;
-  cars: CarEntry[];
-}
-
 const refusal = (msg: string, code: number | string = API_CODE.rejected) => new ApiError(code, msg);
 
 /** Booking: what the trip form, the vehicle pages and the confirmation page ask. */
-export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export async function bookingRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
 
   app.get('/user/getActivityFlag', { schema: { querystring: objectSchema({}) } }, async () => {
@@ -69,7 +47,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     return ok(groups);
   });
 
-  app.post<{ Body: { companyName: string; type: number } }>(
+  app.post(
     '/user/queryCompanyName',
     { schema: { body: objectSchema({ companyName: { type: 'string', minLength: 1, maxLength: 20 }, type: { type: 'integer', enum: [2] } }, ['companyName', 'type']) } },
     async (request) => {
@@ -78,7 +56,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { lat: string; lng: string } }>(
+  app.post(
     '/gaode/getAddress',
     { schema: { body: objectSchema({ lat: decimalText, lng: decimalText }, ['lat', 'lng']) }, config: { messages: { lat: '位置坐标不正确', lng: '位置坐标不正确' } } },
     async (request) => {
@@ -93,7 +71,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CheckTypeBody }>('/order/checkCreateOrderType', { schema: { body: checkTypeBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
+  app.post('/order/checkCreateOrderType', { schema: { body: checkTypeBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
     const { leaveTime, returnTime } = request.body;
     const leaveAt = parseTimeText(leaveTime);
     if (leaveAt === null) throw refusal('用车时间格式不正确', API_CODE.badRequest);
@@ -101,7 +79,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     return ok(offersSinglePrice(repos, app.clock.now(), { ...request.body, leaveAt, returnAt }) ? 1 : 0);
   });
 
-  app.post<{ Body: { province: string; city: string } }>(
+  app.post(
     '/car/getCarConf',
     { schema: { body: objectSchema({ province: text(30), city: text(30) }, ['province', 'city']) } },
     async () => {
@@ -126,7 +104,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     return ok(entries);
   });
 
-  app.post<{ Body: RecommendBody }>('/car/carRecommend', { schema: { body: recommendBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
+  app.post('/car/carRecommend', { schema: { body: recommendBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
     const body = request.body;
     const trip = tripOf({ ...body, travelType: body.travelType ?? 1, type: body.type ?? 1, cars: [] } as TripForm);
     if (!trip.ok) throw refusal(trip.msg, API_CODE.badRequest);
@@ -155,9 +133,9 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     return ok(page);
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/car/carDetail/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } }, required: ['id'] }, querystring: objectSchema({}) }, config: { messages: { id: '车辆不存在' } } },
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } }, required: ['id'] } as const, querystring: objectSchema({}) }, config: { messages: { id: '车辆不存在' } } },
     async (request) => {
       const vehicle = repos.catalogue.vehicle(Number(request.params.id));
       if (!vehicle || !vehicle.offered) throw refusal('车辆不存在');
@@ -174,20 +152,20 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: TripForm }>('/order/amount', { schema: { body: quoteBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
+  app.post('/order/amount', { schema: { body: quoteBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
     const result = quoteForm(repos, request.body);
     if (!result.ok) throw refusal(result.msg);
     return ok({ data: result.value });
   });
 
   // Our own: the driving-time rules over a trip form. Advice only; nothing is stored.
-  app.post<{ Body: Omit<TripForm, 'cars'> & { cars?: CarEntry[] } }>('/order/itineraryCheck', { schema: { body: itineraryBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
+  app.post('/order/itineraryCheck', { schema: { body: itineraryBody }, config: { messages: ORDER_MESSAGES } }, async (request) => {
     const result = itineraryOfForm(repos, app.clock.now(), { ...request.body, cars: request.body.cars ?? [] });
     if (!result.ok) throw refusal(result.msg);
     return ok(result.value);
   });
 
-  app.post<{ Body: { locations: (string | null)[]; type?: number | string; returnType?: number | string } }>(
+  app.post(
     '/order/distance',
     { schema: { body: distanceBody }, config: { messages: { locations: '请选择出发地和目的地' } } },
     async (request) => {
@@ -200,7 +178,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { oriAmount: string } }>(
+  app.get(
     '/earnest_money_config/getConfig',
     { schema: { querystring: objectSchema({ oriAmount: amountText }, ['oriAmount']) }, config: { messages: { oriAmount: '订单金额格式不正确', 'oriAmount.required': '请提供订单金额' } } },
     async (request) => {
@@ -212,13 +190,13 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const create = (isWhite: boolean) => async (request: FastifyRequest<{ Body: TripForm }>) => {
+  const create = (isWhite: boolean) => async (request: FastifyRequest<{ Body: FromSchema<typeof orderBody> }>) => {
     const { userId } = signedInUser(request);
     const result = createOrder(repos, app.clock.now(), userId, request.body, isWhite);
     if (!result.ok) throw refusal(result.msg, result.code);
     return ok(result.value);
   };
   const orderRoute = { schema: { body: orderBody }, config: { messages: ORDER_MESSAGES } };
-  app.put<{ Body: TripForm }>('/order', orderRoute, create(false));
-  app.post<{ Body: TripForm }>('/order/createOrder', orderRoute, create(true));
+  app.put('/order', orderRoute, create(false));
+  app.post('/order/createOrder', orderRoute, create(true));
 }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { CompanyView } from '@tarnvo/wire';
 import { toOrderRecord } from '../../booking/order-record.ts';
 import {
@@ -12,14 +11,17 @@ import {
   inviteColleague,
   removeColleague,
   setApprovalLimit,
+  toCompanyView,
   withdrawInvitation,
   type CompanyResult,
 } from '../../company/company-service.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { emptyObject, mobile, objectSchema } from '../../http/schemas.ts';
+import { emptyObject, mobile, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const id = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const;
+const REQUEST_NO_MESSAGE = { requestNo: '请求编号无效，请重新提交' };
 
 function answer<T>(result: CompanyResult<T>): T {
   if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
@@ -27,7 +29,7 @@ function answer<T>(result: CompanyResult<T>): T {
 }
 
 /** The company account: the 企业管理 screen, invitations, colleagues, approvals and the company's orders. */
-export async function companyRoutes(app: FastifyInstance): Promise<void> {
+export async function companyRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
   const view = (userId: number): CompanyView => companyView(repos, userId);
 
@@ -39,35 +41,34 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     return ok(view(userId));
   });
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/company/invite',
-    { schema: { body: objectSchema({ phone: mobile }, ['phone']) }, config: { messages: { phone: '请输入正确的手机号码', 'phone.required': '请输入同事的手机号码' } } },
-    async (request) => {
-      const { userId } = signedInUser(request);
-      answer(inviteColleague(repos, userId, request.body.phone));
-      return ok(view(userId));
+    {
+      schema: { body: objectSchema({ phone: mobile, requestNo }, ['phone']) },
+      config: { messages: { phone: '请输入正确的手机号码', 'phone.required': '请输入同事的手机号码', ...REQUEST_NO_MESSAGE } },
     },
+    async (request) => ok(toCompanyView(answer(inviteColleague(repos, signedInUser(request).userId, request.body.phone, request.body.requestNo)))),
   );
 
-  app.post<{ Body: { invitationId: number } }>('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+  app.post('/company/invitation/withdraw', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(withdrawInvitation(repos, userId, request.body.invitationId));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { invitationId: number } }>('/company/accept', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
+  app.post('/company/accept', { schema: { body: objectSchema({ invitationId: id }, ['invitationId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(acceptInvitation(repos, userId, request.body.invitationId));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { memberId: number } }>('/company/member/remove', { schema: { body: objectSchema({ memberId: id }, ['memberId']) } }, async (request) => {
+  app.post('/company/member/remove', { schema: { body: objectSchema({ memberId: id }, ['memberId']) } }, async (request) => {
     const { userId } = signedInUser(request);
     answer(removeColleague(repos, userId, request.body.memberId, app.clock.now()));
     return ok(view(userId));
   });
 
-  app.post<{ Body: { approvalLimit: number | null } }>(
+  app.post(
     '/company/approvalLimit',
     {
       schema: { body: objectSchema({ approvalLimit: { anyOf: [{ type: 'integer', minimum: 1, maximum: APPROVAL_LIMIT_MAX_YUAN }, { type: 'null' }] } }, ['approvalLimit']) },
@@ -80,7 +81,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { memberId?: number; pendingOnly?: boolean; pageNum: number; pageSize: number } }>(
+  app.post(
     '/company/orders',
     {
       schema: {
@@ -98,19 +99,24 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number } }>('/company/approve', { schema: { body: objectSchema({ orderId: id }, ['orderId']) } }, async (request) => {
-    answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: true }, app.clock.now()));
-    return ok(null);
-  });
+  app.post(
+    '/company/approve',
+    { schema: { body: objectSchema({ orderId: id, requestNo }, ['orderId']) }, config: { messages: REQUEST_NO_MESSAGE } },
+    async (request) => {
+      answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: true }, app.clock.now(), request.body.requestNo));
+      return ok(null);
+    },
+  );
 
-  app.post<{ Body: { orderId: number; reason: string } }>(
+  app.post(
     '/company/decline',
     {
-      schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX } }, ['orderId', 'reason']) },
-      config: { messages: { reason: `驳回原因最多${DECLINE_REASON_MAX}个字`, 'reason.required': '请填写驳回原因' } },
+      schema: { body: objectSchema({ orderId: id, reason: { type: 'string', maxLength: DECLINE_REASON_MAX }, requestNo }, ['orderId', 'reason']) },
+      config: { messages: { reason: `驳回原因最多${DECLINE_REASON_MAX}个字`, 'reason.required': '请填写驳回原因', ...REQUEST_NO_MESSAGE } },
     },
     async (request) => {
-      answer(decideApproval(repos, signedInUser(request).userId, request.body.orderId, { approve: false, reason: request.body.reason }, app.clock.now()));
+      const { orderId, reason } = request.body;
+      answer(decideApproval(repos, signedInUser(request).userId, orderId, { approve: false, reason }, app.clock.now(), request.body.requestNo));
       return ok(null);
     },
   );

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../../http/envelope.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const articleId = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999_999 }, { type: 'string', pattern: '^\\d{1,9}$' }] } as const;
 
 /** The operator's articles: help, agreements and rules. Open without sign-in (the login page links them). */
-export async function helpRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: (number | string)[] }>(
+export async function helpRoutes(app: SchemaApp): Promise<void> {
+  app.post(
     '/helpInformation/queryHelpInformation',
     { schema: { body: { type: 'array', maxItems: 20, items: articleId } }, config: { messages: { '': '请求参数有误：请求内容应为文章编号列表' } } },
     async (request) => {
@@ -14,7 +14,7 @@ export async function helpRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/helpInformation/queryHelpInformationById',
     {
       schema: { querystring: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,9}$' }, $noShowLoading: {} } } },

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { ImConfigRecord } from '@tarnvo/wire';
 import { ok } from '../../http/envelope.ts';
 import { objectSchema } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
-export async function imConfigRoutes(app: FastifyInstance): Promise<void> {
+export async function imConfigRoutes(app: SchemaApp): Promise<void> {
   app.get('/im/getConfiguration', { schema: { querystring: objectSchema({}) } }, async () => {
     const config: ImConfigRecord = {
       sdkAppId: app.settings.sdkAppId,

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { ActivityDetail, RecommendCode } from '@tarnvo/wire';
 import { formatTimeText } from '../../lib/time.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
@@ -6,13 +5,14 @@ import { emptyObject } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { invitePictureUrls } from '../../wallet/invite-pictures.ts';
 import { yuanText } from '../../lib/money.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const CERTIFIED = 3;
 
-export async function invitationRoutes(app: FastifyInstance): Promise<void> {
+export async function invitationRoutes(app: SchemaApp): Promise<void> {
   const { invitations } = app.repos;
 
-  app.get<{ Querystring: { referrerId?: string } }>(
+  app.get(
     '/activity/getActivityDetail',
     { schema: { querystring: { type: 'object', properties: { referrerId: { type: 'string', pattern: '^-?\\d{1,12}$' }, $noShowLoading: {} }, additionalProperties: false } } },
     async (request) => {

@@ -1,21 +1,38 @@
 import type { FastifyInstance } from 'fastify';
-import type { InvoiceApplication, InvoiceableOrderRecord, InvoiceRecord } from '@tarnvo/wire';
+import type { InvoiceableOrderRecord, InvoiceRecord } from '@tarnvo/wire';
 import { routeLine } from '../../booking/order-events.ts';
 import { fenToYuan } from '../../lib/money.ts';
 import { formatTimeText } from '../../lib/time.ts';
 import { adminCompany } from '../../company/company-service.ts';
 import { invoiceableOrders, MAX_ORDERS_PER_INVOICE, requestInvoice } from '../../invoice/invoice-service.ts';
-import { toInvoiceRecord } from '../../invoice/invoice-records.ts';
+import { figuresToRecord, toInvoiceRecord } from '../../invoice/invoice-records.ts';
 import { buildStatement, monthRange, statementCsv, statementPdf } from '../../invoice/statement.ts';
 import { issueStatementLink, statementLink } from '../../invoice/statement-links.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { emptyObject, objectSchema } from '../../http/schemas.ts';
+import { emptyObject, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
+export const invoiceApplicationBody = objectSchema(
+  {
+    orderIds: { type: 'array', minItems: 1, maxItems: MAX_ORDERS_PER_INVOICE, items: { type: 'integer', minimum: 1, maximum: 999_999_999_999 } },
+    kind: { type: 'string', enum: ['general', 'special'] },
+    title: text(100),
+    taxpayerNo: text(40),
+    address: text(100),
+    phone: text(20),
+    bank: text(60),
+    account: text(40),
+    email: text(254),
+    requestNo,
+  },
+  ['orderIds', 'kind', 'title', 'taxpayerNo', 'email'],
+);
+
 /** The company's invoices: what may be invoiced, the request, and the list with its states. */
-export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+export async function invoiceRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
 
   app.get('/invoice/orders', { schema: { querystring: emptyObject } }, async (request) => {
@@ -37,35 +54,23 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post<{ Body: InvoiceApplication }>(
+  app.post(
     '/invoice/apply',
     {
       schema: {
-        body: objectSchema(
-          {
-            orderIds: { type: 'array', minItems: 1, maxItems: MAX_ORDERS_PER_INVOICE, items: { type: 'integer', minimum: 1, maximum: 999_999_999_999 } },
-            kind: { type: 'string', enum: ['general', 'special'] },
-            title: text(100),
-            taxpayerNo: text(40),
-            address: text(100),
-            phone: text(20),
-            bank: text(60),
-            account: text(40),
-            email: text(254),
-          },
-          ['orderIds', 'kind', 'title', 'taxpayerNo', 'email'],
-        ),
+        body: invoiceApplicationBody,
       },
-      config: { messages: { orderIds: '请选择要开票的订单', kind: '请选择发票类型' } },
+      config: { messages: { orderIds: '请选择要开票的订单', kind: '请选择发票类型', requestNo: '请求编号无效，请重新提交' } },
     },
     async (request) => {
-      const result = requestInvoice(repos, signedInUser(request).userId, request.body);
+      const { requestNo: number, ...application } = request.body;
+      const result = requestInvoice(repos, signedInUser(request).userId, application, number);
       if (!result.ok) throw new ApiError(API_CODE.rejected, result.msg);
-      return ok(toInvoiceRecord(repos, result.value));
+      return ok(figuresToRecord(result.value));
     },
   );
 
-  app.post<{ Body: { month: string } }>(
+  app.post(
     '/company/statement',
     { schema: { body: objectSchema({ month: { type: 'string', pattern: '^\\d{4}-\\d{2}$' } }, ['month']) }, config: { messages: { month: '请选择对账月份' } } },
     async (request) => {

@@ -1,24 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import type { LoginResult, OneClickLoginRequest, SmsLoginRequest } from '@tarnvo/wire';
+import type { LoginResult } from '@tarnvo/wire';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { clientId, loginType, mobile, objectSchema } from '../../http/schemas.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const PHONE_MESSAGES = { phone: '手机号码格式不正确', 'phone.required': '请输入手机号' };
 
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
+export const smsLoginBody = objectSchema(
+  { phone: mobile, verificationCode: { type: 'string', pattern: '^\\d{6}$' }, type: loginType, cid: clientId },
+  ['phone', 'verificationCode'],
+);
+
+export const oneClickLoginBody = objectSchema({ phone: mobile, type: loginType, cid: clientId }, ['phone']);
+
+export async function loginRoutes(app: SchemaApp): Promise<void> {
   const signIn = (phone: string, cid: string): LoginResult & { id: number; phone: string } => {
     const user = app.repos.users.recordLogin(phone, cid);
     return { userToken: app.repos.sessions.create(user.id), id: user.id, phone: user.phone };
   };
 
-  app.post<{ Body: SmsLoginRequest }>(
+  app.post(
     '/user/userRegisteredLogin',
     {
       schema: {
-        body: objectSchema(
-          { phone: mobile, verificationCode: { type: 'string', pattern: '^\\d{6}$' }, type: loginType, cid: clientId },
-          ['phone', 'verificationCode'],
-        ),
+        body: smsLoginBody,
       },
       config: {
         messages: { ...PHONE_MESSAGES, verificationCode: '请输入6位数字验证码', 'verificationCode.required': '请输入验证码' },
@@ -34,10 +38,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   // The number comes from the app, so it is accepted only when the carrier confirmed it
   // through the cloud function "login" moments ago (and only once).
-  app.post<{ Body: OneClickLoginRequest }>(
+  app.post(
     '/user/oneClickLogin',
     {
-      schema: { body: objectSchema({ phone: mobile, type: loginType, cid: clientId }, ['phone']) },
+      schema: { body: oneClickLoginBody },
       config: { messages: PHONE_MESSAGES },
     },
     async (request) => {

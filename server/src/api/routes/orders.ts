@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { orderTimeline } from '../../booking/order-events.ts';
 import { OrderRecordCache, toOrderRecord } from '../../booking/order-record.ts';
 import { cancelOrder, evaluateOrder } from '../../booking/order-service.ts';
@@ -8,6 +8,7 @@ import type { Order } from '../../repositories/orders.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { mobile, objectSchema } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const LIST_SLOT = '\u0000list';
 
@@ -40,10 +41,35 @@ function readableOrder(request: FastifyRequest, id: string): Order {
   return ownOrder(request, id);
 }
 
+export const orderListBody = objectSchema(
+  {
+    clientType: code([1]),
+    status: { type: 'array', minItems: 1, maxItems: 11, uniqueItems: true, items: { type: 'integer', minimum: 0, maximum: 10 } },
+    pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 500 },
+  },
+  ['clientType', 'status', 'pageNum', 'pageSize'],
+);
+
+export const updateOrderStatusBody = objectSchema(
+  { orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] }, clientType: code([1]), status: code([6]) },
+  ['orderId', 'clientType', 'status'],
+);
+
+export const evaluationBody = objectSchema(
+  {
+    orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] },
+    evaluationTitle: code([1, 2, 3]),
+    evaluationOthers: text(200),
+    evaluationContent: text(100),
+  },
+  ['orderId', 'evaluationTitle'],
+);
+
 /** The customer's orders: one order, pages of orders, cancellation and rating. */
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export async function orderRoutes(app: SchemaApp): Promise<void> {
   const records = new OrderRecordCache(app.repos);
-  app.get<{ Params: { id: string } }>(
+  app.get(
     // Only numeric ids reach this route; other paths stay unknown (404).
     '/order/:id(^\\d{1,12}$)',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
@@ -53,19 +79,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { status: number[]; pageNum: number; pageSize: number } }>(
+  app.post(
     '/order',
     {
       schema: {
-        body: objectSchema(
-          {
-            clientType: code([1]),
-            status: { type: 'array', minItems: 1, maxItems: 11, uniqueItems: true, items: { type: 'integer', minimum: 0, maximum: 10 } },
-            pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 500 },
-          },
-          ['clientType', 'status', 'pageNum', 'pageSize'],
-        ),
+        body: orderListBody,
       },
     },
     async (request, reply) => {
@@ -77,14 +95,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { orderId: string }; Body: { orderId: number | string; status: number | string } }>(
+  app.put(
     '/order/:orderId(^\\d{1,12}$)',
     {
       schema: {
-        body: objectSchema(
-          { orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] }, clientType: code([1]), status: code([6]) },
-          ['orderId', 'clientType', 'status'],
-        ),
+        params: { type: 'object', properties: { orderId: { type: 'string' } }, required: ['orderId'] } as const,
+        body: updateOrderStatusBody,
       },
       config: { messages: { status: '订单只能取消' } },
     },
@@ -97,19 +113,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: { orderId: number | string; evaluationTitle: number | string; evaluationOthers?: string; evaluationContent?: string } }>(
+  app.put(
     '/order/evaluation',
     {
       schema: {
-        body: objectSchema(
-          {
-            orderId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] },
-            evaluationTitle: code([1, 2, 3]),
-            evaluationOthers: text(200),
-            evaluationContent: text(100),
-          },
-          ['orderId', 'evaluationTitle'],
-        ),
+        body: evaluationBody,
       },
       config: { messages: { evaluationContent: '评价内容最多100个字', evaluationTitle: '请选择满意程度' } },
     },
@@ -124,7 +132,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // A privacy number rings through to the provider or a driver of one of the caller's own orders only.
-  app.get<{ Params: { phone: string } }>(
+  app.get(
     '/phone/cluePool/:phone',
     { schema: { params: { type: 'object', properties: { phone: mobile }, required: ['phone'] }, querystring: objectSchema({}) }, config: { messages: { phone: '号码格式不正确' } } },
     async (request) => {

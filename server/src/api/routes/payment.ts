@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { ALIPAY_RETURN_URL } from '../../alipay/routes.ts';
 import { buildOrderString } from '../../alipay/order-string.ts';
 import { CONTRACT_CODE } from '../../booking/order-request.ts';
@@ -8,12 +7,13 @@ import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { objectSchema } from '../../http/schemas.ts';
 import { ownOrder } from './orders.ts';
 import { approvalBlocksPayment } from '../../company/company-service.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 /** An order string is valid this long (and never past an unpaid order's payment window). */
 export const ORDER_STRING_TTL_MS = 15 * 60_000;
 
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { paymentNumber: string } }>(
+export async function paymentRoutes(app: SchemaApp): Promise<void> {
+  app.get(
     '/order/alipay/:paymentNumber',
     { schema: { params: { type: 'object', properties: { paymentNumber: { type: 'string', maxLength: 40 } }, required: ['paymentNumber'] }, querystring: objectSchema({}) } },
     async (request) => {

@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { SendSmsRequest } from '@tarnvo/wire';
 import { maskPhone } from '../../lib/tokens.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { loginType, mobile, objectSchema } from '../../http/schemas.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SendSmsRequest }>(
+export const sendSmsBody = objectSchema({ phone: mobile, userType: loginType }, ['phone']);
+
+export async function smsRoutes(app: SchemaApp): Promise<void> {
+  app.post(
     '/verifyCode/sendSmsVerificationCodeReq',
     {
-      schema: { body: objectSchema({ phone: mobile, userType: loginType }, ['phone']) },
+      schema: { body: sendSmsBody },
       config: { messages: { phone: '手机号码格式不正确', 'phone.required': '请输入手机号' } },
     },
     async (request) => {

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { TripChangeRequest, TripChangeTrip } from '@tarnvo/wire';
 import { changeRules, quoteChange, REQUEST_NO, requestChange } from '../../booking/trip-change.ts';
 import { quoteBody } from '../booking-schemas.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { objectSchema } from '../../http/schemas.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 // The trip fields checked exactly as the quote of a new booking checks them.
-const form = quoteBody.properties as unknown as Record<string, object>;
+const form = quoteBody.properties;
 /** "YYYY-MM-DD HH:mm:ss", or '' for no return. */
 const optionalTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$|^$' } as const;
 const tripSchema = objectSchema(
@@ -43,18 +42,23 @@ const MESSAGES = {
   'requestNo.required': '请求编号无效，请重新提交',
 } as const;
 
+export const tripChangeBody = objectSchema(
+  { orderId, requestNo: { type: 'string', pattern: REQUEST_NO.source }, trip: tripSchema, expectedAmount: { type: 'number', minimum: 0, maximum: 10_000_000 } },
+  ['orderId', 'requestNo', 'trip'],
+);
+
 /** The customer changes the trip of a booked order: may I, what would it cost, and the request. */
-export async function tripChangeRoutes(app: FastifyInstance): Promise<void> {
+export async function tripChangeRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
   const refuse = (msg: string) => new ApiError(API_CODE.rejected, msg);
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/order/change/:id(^\\d{1,12}$)',
     { schema: { params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] }, querystring: objectSchema({}) } },
     async (request) => ok(changeRules(repos, app.clock.now(), ownOrder(request, request.params.id))),
   );
 
-  app.post<{ Body: { orderId: number | string; trip: TripChangeTrip } }>(
+  app.post(
     '/order/change/quote',
     { schema: { body: objectSchema({ orderId, trip: tripSchema }, ['orderId', 'trip']) }, config: { messages: MESSAGES } },
     async (request) => {
@@ -64,14 +68,11 @@ export async function tripChangeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: TripChangeRequest }>(
+  app.post(
     '/order/change',
     {
       schema: {
-        body: objectSchema(
-          { orderId, requestNo: { type: 'string', pattern: REQUEST_NO.source }, trip: tripSchema, expectedAmount: { type: 'number', minimum: 0, maximum: 10_000_000 } },
-          ['orderId', 'requestNo', 'trip'],
-        ),
+        body: tripChangeBody,
       },
       config: { messages: MESSAGES },
     },

@@ -2,34 +2,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TripShare } from '@tarnvo/wire';
 import { seatsOf } from '../../booking/order-request.ts';
 import { STATUS } from '../../lib/order-rules.ts';
-import { parsePassengers } from '../../trip/passengers.ts';
-import { pickupTimeText } from '../../trip/view.ts';
+import { addPassengers, NOT_LIVE, passengerRecords as recordsOf } from '../../trip/passengers.ts';
 import { LIVE_STATUSES } from '../../trip/view.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { objectSchema } from '../../http/schemas.ts';
+import { objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { ORDER_ID_PATTERN, ownOrder } from './orders.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const orderIdParams = { type: 'object', properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } }, required: ['id'] } as const;
-const orderId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] };
+const orderId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: ORDER_ID_PATTERN }] } as const;
 const orderIdBody = objectSchema({ orderId }, ['orderId']);
-
-/** How many passenger SMS an order may send per booked seat, changes included. */
-export const PASSENGER_SMS_PER_SEAT = 2;
 
 /** The address of a trip link, from the app's public origin (never the request's Host header). */
 export const tripLinkUrl = (request: FastifyRequest, token: string): string => `${request.server.publicOrigin()}/site/trip/${token}`;
 
 /** The booker's trip: the live view of an order whose drivers are named, and its share link. */
-export async function tripRoutes(app: FastifyInstance): Promise<void> {
+export async function tripRoutes(app: SchemaApp): Promise<void> {
   await app.register(passengerRoutes);
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/order/:id(^\\d{1,12}$)/trip',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => ok(app.trips.view(ownOrder(request, request.params.id))),
   );
 
-  app.post<{ Body: { orderId: number | string } }>('/order/trip/share', { schema: { body: orderIdBody } }, async (request) => {
+  app.post('/order/trip/share', { schema: { body: orderIdBody } }, async (request) => {
     const order = ownOrder(request, request.body.orderId);
     if (![...LIVE_STATUSES, STATUS.delivered].includes(order.status)) throw new ApiError(API_CODE.rejected, '司机指派后才能分享行程');
     const token = app.repos.trips.createLink({ orderId: order.id, kind: 'share', passengerId: null, vehicleSort: null });
@@ -37,7 +34,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     return ok<TripShare>({ url: tripLinkUrl(request, token) });
   });
 
-  app.post<{ Body: { orderId: number | string } }>('/order/trip/share/stop', { schema: { body: orderIdBody } }, async (request) => {
+  app.post('/order/trip/share/stop', { schema: { body: orderIdBody } }, async (request) => {
     const order = ownOrder(request, request.body.orderId);
     app.repos.trips.endLinks(order.id, 'share');
     app.trips.publish(order.id);
@@ -45,17 +42,15 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The passengers as their booker sees them (with the numbers the booker typed). */
-export const passengerRecords = (app: FastifyInstance, orderId: number) =>
-  app.repos.trips.passengers(orderId).map((p) => ({ id: p.id, name: p.name, phone: p.phone, boarded: p.boardedAt !== null }));
+const passengerRecords = (app: FastifyInstance, orderId: number) => recordsOf(app.repos, orderId);
 
 /** The booker's passengers: listed, added (each told by SMS with a link of their own), removed. */
-export async function passengerRoutes(app: FastifyInstance): Promise<void> {
+export async function passengerRoutes(app: SchemaApp): Promise<void> {
   const requireLive = (status: number) => {
-    if (!LIVE_STATUSES.includes(status)) throw new ApiError(API_CODE.rejected, '司机指派后、行程结束前可以添加乘车人');
+    if (!LIVE_STATUSES.includes(status)) throw new ApiError(API_CODE.rejected, NOT_LIVE);
   };
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/order/:id(^\\d{1,12}$)/passengers',
     { schema: { params: orderIdParams, querystring: objectSchema({}) }, config: { messages: { id: '订单不存在' } } },
     async (request) => {
@@ -66,7 +61,7 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
 
   // The lists of several coming trips at once, for the phone's offline trip pack: one request, and an
   // order that is not the caller's (or not under way) is simply left out.
-  app.post<{ Body: { orderIds: (number | string)[] } }>(
+  app.post(
     '/order/trip/passengers/kept',
     { schema: { body: objectSchema({ orderIds: { type: 'array', maxItems: 50, items: orderId } }, ['orderIds']) } },
     async (request) => {
@@ -80,36 +75,22 @@ export async function passengerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { orderId: number | string; text: string } }>(
+  app.post(
     '/order/trip/passengers',
     {
-      schema: { body: objectSchema({ orderId, text: { type: 'string', maxLength: 20_000 } }, ['orderId', 'text']) },
-      config: { messages: { text: '乘车人名单过长' } },
+      schema: { body: objectSchema({ orderId, text: { type: 'string', maxLength: 20_000 }, requestNo }, ['orderId', 'text']) },
+      config: { messages: { text: '乘车人名单过长', requestNo: '请求编号无效，请重新提交' } },
     },
     async (request) => {
       const order = ownOrder(request, request.body.orderId);
-      requireLive(order.status);
-      const seats = seatsOf(app.repos.orders.cars(order.id));
-      const parsed = parsePassengers(request.body.text, app.repos.trips.passengers(order.id), seats);
-      if (!parsed.ok) throw new ApiError(API_CODE.rejected, parsed.msg);
-      // Every passenger added is an SMS from the operator: removing and adding again is not a way to send without end.
-      if (app.repos.trips.linksMade(order.id, 'passenger') + parsed.people.length > seats * PASSENGER_SMS_PER_SEAT) {
-        throw new ApiError(API_CODE.rejected, '乘车人变更次数过多，请联系客服');
-      }
-      const added = app.repos.trips.addPassengers(order.id, parsed.people);
-      const route = `${order.leaveDesc || order.leaveAddress} → ${order.returnDesc || order.returnAddress}`;
-      for (const { passenger, token } of added) {
-        app.repos.sms.deliver(
-          passenger.phone,
-          `【Tarnvo出行】${passenger.name}您好，您乘坐的包车行程：${pickupTimeText(order.leaveAt)} ${route}。车辆位置与上车信息：${tripLinkUrl(request, token)}`,
-        );
-      }
+      const added = addPassengers(app.repos, order, request.body.text, (token) => tripLinkUrl(request, token), request.body.requestNo);
+      if (!added.ok) throw new ApiError(API_CODE.rejected, added.msg);
       app.trips.publish(order.id);
-      return ok({ seats, list: passengerRecords(app, order.id) });
+      return ok(added.value);
     },
   );
 
-  app.post<{ Body: { orderId: number | string; passengerId: number } }>(
+  app.post(
     '/order/trip/passengers/remove',
     { schema: { body: objectSchema({ orderId, passengerId: { type: 'integer', minimum: 1 } }, ['orderId', 'passengerId']) } },
     async (request) => {

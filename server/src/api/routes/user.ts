@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { issueUserSig } from '../../lib/user-sig.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { emptyObject } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { toUserRecord } from '../user-record.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(app: SchemaApp): Promise<void> {
   app.post('/user/getUserInfoByPhone', { schema: { body: emptyObject } }, async (request) => {
     const { userId, token } = signedInUser(request);
     const user = app.repos.users.findById(userId);

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { BANK_CARD_MAP, type BalanceInfo, type CardBinding, type WithdrawApplication } from '@tarnvo/wire';
+import { BANK_CARD_MAP, type BalanceInfo } from '@tarnvo/wire';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
 import { emptyObject, objectSchema, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import { cardInfo } from '../../wallet/card-info.ts';
 import { amountInFen, toBankCard, toWithdrawRecord, withdrawalFeeFen } from '../../wallet/rules.ts';
 import { yuanText } from '../../lib/money.ts';
+import type { SchemaApp } from '../../http/schema-types.ts';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 /** A count the app may send as a number or as its digits. */
@@ -17,7 +17,41 @@ const refuse = (msg: string): never => {
   throw new ApiError(API_CODE.rejected, msg);
 };
 
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
+export const cardBindingBody = objectSchema(
+  {
+    id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
+    phone: text(11),
+    cardNumber: text(19, 1),
+    userName: text(20, 1),
+    bankName: text(20, 1),
+    accountBank: text(60, 1),
+    bankCity: text(60),
+    province: text(20, 1),
+    city: text(20),
+    bankCode: text(20, 1),
+  },
+  ['cardNumber', 'userName', 'bankName', 'accountBank', 'province', 'bankCode'],
+);
+
+export const bankBranchBody = objectSchema({ province: text(20, 1), city: text(20), bankName: text(20, 1) }, ['province', 'bankName']);
+
+export const withdrawListBody = objectSchema({ pageNum: count(100_000), pageSize: count(100), type: { enum: [2, '2'] }, reset: { type: 'boolean' } }, ['pageNum', 'pageSize', 'type']);
+
+export const withdrawBody = objectSchema(
+  {
+    withdrawalAccount: text(19, 1),
+    amount: { type: 'number' },
+    bankName: text(20),
+    showBankName: text(40),
+    accountBank: text(60),
+    bankCode: text(20),
+    userName: text(20),
+    requestNo,
+  },
+  ['withdrawalAccount', 'amount'],
+);
+
+export async function walletRoutes(app: SchemaApp): Promise<void> {
   const { wallet } = app.repos;
 
   app.get('/possess', { schema: { querystring: emptyObject } }, async (request) => {
@@ -27,25 +61,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/user/getCard', { schema: { querystring: emptyObject } }, async (request) => ok(wallet.cards(signedInUser(request).userId).map(toBankCard)));
 
-  app.put<{ Body: CardBinding }>(
+  app.put(
     '/user/saveCard',
     {
       schema: {
-        body: objectSchema(
-          {
-            id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
-            phone: text(11),
-            cardNumber: text(19, 1),
-            userName: text(20, 1),
-            bankName: text(20, 1),
-            accountBank: text(60, 1),
-            bankCity: text(60),
-            province: text(20, 1),
-            city: text(20),
-            bankCode: text(20, 1),
-          },
-          ['cardNumber', 'userName', 'bankName', 'accountBank', 'province', 'bankCode'],
-        ),
+        body: cardBindingBody,
       },
       config: { messages: { cardNumber: '请输入正确银行卡号', userName: '持卡人请输入中文', accountBank: '请选择正确的开户行名称', bankCode: '请选择正确的开户行名称' } },
     },
@@ -77,15 +97,15 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/user/card/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/user/card/:id', { schema: { params: idParams } }, async (request) => {
     if (!wallet.removeCard(signedInUser(request).userId, Number(request.params.id))) refuse('银行卡不存在');
     return ok(null);
   });
 
-  app.post<{ Body: { province: string; city?: string; bankName: string } }>(
+  app.post(
     '/user/getBankCode',
     {
-      schema: { body: objectSchema({ province: text(20, 1), city: text(20), bankName: text(20, 1) }, ['province', 'bankName']) },
+      schema: { body: bankBranchBody },
       config: { messages: { province: '请选择开户行地区', bankName: '请先填写储蓄卡账号' } },
     },
     async (request) => {
@@ -95,11 +115,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { pageNum: number | string; pageSize: number | string } }>(
+  app.post(
     '/withdraw',
     {
       schema: {
-        body: objectSchema({ pageNum: count(100_000), pageSize: count(100), type: { enum: [2, '2'] }, reset: { type: 'boolean' } }, ['pageNum', 'pageSize', 'type']),
+        body: withdrawListBody,
       },
     },
     async (request) => {
@@ -108,23 +128,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: WithdrawApplication }>(
+  app.put(
     '/possess/withdraw',
     {
       schema: {
-        body: objectSchema(
-          {
-            withdrawalAccount: text(19, 1),
-            amount: { type: 'number' },
-            bankName: text(20),
-            showBankName: text(40),
-            accountBank: text(60),
-            bankCode: text(20),
-            userName: text(20),
-            requestNo,
-          },
-          ['withdrawalAccount', 'amount'],
-        ),
+        body: withdrawBody,
       },
       config: { messages: { amount: '提现金额格式不正确', 'amount.required': '请填写提现金额', 'withdrawalAccount.required': '请选择提现的银行卡' } },
     },

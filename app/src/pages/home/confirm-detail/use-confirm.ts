@@ -2,7 +2,7 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
-import { TRAVEL_TYPE, type ConfirmForm, type CreatedOrder, type DepositEntry, type DistanceRequest, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
+import { TRAVEL_TYPE, type ConfirmForm, type CreatedOrder, type DepositEntry, type DistanceRequest, type DriverFeeCode, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
 import { computed, reactive, watch, type ComputedRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
@@ -98,7 +98,7 @@ export interface ConfirmFlow {
   /** The footer's retry after a failed quote; a second tap while it is asked sends nothing. */
   retryQuote: () => Promise<boolean>;
   setAmount: (value: string) => void;
-  confirmCost: (codes: string[], names: string) => void;
+  confirmCost: (codes: DriverFeeCode[], names: string) => void;
   confirmPurpose: (purpose: string) => void;
   submit: () => Promise<void>;
   confirmQuestion: () => Promise<void>;
@@ -253,7 +253,7 @@ export function useConfirm(deps: ConfirmDeps): ConfirmFlow {
 
   // ---- sheets ----
 
-  function confirmCost(codes: string[], names: string): void {
+  function confirmCost(codes: DriverFeeCode[], names: string): void {
     state.form.driverFee = codes;
     state.form.driverFeeDesc = names;
     state.showFee = false;

@@ -2,14 +2,14 @@
  * Changing a booked trip: the trip form filled with the order, the change request built from the
  * prepared trip, and the words for what the change costs. Plain functions of records.
  */
-import { ORDER_STATUS, type OrderRecord, type TripChangeQuote, type TripChangeRecord, type TripChangeTrip } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, ORDER_SOURCE, ORDER_STATUS, type OrderRecord, type TripChangeQuote, type TripChangeRecord, type TripChangeTrip } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { guid } from '@/kit';
 import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
 import type { PreparedTrip, TripForm, TripTab } from '@/types/trip';
-import { toPlus } from '@/components/create-order/prepare';
+import { toPlus } from '@/components/select-car/seats';
 import { wireTime } from '@/components/create-order/trip-rules';
 import { bookAgainForm } from '../../home/home-rules';
 
@@ -20,7 +20,7 @@ export const TRIP_CHANGE_SENT = 'tripChangeSent';
 const S = ORDER_STATUS;
 const CHANGEABLE = [S.awaitingAcceptance, S.dispatched, S.accepted, S.acceptedChosen];
 export const offersChange = (order: Pick<OrderRecord, 'status' | 'source' | 'travelType'>): boolean =>
-  CHANGEABLE.some((status) => codeIs(order.status, status)) && codeIs(order.source, 1) && !codeIs(order.travelType, 4);
+  CHANGEABLE.some((status) => codeIs(order.status, status)) && codeIs(order.source, ORDER_SOURCE.app) && !codeIs(order.travelType, 4);
 
 /** "2024-05-03 09:00:00" as the trip form writes times: "2024/05/03 09:00". */
 export const formTime = (text: unknown): string => (typeof text === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.slice(0, 16).replace(/-/g, '/') : '');
@@ -123,7 +123,7 @@ export const requestNumber = (): string => guid(32, false, 16).toLowerCase();
 export function differenceDue(order: OrderRecord): number {
   const last = (order.tripChanges ?? []).at(-1);
   const left = Math.round((Number(order.oriAmount) - Number(order.paidAmount ?? 0)) * 100) / 100;
-  if (!last || !(Number(last.payNow) > 0) || !codeIs(order.isOpenAccount, 3) || left <= 0) return 0;
+  if (!last || !(Number(last.payNow) > 0) || !codeIs(order.isOpenAccount, OPEN_ACCOUNT.depositPaid) || left <= 0) return 0;
   // Once dispatched the footer's balance payment asks for it.
   return codeIs(order.status, ORDER_STATUS.dispatched) || codeIs(order.status, ORDER_STATUS.underway) ? 0 : left;
 }

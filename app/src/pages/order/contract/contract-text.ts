@@ -2,6 +2,7 @@
  * The vehicle rental agreement: the operator's fixed clauses with one order's data in the blanks.
  * The record is a fetched order or the confirmation page's unsaved form; both carry these fields.
  */
+import { APP_SOURCES, WECHAT_AGREED_SOURCES } from '@tarnvo/wire';
 import { BUSTYPE, buildPassingBy } from '@/services/orderMap';
 import { codeIs } from '@/types/api';
 import { validOrderId } from '../detail/detail-rules';
@@ -94,8 +95,8 @@ export function driverFeeResultList(record: ContractRecord): string[] {
   return COST_ITEMS.filter((item) => codes.includes(item.code)).map((item) => item.name);
 }
 
-const fromApp = (record: ContractRecord) => codeIs(record.source, 1) || codeIs(record.source, 2);
-const fromWeChatFleet = (record: ContractRecord) => codeIs(record.source, 3) || codeIs(record.source, 4);
+const fromApp = (record: ContractRecord) => APP_SOURCES.some((source) => codeIs(record.source, source));
+const fromWeChatFleet = (record: ContractRecord) => WECHAT_AGREED_SOURCES.some((source) => codeIs(record.source, source));
 
 function stopsOf(record: ContractRecord): string[] {
   const list: unknown = record.passingBy;

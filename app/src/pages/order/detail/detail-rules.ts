@@ -3,7 +3,7 @@
  * and its tiers, the provider to call or chat with, the trip rows. Plain functions over the record;
  * the shared order rules (payment window, departure, status groups) come from `order-rules`.
  */
-import { ORDER_STATUS, type OrderRecord, type Provider } from '@tarnvo/wire';
+import { APP_SOURCES, OPEN_ACCOUNT, ORDER_STATUS, type OrderRecord, type Provider } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { orderName } from '@/services/orderMap';
@@ -51,7 +51,7 @@ export const DEPARTED_TEXT = '已出发的订单是不能取消的哦';
 export const PLAIN_CANCEL_TEXT = '是否取消订单';
 export const COMPENSATION_TEXT = '取消订单需要承担一定的保证金赔付';
 
-const fromApp = (order: Pick<OrderRecord, 'source'>) => codeIs(order.source, 1) || codeIs(order.source, 2);
+const fromApp = (order: Pick<OrderRecord, 'source'>) => APP_SOURCES.some((source) => codeIs(order.source, source));
 
 export interface CancelNotice {
   tier: CancelTier;
@@ -126,12 +126,12 @@ export function footerButtons(order: FooterFields, deposit: number, balance: num
   if (codeIs(status, ORDER_STATUS.awaitingAcceptance)) buttons.push(button('waiting-acceptance', '待接单', none, { disabled: true }));
   if (codeIs(status, ORDER_STATUS.accepted)) buttons.push(button('waiting-vehicles', '等待配车', none, { disabled: true }));
   if (showsBalancePayment(order)) buttons.push(button('balance', `支付尾款${balance}`, pay('balance')));
-  if (inStatusGroup(status, 'balanceDue') && codeIs(order.isOpenAccount, 2)) {
+  if (inStatusGroup(status, 'balanceDue') && codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull)) {
     buttons.push(button('waiting-arrival', '等待送达', none, { disabled: true }));
   }
   if (codeIs(status, ORDER_STATUS.completed)) {
     if (isAmountDue(order)) buttons.push(button('full', '支付订单金额', pay('full'), { plain: true }));
-    if (codeIs(order.isOpenAccount, 2)) buttons.push(button('book-again', '重新预约', { kind: 'bookAgain' }));
+    if (codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull)) buttons.push(button('book-again', '重新预约', { kind: 'bookAgain' }));
     if (codeIs(order.isEvaluation, 1)) buttons.push(button('rate', '去评价', { kind: 'rate' }));
     if (codeIs(order.isEvaluation, 2)) buttons.push(button('rated', '已评价', none, { disabled: true }));
   }

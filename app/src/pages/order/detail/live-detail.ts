@@ -2,7 +2,7 @@
  * The order detail following live changes: the order is fetched again behind whatever is open, and
  * a payment sheet or cancellation dialog that the change made pointless is closed with the reason.
  */
-import { ORDER_STATUS, type OrderRecord } from '@tarnvo/wire';
+import { OPEN_ACCOUNT, ORDER_STATUS, type OrderRecord } from '@tarnvo/wire';
 import { onScopeDispose } from 'vue';
 import type { OrderChange } from '@/services/order-events';
 import { orderName } from '@/services/orderMap';
@@ -20,7 +20,7 @@ const KINDS: readonly PaymentKind[] = ['deposit', 'balance', 'full'];
 export function payClosedBecause(order: OrderRecord, payTitle: string, deposit: number): string | null {
   const kind = KINDS.find((candidate) => paymentFor(order, candidate, deposit).title === payTitle);
   if (codeIs(order.status, ORDER_STATUS.cancelled)) return '订单已取消，无需支付';
-  if (codeIs(order.isOpenAccount, 2)) return '订单已付清，无需支付';
+  if (codeIs(order.isOpenAccount, OPEN_ACCOUNT.paidInFull)) return '订单已付清，无需支付';
   if (kind === undefined) return null;
   const offered = footerButtons(order, deposit, 0).some((button) => button.action.kind === 'pay' && button.action.payment === kind);
   if (offered) return null;

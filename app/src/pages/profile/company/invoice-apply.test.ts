@@ -64,6 +64,24 @@ describe('开发票', () => {
     expect(t.deps.done).toHaveBeenCalled();
   });
 
+  it('sends the application again after a lost answer under the same number, and a changed one under a new number', async () => {
+    const t = setup();
+    await t.flow.load();
+    t.flow.toggle(t.flow.state.orders[0]);
+    Object.assign(t.flow.state.form, { taxpayerNo: '91330106MA2B0XYK97', email: 'a@b.cn' });
+    t.api.apply.mockRejectedValueOnce(new Error('connection reset'));
+    await t.flow.submit();
+    expect(t.deps.done).not.toHaveBeenCalled();
+    t.api.apply.mockRejectedValueOnce(new Error('connection reset'));
+    await t.flow.submit();
+    t.flow.state.form.email = 'finance@b.cn';
+    await t.flow.submit();
+    const numbers = t.api.apply.mock.calls.map((call) => (call as unknown as [{ requestNo: string }])[0].requestNo);
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(numbers[2]).not.toBe(numbers[0]);
+    expect(t.deps.done).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the form after a refusal and reloads what may be chosen', async () => {
     const t = setup();
     await t.flow.load();

@@ -49,6 +49,24 @@ describe('company orders', () => {
     expect(t.flow.state.phase).toBe('error');
   });
 
+  it('keeps the list after a lost answer and decides again under the same number; another decision has its own', async () => {
+    const t = setup();
+    await t.flow.reload();
+    const loads = t.api.orders.mock.calls.length;
+    t.api.approve.mockRejectedValueOnce(new Error('connection reset'));
+    await t.flow.approve(t.flow.state.orders[0]);
+    expect(t.api.orders.mock.calls.length).toBe(loads);
+    expect(t.flow.state.orders).toHaveLength(1);
+    await t.flow.approve(t.flow.state.orders[0]);
+    expect(t.msg).toHaveBeenLastCalledWith('已审批通过');
+    t.flow.openDecline(t.flow.state.orders[0]);
+    await t.flow.decline('超标');
+    const approvals = t.api.approve.mock.calls.map((call) => (call as unknown as [{ requestNo: string }])[0].requestNo);
+    const declined = (t.api.decline.mock.calls[0] as unknown as [{ requestNo: string }])[0].requestNo;
+    expect(approvals[1]).toBe(approvals[0]);
+    expect(declined).not.toBe(approvals[0]);
+  });
+
   it('needs a reason to decline, decides once for a double tap, and reloads after a refusal', async () => {
     const t = setup();
     await t.flow.reload();
@@ -57,7 +75,7 @@ describe('company orders', () => {
     expect(t.api.decline).not.toHaveBeenCalled();
     await Promise.all([t.flow.decline('超标'), t.flow.decline('超标')]);
     expect(t.api.decline).toHaveBeenCalledTimes(1);
-    expect(t.api.decline).toHaveBeenCalledWith({ orderId: 1, reason: '超标' });
+    expect(t.api.decline).toHaveBeenCalledWith({ orderId: 1, reason: '超标', requestNo: expect.any(String) });
     expect(t.flow.state.declining).toBeNull();
     t.api.approve.mockRejectedValueOnce({ code: 1001, msg: '下单同事已不在企业中，无法审批' });
     const before = t.api.orders.mock.calls.length;

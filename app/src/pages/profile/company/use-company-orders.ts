@@ -4,6 +4,8 @@ import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult, CompanyOrdersRequest } from '@/services/api';
+import { requestNumbers } from '@/services/request-no';
+import { isEnvelope } from '@/types/api';
 import { companyOrdersOf, declineReasonOf } from './company-rules';
 import { failureText } from './use-company';
 
@@ -13,12 +15,14 @@ export interface CompanyOrdersDeps {
   api: {
     mine(data: { $noShowLoading: boolean }): ApiResult<{ members: CompanyMemberRecord[] }>;
     orders(data: CompanyOrdersRequest & { $noShowLoading: boolean }): ApiResult<{ list: OrderRecord[]; total: number }>;
-    approve(data: { orderId: number }): ApiResult;
-    decline(data: { orderId: number; reason: string }): ApiResult;
+    approve(data: { orderId: number; requestNo: string }): ApiResult;
+    decline(data: { orderId: number; reason: string; requestNo: string }): ApiResult;
   };
   ui: () => Pick<UiService, 'showModal'>;
   nav: () => Pick<NavigationService, 'navigateTo'>;
   msg(text: string): void;
+  /** makes a new request number (a random one by default) */
+  requestNo?: () => string;
 }
 
 export interface CompanyOrdersState {
@@ -67,6 +71,8 @@ export function useCompanyOrders(deps: CompanyOrdersDeps): CompanyOrdersFlow {
   });
   /** Answers of an older filter are dropped. */
   let generation = 0;
+  // One number per decision (order, approve or decline, reason): tapped again after a lost answer, it is decided once.
+  const decisions = requestNumbers(deps.requestNo);
 
   const filter = (pageNum: number) => ({
     pageNum,
@@ -127,18 +133,20 @@ export function useCompanyOrders(deps: CompanyOrdersDeps): CompanyOrdersFlow {
     void reload();
   }
 
-  async function decide(send: () => ApiResult, done: string): Promise<boolean> {
+  async function decide(decision: string, send: (requestNo: string) => ApiResult, done: string): Promise<boolean> {
     if (state.busy) return false;
     state.busy = true;
     try {
-      await send();
+      await send(decisions.for(decision));
+      decisions.done();
       deps.msg(done);
       void reload();
       return true;
     } catch (failure) {
       deps.msg(failureText(failure));
       // The order may have moved meanwhile (the colleague cancelled, was removed): show what holds now.
-      void reload();
+      // Without an answer the list stays as it is, so the same tap sends the same decision again.
+      if (isEnvelope(failure)) void reload();
       return false;
     } finally {
       state.busy = false;
@@ -148,7 +156,7 @@ export function useCompanyOrders(deps: CompanyOrdersDeps): CompanyOrdersFlow {
   async function approve(order: OrderRecord): Promise<void> {
     if (state.busy) return;
     const { confirm } = await deps.ui().showModal({ title: '审批通过', content: `同意订单 ${order.orcodeId}？通过后同事即可支付。`, confirmText: '同意' });
-    if (confirm) await decide(() => deps.api.approve({ orderId: Number(order.id) }), '已审批通过');
+    if (confirm) await decide(`approve|${order.id}`, (requestNo) => deps.api.approve({ orderId: Number(order.id), requestNo }), '已审批通过');
   }
 
   async function decline(text: string): Promise<void> {
@@ -156,7 +164,8 @@ export function useCompanyOrders(deps: CompanyOrdersDeps): CompanyOrdersFlow {
     if (!order) return;
     const reason = declineReasonOf(text);
     if (!reason.ok) return deps.msg(reason.message);
-    if (await decide(() => deps.api.decline({ orderId: Number(order.id), reason: reason.value }), '已驳回')) state.declining = null;
+    const decision = `decline|${order.id}|${reason.value}`;
+    if (await decide(decision, (requestNo) => deps.api.decline({ orderId: Number(order.id), reason: reason.value, requestNo }), '已驳回')) state.declining = null;
   }
 
   return {

@@ -57,6 +57,22 @@ describe('企业管理', () => {
     expect(t.flow.state.sheet).toBeNull();
   });
 
+  it('sends an invitation again after a lost answer under the same number, and the next one under a new number', async () => {
+    const t = setup();
+    const numbers = () => t.api.invite.mock.calls.map((call) => (call as unknown as [{ phone: string; requestNo: string }])[0]);
+    t.flow.openSheet('invite');
+    t.api.invite.mockRejectedValueOnce(new Error('connection reset'));
+    await t.flow.invite('13712345678');
+    expect(t.flow.state.sheet).toBe('invite');
+    await t.flow.invite('137 1234 5678');
+    expect(t.flow.state.sheet).toBeNull();
+    await t.flow.invite('13712345679');
+    await t.flow.invite('13712345679');
+    const [lost, retry, next, again] = numbers();
+    expect(retry).toEqual(lost);
+    expect(new Set([lost.requestNo, next.requestNo, again.requestNo]).size).toBe(3);
+  });
+
   it("keeps the sheet open with the stack's refusal", async () => {
     const t = setup();
     t.api.invite.mockRejectedValueOnce({ code: 1001, msg: '该号码已加入其他企业', resultData: null });

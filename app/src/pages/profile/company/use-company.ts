@@ -4,13 +4,14 @@ import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
 import type { ApiResult } from '@/services/api';
+import { requestNumbers } from '@/services/request-no';
 import { approvalLimitOf, companyViewOf, invitePhone, maskMobile } from './company-rules';
 
 export interface CompanyDeps {
   api: {
     mine(data: { $noShowLoading: boolean }): ApiResult<CompanyView>;
     create(): ApiResult<CompanyView>;
-    invite(data: { phone: string }): ApiResult<CompanyView>;
+    invite(data: { phone: string; requestNo: string }): ApiResult<CompanyView>;
     withdrawInvitation(data: { invitationId: number }): ApiResult<CompanyView>;
     accept(data: { invitationId: number }): ApiResult<CompanyView>;
     removeMember(data: { memberId: number }): ApiResult<CompanyView>;
@@ -20,6 +21,8 @@ export interface CompanyDeps {
   nav: () => Pick<NavigationService, 'navigateTo'>;
   msg(text: string): void;
   ownPhone(): string;
+  /** makes a new request number (a random one by default) */
+  requestNo?: () => string;
 }
 
 export type CompanySheet = 'invite' | 'limit' | null;
@@ -73,6 +76,8 @@ export function useCompany(deps: CompanyDeps): CompanyFlow {
     sheet: null as CompanySheet,
   });
   let loading: Promise<void> | null = null;
+  // One number per invited phone: sent again after a lost answer, the invitation is made once.
+  const invitations = requestNumbers(deps.requestNo);
 
   function load(quiet = false): Promise<void> {
     loading ??= (async () => {
@@ -109,7 +114,10 @@ export function useCompany(deps: CompanyDeps): CompanyFlow {
   async function invite(text: string): Promise<void> {
     const phone = invitePhone(text, deps.ownPhone());
     if (!phone.ok) return deps.msg(phone.message);
-    if (await change(() => deps.api.invite({ phone: phone.value }), '邀请短信已发送')) state.sheet = null;
+    const requestNo = invitations.for(phone.value);
+    if (!(await change(() => deps.api.invite({ phone: phone.value, requestNo }), '邀请短信已发送'))) return;
+    invitations.done();
+    state.sheet = null;
   }
 
   async function setLimit(text: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { InvoiceableOrderRecord, InvoiceApplication, InvoiceRecord } from '@tarnvo/wire';
 import { reactive } from 'vue';
 import type { ApiResult } from '@/services/api';
+import { requestNumbers } from '@/services/request-no';
 import { applicationOf, isInvoiceableOrder, listOf, unavailableText, type InvoiceForm } from './invoice-rules';
 import { failureText } from './use-company';
 
@@ -12,6 +13,8 @@ export interface InvoiceApplyDeps {
   companyName(): Promise<string>;
   msg(text: string): void;
   done(): void;
+  /** makes a new request number (a random one by default) */
+  requestNo?: () => string;
 }
 
 export interface InvoiceApplyState {
@@ -40,6 +43,8 @@ export function useInvoiceApply(deps: InvoiceApplyDeps): InvoiceApplyFlow {
     form: { kind: 'general', title: '', taxpayerNo: '', address: '', phone: '', bank: '', account: '', email: '' } as InvoiceForm,
     sending: false,
   });
+  // One number per application as sent: tapped again after a lost answer, it is requested once.
+  const numbers = requestNumbers(deps.requestNo);
 
   async function load(quiet = false): Promise<void> {
     if (!quiet) state.phase = 'loading';
@@ -74,7 +79,8 @@ export function useInvoiceApply(deps: InvoiceApplyDeps): InvoiceApplyFlow {
     if (!application.ok) return deps.msg(application.message);
     state.sending = true;
     try {
-      await deps.api.apply(application.value);
+      await deps.api.apply({ ...application.value, requestNo: numbers.for(JSON.stringify(application.value)) });
+      numbers.done();
       deps.msg('开票申请已提交');
       deps.done();
     } catch (failure) {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import type { NavigationService, StorageService, UiService } from '@/platform';
-import { SUBMIT_TYPE_KEY } from '../../home/home-rules';
+import { SUBMIT_TYPE_KEY } from '@/types/trip';
 import type { Dispatcher } from '@/store/actions';
 
 export interface SettingsDeps {
