@@ -1,5 +1,4 @@
 import type { Envelope } from '@tarnvo/wire';
-import type { Dispatch } from 'vuex';
 import { settings } from '@/config';
 import { http } from '@/kit';
 import type { RequestConfig } from '@/kit';
@@ -8,8 +7,9 @@ import { codeIs } from '@/types/api';
 import { storedText } from './login-gate';
 import { msg } from './utils';
 
+/** The store as the client needs it: the one action it dispatches (services sit below the store). */
 export interface SignOutDispatcher {
-  dispatch: Dispatch;
+  dispatch(type: 'setUserLogout'): Promise<unknown>;
 }
 
 function wantsLoading(data: object): boolean {

@@ -7,6 +7,7 @@ import { OPEN_ACCOUNT, ORDER_STATUS, ORDER_STATUS_GROUPS, PAYMENT_WINDOW_MS, WEC
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
 import { subscribeTick } from '@/kit/ticker';
 import { usePageVisible } from '@/platform/runtime';
+import { minutesSecondsText } from './time-text';
 import { codeIs } from '@/types/api';
 import { PAY_TITLE, type PaymentKind, type PayTitle } from '@/types/order';
 
@@ -171,13 +172,8 @@ export function tabOfStatus(status: unknown): number {
 export const showsListPayButton = (order: Pick<OrderRecord, 'status' | 'isOpenAccount'> & Partial<Pick<OrderRecord, 'company'>>, tabIndex: number): boolean =>
   !inStatusGroup(order.status, 'cancelled') && isAmountDue(order) && tabIndex !== 1 && tabIndex !== 2 && !awaitsApproval(order);
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** Minutes and seconds, no hours (they fold into the minutes): "14分05秒". */
-export function countdownText(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  return `${pad2(Math.floor(whole / 60))}分${pad2(whole % 60)}秒`;
-}
+export const countdownText = minutesSecondsText;
 
 const now = ref(Date.now());
 let listeners = 0;
@@ -255,6 +251,6 @@ export function useCountdown(
     const decidedAt = drawnAt === undefined ? clock.value : toValue(drawnAt);
     if (getCountDownTime(current.createTime, decidedAt) === 0) return { shown: true, expired: true, seconds: 0, text: '' };
     const seconds = getCountDownTime(current.createTime, Math.max(clock.value, decidedAt));
-    return { shown: true, expired: false, seconds, text: countdownText(seconds) };
+    return { shown: true, expired: false, seconds, text: minutesSecondsText(seconds) };
   });
 }

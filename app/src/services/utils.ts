@@ -2,6 +2,7 @@ import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
 import { ga as gaClient } from './analytics';
+import { orderTimeText, parseLocalTime } from './time-text';
 
 /** Shows `text` as a toast; an empty text (or 0, false, absent) shows nothing and runs nothing. */
 export function msg(text: unknown, then?: () => void, duration = 1500, mask = false, icon: ToastIcon = 'none'): void {
@@ -62,9 +63,6 @@ export function moneyFormat(amount: MoneyInput): string {
   return `${nonNegative ? '' : '-'}${whole}.${cents}`;
 }
 
-const WEEKDAYS = '日一二三四五六';
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * Rewrites a local date-time text ("2021-06-01 08:05:00") with the given separators; year, month
  * and day without leading zeros, the time with two digits, optionally followed by the weekday.
@@ -72,11 +70,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  */
 export function formatWithSeperator(text: string | null | undefined, dateSeparator: string, timeSeparator: string, withWeekday = false): string {
   if (text === undefined || text === null || text === '') return '';
-  const date = new Date(String(text).replace(/-/g, '/'));
-  if (Number.isNaN(date.getTime())) return '';
-  const day = [date.getFullYear(), date.getMonth() + 1, date.getDate()].join(dateSeparator);
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(pad2).join(timeSeparator);
-  return withWeekday ? `${day} ${time} 周${WEEKDAYS[date.getDay()]}` : `${day} ${time}`;
+  const date = parseLocalTime(String(text));
+  return date ? orderTimeText(date, dateSeparator, timeSeparator, withWeekday) : '';
 }
 
 export function showformatWithSeperator(text: string | null | undefined): string {

@@ -7,6 +7,7 @@ import { im } from './modules/im';
 import { wallet } from './modules/wallet';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMPage, OrderInfo, RootState } from './state';
 import { REQUEST_HIDE_LOADING, REQUEST_SHOW_LOADING } from './mutation-types';
+import { typedDispatch, type StoreDispatch } from './actions';
 
 /** Every getter of the store (modules are not namespaced). */
 export interface RootGetters {
@@ -54,6 +55,11 @@ export function useStore(): AppStore {
   return baseUseStore(key);
 }
 
+/** The typed dispatch of the store a component is under (the app's one outside tests). */
+export function useDispatch(): StoreDispatch {
+  return typedDispatch(useStore());
+}
+
 /** The store's getters, typed. */
 export function storeGetters(target: AppStore = store): RootGetters {
   return target.getters as RootGetters;
@@ -66,4 +72,6 @@ declare module 'vue' {
 }
 
 export * from './mutation-types';
+export { typedDispatch } from './actions';
+export type { ActionName, ActionPayload, ActionResult, Dispatcher, StoreActions, StoreDispatch } from './actions';
 export type { CommonState, OrderInfo, WalletState, ImState, IMPage, IMChatRecord, IMConversationRow, IMMailRecord, RootState } from './state';

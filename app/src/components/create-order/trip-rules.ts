@@ -2,17 +2,15 @@
  * The trip form's time and input rules: default times, where the time picker starts, and the checks
  * of "下一步". Everything that depends on "now" takes it as an argument.
  */
+import { parseLocalTime, pad2, tripTimeText, wireDateTime } from '@/services/time-text';
 import { filterMinutes } from '@/services/utils';
 import type { TripForm, TripTab } from '@/types/trip';
 import { capacityOf } from '../select-car/seats';
 
 const HOUR_MS = 3_600_000;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY/MM/DD HH:mm", the form's own time text. */
-export function formatTripTime(date: Date): string {
-  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
+export const formatTripTime = tripTimeText;
 
 /** "YYYY/MM/DD HH:mm:ss", as the time picker takes its preselection. */
 export const formatPickerTime = (date: Date): string => `${formatTripTime(date)}:${pad2(date.getSeconds())}`;
@@ -20,16 +18,13 @@ export const formatPickerTime = (date: Date): string => `${formatTripTime(date)}
 /** A form time text ("YYYY/MM/DD HH:mm", dashes read too) as a local moment; undefined when unreadable. */
 export function parseTripTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const date = new Date(text.trim().replace(/-/g, '/'));
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return parseLocalTime(text.trim());
 }
 
 /** "YYYY-MM-DD HH:mm:ss" as the server takes times; "" for an empty or unreadable text. */
 export function wireTime(text: string | null | undefined): string {
   const date = parseTripTime(text);
-  if (!date) return '';
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return date ? wireDateTime(date) : '';
 }
 
 const addHours = (date: Date, hours: number) => new Date(date.getTime() + hours * HOUR_MS);

@@ -10,6 +10,7 @@ import type { NavigationService, PaymentService } from '@/platform';
 import type { MiniProgramPayment, PaymentMethod } from '@/types/order';
 import { SET_TAB_INDEX } from '@/store/mutation-types';
 import { ORDER_TAB, PAID_TOAST, miniProgramType, payPageUrl, paymentKind, paymentNumber } from './pay-kinds';
+import type { Dispatcher } from '@/store/actions';
 
 export interface PaySheetProps {
   value: boolean;
@@ -28,7 +29,7 @@ export interface PayDeps {
   nav: () => Pick<NavigationService, 'switchTab' | 'reLaunch' | 'getCurrentPages' | 'showTabBar'>;
   store: {
     commit(type: string, payload?: unknown): void;
-    dispatch(type: string, payload?: unknown): Promise<unknown>;
+    dispatch: Dispatcher;
   };
   utils: {
     msg(text: unknown): void;
@@ -44,7 +45,22 @@ const messageOf = (failure: unknown): string => {
   return typeof text === 'string' ? text : '';
 };
 
-export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false) => void, deps: PayDeps) {
+export interface PaySheetState {
+  paytype: PaymentMethod;
+  /** A payment failed since the sheet last closed. */
+  payResult: boolean;
+  /** A payment is on its way; the button and the close actions wait for it. */
+  busy: boolean;
+}
+
+export interface PaySheetFlow {
+  state: PaySheetState;
+  pay: () => Promise<void>;
+  choose: (method: PaymentMethod) => void;
+  requestClose: () => void;
+}
+
+export function usePaySheet(props: () => PaySheetProps, emitInput: (value: false) => void, deps: PayDeps): PaySheetFlow {
   const state = reactive({
     paytype: 'wxpay' as PaymentMethod,
     /** A payment failed since the sheet last closed. */

@@ -17,7 +17,27 @@ export interface PassengerDeps {
   requestNo?: () => string;
 }
 
-export function usePassengers(orderId: () => string, deps: PassengerDeps) {
+export interface PassengersState {
+  phase: 'loading' | 'ready' | 'error';
+  errorText: string;
+  seats: number;
+  list: PassengerList['list'];
+  /** What the booker typed or pasted; kept when the stack refuses it. */
+  text: string;
+  /** Why the text was refused, shown under the field. */
+  refusal: string;
+  busy: boolean;
+}
+
+export interface PassengersFlow {
+  state: PassengersState;
+  load: () => Promise<void>;
+  refresh: () => Promise<void>;
+  add: () => Promise<void>;
+  remove: (passenger: PassengerList['list'][number]) => Promise<void>;
+}
+
+export function usePassengers(orderId: () => string, deps: PassengerDeps): PassengersFlow {
   const state = reactive({
     phase: 'loading' as 'loading' | 'ready' | 'error',
     errorText: '',

@@ -27,7 +27,21 @@ export interface TripDeps {
 export const failureText = (failure: unknown, fallback: string): string =>
   isEnvelope(failure) && typeof failure.msg === 'string' && failure.msg ? failure.msg : fallback;
 
-export function useTrip(orderId: () => string, deps: TripDeps) {
+export interface TripState {
+  phase: 'loading' | 'ready' | 'error';
+  view: TripView | null;
+  errorText: string;
+  busy: boolean;
+}
+
+export interface TripFlow {
+  state: TripState;
+  load: () => Promise<void>;
+  share: () => Promise<void>;
+  stopShare: () => Promise<void>;
+}
+
+export function useTrip(orderId: () => string, deps: TripDeps): TripFlow {
   const state = reactive({
     phase: 'loading' as 'loading' | 'ready' | 'error',
     view: null as TripView | null,

@@ -2,8 +2,8 @@
  * The time picker's columns and selection, without Vue: day (half a year from the start), hour
  * (cut at the front) and minute (tens). Everything that depends on "now" takes it as an argument.
  */
+import { dayLabelText, dayText, pad2 } from '@/services/time-text';
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 export const MINUTES: readonly string[] = ['00', '10', '20', '30', '40', '50'];
 /** The start day and the 180 days after it. */
 export const DAYS_OFFERED = 181;
@@ -48,8 +48,6 @@ export interface ColumnChange {
   index: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A moment as the platform's date parser reads it; unreadable input reads as absent. */
 export function parseMoment(value: Moment | null | undefined): Date | undefined {
   if (value === null || value === undefined || value === '') return undefined;
@@ -57,20 +55,10 @@ export function parseMoment(value: Moment | null | undefined): Date | undefined 
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** "yyyy-mm-dd" of a local date. */
-export function datePart(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** "yyyy-mm-dd  周x": the date, two blanks, the week-day name. */
-export function dayLabel(date: Date): string {
-  return `${datePart(date)}  ${WEEKDAYS[date.getDay()]}`;
-}
-
 /** Two-digit hours from `first` to 23. */
 export function hoursFrom(first: number): string[] {
   const from = Math.min(23, Math.max(0, Math.trunc(first) || 0));
-  return Array.from({ length: 24 - from }, (_, i) => two(from + i));
+  return Array.from({ length: 24 - from }, (_, i) => pad2(from + i));
 }
 
 function dayLabels(start: Date, count: number): string[] {
@@ -78,7 +66,7 @@ function dayLabels(start: Date, count: number): string[] {
   // Calendar days, so a day's length never shifts the labels.
   const cursor = new Date(start.getFullYear(), start.getMonth(), start.getDate());
   for (let i = 0; i < count; i++) {
-    labels.push(dayLabel(cursor));
+    labels.push(dayLabelText(cursor));
     cursor.setDate(cursor.getDate() + 1);
   }
   return labels;
@@ -99,14 +87,14 @@ export function setUpTimePicker(params: TimePickerParams | undefined, defaultTim
   // start or beyond the offered days stays on the first day with the first day's hours.
   let dayIndex = 0;
   if (preset) {
-    const date = datePart(preset);
+    const date = dayText(preset);
     dayIndex = Math.max(0, days.findIndex((label) => label.startsWith(date)));
   }
   const hours = hoursForDay({ start, startHour, sameDay }, dayIndex);
   const valueArr: Selection = [dayIndex, 0, 0];
   if (preset) {
-    valueArr[1] = Math.max(0, hours.indexOf(two(preset.getHours())));
-    valueArr[2] = Math.max(0, MINUTES.indexOf(two(preset.getMinutes())));
+    valueArr[1] = Math.max(0, hours.indexOf(pad2(preset.getHours())));
+    valueArr[2] = Math.max(0, MINUTES.indexOf(pad2(preset.getMinutes())));
   }
   return { start, startHour, sameDay, days, hours, minutes: MINUTES, valueArr, defaultSelector: [...valueArr] };
 }

@@ -9,17 +9,19 @@ import { APP_NAME } from '@/config';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { platform } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import { hasToken, ifHasToken, openLoginPage, storedText } from '@/services/login-gate';
 import { codeIs } from '@/types/api';
 import type { TripForm, TripTab } from '@/types/trip';
 import type { AppUser } from '@/types/user';
 import { SET_ORDER_DETAIL } from '@/store/mutation-types';
 import { activityFlag, applyShowRules, ensureTabForm, localNotificationFor } from './home-rules';
+import type { Dispatcher } from '@/store/actions';
 
 export interface HomeDeps {
   store: {
     getters: { IMReady?: boolean; APPUser?: AppUser; OrderInfo?: { orderDetail?: Record<string, unknown> } };
-    dispatch(type: string): Promise<unknown>;
+    dispatch: Dispatcher;
     commit(type: string, payload?: unknown): void;
   };
   api: { getActivityFlag(data?: object): Promise<Envelope<{ flag_order?: boolean | string } | null>> };
@@ -32,7 +34,30 @@ export const IN_REVIEW_TEXT = '正在审核中，请耐心等待！';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-export function useHome(deps: HomeDeps) {
+export interface HomeState {
+  nav: TripTab;
+  ifActShow: boolean;
+  /** The flag could not be loaded while no banner is shown: the page says so and offers a retry. */
+  flagFailed: boolean;
+  flagLoading: boolean;
+  /** Raised to build the trip form afresh from its saved form. */
+  formVersion: number;
+  receiveForm: Partial<TripForm>;
+}
+
+export interface HomeFlow {
+  state: HomeState;
+  changeNav: (tab: TripTab) => void;
+  goOrderAct: () => void;
+  openAdvantages: () => void;
+  load: () => Promise<void>;
+  show: () => Promise<void>;
+  retryActivityFlag: () => Promise<void>;
+  tapOrderBox: () => void;
+  dispose: () => void;
+}
+
+export function useHome(deps: HomeDeps): HomeFlow {
   const state = reactive({
     nav: 1 as TripTab,
     ifActShow: false,
@@ -179,11 +204,10 @@ export function useHome(deps: HomeDeps) {
     stopPush?.();
     stopPush = undefined;
   }
+  onLeavePage(dispose);
 
   // The tab change rule runs once at start too.
   selectTab(1, true);
 
   return { state, changeNav, goOrderAct, openAdvantages, load, show, retryActivityFlag, tapOrderBox, dispose };
 }
-
-export type HomeFlow = ReturnType<typeof useHome>;

@@ -6,6 +6,7 @@ import type { CarTypeEntry, Envelope, OfferedVehicle, OfferedVehiclePage, Recomm
 import { reactive } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
+import { pad2 } from '@/services/time-text';
 
 /** The prepared trip as the trip form hands it over; the list reads these fields and passes the rest on. */
 export interface HandedTrip {
@@ -74,8 +75,7 @@ export function toWireTime(text: string | null | undefined): string {
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(String(text).trim());
   if (!match) return '';
   const [, y, mo, d, h, mi, s = '00'] = match;
-  const two = (n: string) => n.padStart(2, '0');
-  return `${y}-${two(mo)}-${two(d)} ${two(h)}:${mi}:${s}`;
+  return `${y}-${pad2(mo)}-${pad2(d)} ${pad2(h)}:${mi}:${s}`;
 }
 
 /** Seats without the driver: the whole number at the front of the seat code, minus 1; none counts 0. */
@@ -90,7 +90,32 @@ const failureText = (error: unknown): string => {
   return typeof text === 'string' ? text : '';
 };
 
-export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
+export interface VehicleListState {
+  tabbar: VehicleTab[];
+  /** Index of the open tab; -1 before one is open. */
+  current: number;
+  pageNum: number;
+  list: OfferedVehicle[];
+  leaving: boolean;
+  /** The vehicle types behind the tabs: asked for, answered, or failed (the page offers a retry). */
+  typesStatus: 'loading' | 'ready' | 'error';
+}
+
+export interface VehicleList {
+  form: HandedTrip;
+  state: VehicleListState;
+  wanted: number;
+  isEnabled: (tab: VehicleTab) => boolean;
+  loadTabs: () => Promise<void>;
+  openTab: (index: number) => boolean;
+  loadPage: () => Promise<void>;
+  reachBottom: () => void;
+  retry: () => void;
+  toggle: (vehicle: OfferedVehicle) => void;
+  confirm: () => Promise<void>;
+}
+
+export function useVehicleList(form: HandedTrip, deps: VehicleListDeps): VehicleList {
   const state = reactive({
     tabbar: [] as VehicleTab[],
     /** Index of the open tab; -1 before one is open. */
@@ -253,5 +278,3 @@ export function useVehicleList(form: HandedTrip, deps: VehicleListDeps) {
 
   return { form, state, wanted, isEnabled, loadTabs, openTab, loadPage, reachBottom, retry, toggle, confirm };
 }
-
-export type VehicleList = ReturnType<typeof useVehicleList>;

@@ -8,9 +8,12 @@ import { reactive } from 'vue';
 import { settings } from '@/config';
 import * as PAGE from '@/types/page-paths';
 import { ENTRY_PAGE, pageUrl } from '@/types/pages';
+import { useTimers } from '@/kit/timers';
 import { platform } from '@/platform';
 import type { OneTapAuthOptions, OneTapFailure } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import { codeIs } from '@/types/api';
+import type { Dispatcher } from '@/store/actions';
 
 export interface LoginApi {
   sendSmsVerificationCodeReq(data: SendSmsRequest): Promise<unknown>;
@@ -32,7 +35,7 @@ export interface LoginDeps {
     msg(text: string, fn?: () => void, duration?: number): void;
     ga(event: GaEvent): void;
   };
-  store: { dispatch(type: string): Promise<unknown> };
+  store: { dispatch: Dispatcher };
   /** The shared one-second ticker. */
   subscribeTicker(fn: () => void): () => void;
   isMobile(phone: string): boolean;
@@ -78,7 +81,32 @@ function userToken(envelope: unknown): string {
   return token;
 }
 
-export function useLogin(deps: LoginDeps) {
+export interface LoginState {
+  isHide: boolean;
+  phone: string;
+  code: string;
+  checked: boolean;
+  codeTips: string;
+  /** The count-down is running. */
+  counting: boolean;
+  sendingCode: boolean;
+  submitting: boolean;
+}
+
+export interface LoginFlow {
+  state: LoginState;
+  canGetCode: () => boolean;
+  oneTapLogin: (firstTry: boolean) => Promise<void>;
+  retryOneTap: () => Promise<void>;
+  requestCode: () => Promise<void>;
+  smsLogin: () => Promise<void>;
+  toggleChecked: () => void;
+  openArticle: (id: number) => undefined;
+  close: () => undefined;
+  dispose: () => void;
+}
+
+export function useLogin(deps: LoginDeps): LoginFlow {
   const now = deps.now ?? (() => Date.now());
   const state = reactive({
     isHide: false,
@@ -92,41 +120,30 @@ export function useLogin(deps: LoginDeps) {
     submitting: false,
   });
 
-  let countdownEnd = 0;
-  let stopTicker: (() => void) | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = useTimers({ now, subscribe: deps.subscribeTicker });
+  const later = (ms: number, fn: () => void) => void timers.later(ms, fn);
+  let counting = false;
   let oneTapRunning = false;
   let disposed = false;
 
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
-
   // ---- count-down of the code button ----
 
-  const canGetCode = () => stopTicker === undefined;
-
-  function renderCountdown() {
-    const left = Math.ceil((countdownEnd - now()) / 1000);
-    if (left > 0) {
-      state.codeTips = `${left}秒`;
-      return;
-    }
-    stopTicker?.();
-    stopTicker = undefined;
-    state.counting = false;
-    state.codeTips = CODE_END_TEXT;
-  }
+  const canGetCode = () => !counting;
 
   function startCountdown() {
-    countdownEnd = now() + CODE_SECONDS * 1000;
+    counting = true;
     state.counting = true;
-    stopTicker = deps.subscribeTicker(renderCountdown);
-    renderCountdown();
+    timers.countdown(
+      now() + CODE_SECONDS * 1000,
+      (left) => {
+        state.codeTips = `${left}秒`;
+      },
+      () => {
+        counting = false;
+        state.counting = false;
+        state.codeTips = CODE_END_TEXT;
+      },
+    );
   }
 
   // ---- shared steps ----
@@ -317,13 +334,12 @@ export function useLogin(deps: LoginDeps) {
   function dispose() {
     if (disposed) return;
     disposed = true;
-    stopTicker?.();
-    stopTicker = undefined;
-    for (const timer of timers) clearTimeout(timer);
+    counting = false;
     timers.clear();
     // The carrier's view lies over every page; it must not outlive this one.
     platform().oneTap.closeAuthView();
   }
+  onLeavePage(dispose);
 
   return {
     state,
@@ -338,5 +354,3 @@ export function useLogin(deps: LoginDeps) {
     dispose,
   };
 }
-
-export type LoginFlow = ReturnType<typeof useLogin>;

@@ -3,7 +3,7 @@
  * page on the stack. It leads to the order detail, opens the payment sheet again, or goes back to
  * the order list on the tab that fits the payment kind.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { backTab, orderDetailUrl, paidTab } from '@/components/pay/pay-kinds';
 import { createReturnCheck, type ReturnCheckDeps } from '@/components/pay/return-check';
@@ -35,7 +35,30 @@ export const OUTCOME_HINTS: Record<PayOutcome, string> = {
   unknown: '暂时无法确认支付结果，请在订单中查看',
 };
 
-export function usePayResult(deps: PayResultDeps) {
+export interface PayResultState {
+  payStatus: string;
+  orderId: string;
+  contractNo: string;
+  title: string;
+  money: string;
+  showPay: boolean;
+  outcome: PayOutcome;
+}
+
+export interface PayResultFlow {
+  state: PayResultState;
+  failed: ComputedRef<boolean>;
+  heading: ComputedRef<string>;
+  hint: ComputedRef<string>;
+  load: (query: Record<string, string | undefined>) => void;
+  retryCheck: () => Promise<void>;
+  viewOrder: () => void;
+  payAgain: () => void;
+  back: () => true;
+  onShow: () => Promise<void>;
+}
+
+export function usePayResult(deps: PayResultDeps): PayResultFlow {
   const state = reactive({
     payStatus: '',
     orderId: '',

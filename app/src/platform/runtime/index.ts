@@ -31,6 +31,7 @@ export {
   onBackPress,
   onNavigationBarButtonTap,
   usePageVisible,
+  onLeavePage,
 } from './lifecycle';
 export { afterPaintWhenIdle, createRuntime, Runtime } from './runtime';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';

@@ -2,7 +2,7 @@
  * Page lifecycle hooks for `<script setup>`. They attach to the page being set up, also when called
  * from a component inside it, and detach when that component unmounts.
  */
-import { getCurrentInstance, inject, onUnmounted, readonly, ref, type Ref } from 'vue';
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, onUnmounted, readonly, ref, type Ref } from 'vue';
 import { PAGE_CONTEXT, PAGE_VISIBLE, type PageHookMap, type PageHookName } from './context';
 
 function register<K extends PageHookName>(name: K, handler: PageHookMap[K]): void {
@@ -40,4 +40,22 @@ const ALWAYS_VISIBLE = readonly(ref(true));
  */
 export function usePageVisible(): Readonly<Ref<boolean>> {
   return (getCurrentInstance() ? inject(PAGE_VISIBLE, null) : null) ?? ALWAYS_VISIBLE;
+}
+
+/**
+ * Runs `dispose` once: when the page unloads or when the calling scope ends, whichever comes first.
+ * A page that leaves with an animation unloads before it unmounts, and what it holds (timers,
+ * listeners, overlays) must stop at once. Outside a page only the scope counts; outside any scope
+ * the caller disposes by itself.
+ */
+export function onLeavePage(dispose: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    dispose();
+  };
+  const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (context) onUnmounted(context.add('unload', once));
+  if (getCurrentScope()) onScopeDispose(once);
 }

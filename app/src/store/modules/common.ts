@@ -1,5 +1,5 @@
 import type { ImConfigRecord, UserRecord } from '@tarnvo/wire';
-import type { ActionContext, Module } from 'vuex';
+import type { ActionContext, ActionTree, Module } from 'vuex';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 import { api, imApi } from '@/services/api';
@@ -7,6 +7,7 @@ import { openLoginPage, storedText } from '@/services/login-gate';
 import { gaReport, msg } from '@/services/utils';
 import defaultAvatar from '@/static/profile/defaultAvater.png';
 import type { MiniProgramPayment } from '@/types/order';
+import { typedDispatch } from '../actions';
 import type { CommonState, RootState } from '../state';
 import {
   IM_CLEAR_LIST,
@@ -68,8 +69,66 @@ async function signOut({ commit, dispatch }: CommonContext, clearPaidCount: bool
   // A tab signed out by a newer sign-in of this browser leaves them: that tab's user is still here.
   if (!keepStoredSignIn) await (await import('@/services/trip-pack')).tripPack.clear();
   gaReport({ category: 'ga_logout', action: 'click', label: '退出登录' });
-  await dispatch('imLogout');
+  await typedDispatch({ dispatch })('imLogout');
 }
+
+/** The signed-in user, the messaging configuration, both sign-outs and the mini-program payment. */
+export const commonActions = {
+  /** Fetches and keeps the signed-in user; resolves with the whole envelope, failures pass through. */
+  async getUserMsg({ commit }) {
+    const envelope = await api.getUserInfoByPhone();
+    // A success without the record is a failed load: the user as last known stays.
+    if (typeof envelope.resultData !== 'object' || envelope.resultData === null || Array.isArray(envelope.resultData)) throw { statusCode: 200, errMsg: 'request:fail malformed success', data: envelope };
+    commit(USER_INFO, envelope.resultData);
+    return envelope;
+  },
+
+  async getImConfig({ commit }) {
+    const envelope = await imApi.getConfiguration();
+    commit(USER_CONFIG, envelope.resultData);
+    return envelope;
+  },
+
+  /** Forced sign-out (ended sign-in): ends on the login page, saying why when it is known. */
+  async setUserLogout(context: CommonContext, options?: ForcedSignOut) {
+    await signOut(context, false, options?.keepStoredSignIn === true);
+    await openLoginPage();
+    if (options?.notice) {
+      platform()
+        .ui.showModal({ title: '已退出登录', content: options.notice, showCancel: false })
+        .catch((error: unknown) => platform().log.warn('sign-out notice failed:', error));
+    }
+  },
+
+  /** The user's own sign-out: also forgets the unpaid count, and stays where it is. */
+  async clearLogin(context: CommonContext) {
+    await signOut(context, true);
+  },
+
+  /**
+   * Opens the operator's mini program on its payment page. The outcome is read later from the
+   * order; only a failed launch is told here.
+   */
+  async wxMiniProgramPay(_context: CommonContext, { contractNo, finalPaymentCode, type }: MiniProgramPayment) {
+    // The numbers come from the order record; encoding keeps them from adding keys of their own.
+    const query = [
+      'sourcePath=APP',
+      'isPay=true',
+      `contractNo=${encodeURIComponent(contractNo ?? '')}`,
+      `finalPaymentCode=${encodeURIComponent(finalPaymentCode ?? '')}`,
+      `type=${encodeURIComponent(String(type))}`,
+    ].join('&');
+    try {
+      const share = platform().share;
+      const providers = await share.getProviders();
+      if (!providers.includes(WEIXIN_PROVIDER)) throw new Error('WeChat is not available');
+      await share.launchMiniProgram({ id: settings.miniProgramId, path: `/pages_pay/pay?${query}`, type: 0 });
+    } catch (error) {
+      platform().log.warn('mini program launch failed:', error);
+      msg('微信支付失败，请选择其他方式支付');
+    }
+  },
+} satisfies ActionTree<CommonState, RootState>;
 
 export const common: Module<CommonState, RootState> = {
   state: commonState,
@@ -110,60 +169,5 @@ export const common: Module<CommonState, RootState> = {
     APPConfig: (state) => state.config,
     OrderInfo: (state) => state.orderInfo,
   },
-  actions: {
-    /** Fetches and keeps the signed-in user; resolves with the whole envelope, failures pass through. */
-    async getUserMsg({ commit }) {
-      const envelope = await api.getUserInfoByPhone();
-      // A success without the record is a failed load: the user as last known stays.
-      if (typeof envelope.resultData !== 'object' || envelope.resultData === null || Array.isArray(envelope.resultData)) throw { statusCode: 200, errMsg: 'request:fail malformed success', data: envelope };
-      commit(USER_INFO, envelope.resultData);
-      return envelope;
-    },
-
-    async getImConfig({ commit }) {
-      const envelope = await imApi.getConfiguration();
-      commit(USER_CONFIG, envelope.resultData);
-      return envelope;
-    },
-
-    /** Forced sign-out (ended sign-in): ends on the login page, saying why when it is known. */
-    async setUserLogout(context: CommonContext, options?: ForcedSignOut) {
-      await signOut(context, false, options?.keepStoredSignIn === true);
-      await openLoginPage();
-      if (options?.notice) {
-        platform()
-          .ui.showModal({ title: '已退出登录', content: options.notice, showCancel: false })
-          .catch((error: unknown) => platform().log.warn('sign-out notice failed:', error));
-      }
-    },
-
-    /** The user's own sign-out: also forgets the unpaid count, and stays where it is. */
-    async clearLogin(context: CommonContext) {
-      await signOut(context, true);
-    },
-
-    /**
-     * Opens the operator's mini program on its payment page. The outcome is read later from the
-     * order; only a failed launch is told here.
-     */
-    async wxMiniProgramPay(_context: CommonContext, { contractNo, finalPaymentCode, type }: MiniProgramPayment) {
-      // The numbers come from the order record; encoding keeps them from adding keys of their own.
-      const query = [
-        'sourcePath=APP',
-        'isPay=true',
-        `contractNo=${encodeURIComponent(contractNo ?? '')}`,
-        `finalPaymentCode=${encodeURIComponent(finalPaymentCode ?? '')}`,
-        `type=${encodeURIComponent(String(type))}`,
-      ].join('&');
-      try {
-        const share = platform().share;
-        const providers = await share.getProviders();
-        if (!providers.includes(WEIXIN_PROVIDER)) throw new Error('WeChat is not available');
-        await share.launchMiniProgram({ id: settings.miniProgramId, path: `/pages_pay/pay?${query}`, type: 0 });
-      } catch (error) {
-        platform().log.warn('mini program launch failed:', error);
-        msg('微信支付失败，请选择其他方式支付');
-      }
-    },
-  },
+  actions: commonActions,
 };

@@ -28,6 +28,7 @@ import {
   IM_SWIPER,
 } from '../mutation-types';
 import { storedText } from '@/services/login-gate';
+import { typedDispatch, type Dispatcher } from '../actions';
 import { imClient, setImClient } from './im-client';
 import { subscribeImEvents } from './im-events';
 import { imageMessageData, mailFirst, outgoingRecord, toChatRecord, toChatRecords, toMailRecord, toRow } from './im-records';
@@ -118,7 +119,8 @@ export const imActions = {
   },
 
   /** Logs in unless logged in; a failure is logged and not passed on. */
-  async imLogin({ state, commit, dispatch, rootGetters }: ImContext) {
+  async imLogin({ state, commit, dispatch: untyped, rootGetters }: ImContext): Promise<void> {
+    const dispatch = typedDispatch({ dispatch: untyped });
     if (!state.isReady) void dispatch('imReady');
     if (state.isLogin) return;
     const user = rootGetters.APPUser as AppUser;
@@ -314,7 +316,7 @@ async function onListedConversation(
   state: ImState,
   which: string | number,
   act: (conversationID: string) => Promise<unknown>,
-  dispatch: ImContext['dispatch'],
+  dispatch: Dispatcher,
 ): Promise<void> {
   const row = typeof which === 'string' ? state.list.find((r) => r.conversationID === which) : state.list[which];
   if (!row) return;

@@ -1,12 +1,13 @@
-import type { Commit, Dispatch } from 'vuex';
+import type { Commit } from 'vuex';
 import type { ImMessage } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import type { ImClient, ImLibrary } from '@/platform';
+import type { Dispatcher } from '../actions';
 import { IM_DETAIL_UPDATE, IM_LOGIN, IM_READY, IM_SUPPORTER_UPDATE } from '../mutation-types';
 
 export interface ImEventContext {
   commit: Commit;
-  dispatch: Dispatch;
+  dispatch: Dispatcher;
   /** the messaging configuration's two accounts */
   accounts(): { imAdmin: string; imService: string };
   /** the screen on top: its route and the query it was opened with */

@@ -6,30 +6,19 @@
 import type { ImConversation, ImCustomPayload, ImMessage, ImTextPayload } from '@tarnvo/wire';
 import { APP_NAME, settings } from '@/config';
 import { platform, type ImDraft } from '@/platform';
+import { monthDayTimeText, shortTimeText } from '@/services/time-text';
 import type { IMChatRecord, IMConversationRow, IMMailRecord, IMSwipeOption } from '../state';
 
 export { notShown, sameMessage } from './im-bubbles';
 
 type Log = (...args: unknown[]) => void;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "MM-DD HH:mm:ss" in local time, from seconds since the epoch. */
-export function messageDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+export const messageDate = (seconds: number): string => monthDayTimeText(new Date(seconds * 1000));
 
 /** A row's short time: the clock time today, "昨天" yesterday, the date within the year, else the full date. */
 export function rowTime(seconds: number, now: Date = new Date()): string {
-  if (!seconds) return '';
-  const d = new Date(seconds * 1000);
-  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
-  const days = Math.round((day(now) - day(d)) / 86_400_000);
-  if (days === 0) return `${two(d.getHours())}:${two(d.getMinutes())}`;
-  if (days === 1) return '昨天';
-  if (d.getFullYear() === now.getFullYear()) return `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return seconds ? shortTimeText(new Date(seconds * 1000), now) : '';
 }
 
 /** URL-safe Base64 of a UTF-8 text. */

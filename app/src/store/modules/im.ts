@@ -95,7 +95,7 @@ function unsentRecords(state: ImState, clientMsgID: string): IMChatRecord[] {
 }
 
 
-type ImActions = typeof imActions;
+export type ImActions = typeof imActions;
 type ImContext = ActionContext<ImState, RootState>;
 type Handler = (this: unknown, context: ImContext, payload?: unknown) => unknown;
 

@@ -4,6 +4,7 @@
  */
 import { TRAVEL_TYPE, type ConfirmForm, type DistanceRequest, type OfferedVehicle, type OrderRequest, type Quote, type QuoteRequest, type TripPoint, type TripVehicle } from '@tarnvo/wire';
 import { COST_NAME_SEPARATOR, costNames } from '@/components/cost-sheet/cost-answers';
+import { parseLocalTime, wireDateTime } from '@/services/time-text';
 import { codeIs } from '@/types/api';
 import { wireList } from '@/types/wire-list';
 
@@ -160,14 +161,11 @@ export function openConfirmation(query: Record<string, string | undefined>): Ope
   return { ok: true, isWhite, form };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A trip time ("YYYY/MM/DD HH:mm" or similar) as the server takes it: "YYYY-MM-DD HH:mm:ss"; "" when not set. */
 export function serverTime(text: unknown): string {
   if (typeof text !== 'string' || text.trim() === '') return '';
-  const date = new Date(text.trim().replace(/-/g, '/'));
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const date = parseLocalTime(text.trim());
+  return date ? wireDateTime(date) : '';
 }
 
 /** The stops as JSON text, or null when there are none. */

@@ -2,13 +2,15 @@
  * The confirmation page's logic: opening the received trip, the quote, deposit and distance, the
  * submission checks, creating the order and what follows it. Dependencies come in from the page.
  */
-import { TRAVEL_TYPE, type CreatedOrder, type DepositEntry, type DistanceRequest, type DriverFeeCode, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
-import { computed, reactive, watch } from 'vue';
+import { TRAVEL_TYPE, type ConfirmForm, type CreatedOrder, type DepositEntry, type DistanceRequest, type DriverFeeCode, type Envelope, type OrderRecord, type OrderRequest, type QuoteReply, type QuoteRequest } from '@tarnvo/wire';
+import { computed, reactive, watch, type ComputedRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { createReturnCheck } from '@/components/pay/return-check';
 import { orderDetailUrl } from '@/components/pay/pay-kinds';
+import { useTimers } from '@/kit/timers';
 import type { NavigationService } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import { codeIs, isEnvelope } from '@/types/api';
 import { PAY_TITLE } from '@/types/order';
 import { checkSubmission, type Question } from './checks';
@@ -58,7 +60,58 @@ const messageOf = (failure: unknown): string => {
 };
 const isGone = (code: unknown) => codeIs(code, CODE_GONE) || (code !== '' && code !== null && Number(code) === Number(CODE_GONE));
 
-export function useConfirm(deps: ConfirmDeps) {
+export interface ConfirmState {
+  /** opening → ready; invalid when the received trip cannot be read. */
+  phase: 'opening' | 'ready' | 'invalid';
+  isWhite: 0 | 1;
+  form: ConfirmForm;
+  /** The amount typed for an assigned order. */
+  amount: string;
+  /** Deposit in yuan; '' for none. */
+  deposit: string | number;
+  tip: boolean;
+  isAskTravelType: boolean;
+  /** The question dialog on screen. */
+  question: Question | null;
+  quoting: boolean;
+  /** The last quote brought no price. */
+  quoteFailed: boolean;
+  submitting: boolean;
+  showFee: boolean;
+  showPurpose: boolean;
+  showFeeTip: boolean;
+  showPay: boolean;
+  payTitle: string;
+  /** The amount handed to the payment sheet. */
+  oriAmount: string | number;
+  orderId: string | number;
+}
+
+export interface ConfirmFlow {
+  state: ConfirmState;
+  assigned: ComputedRef<boolean>;
+  station: ComputedRef<boolean>;
+  hasDeposit: ComputedRef<boolean>;
+  payButtonText: ComputedRef<string>;
+  load: (query: Record<string, string | undefined>) => void;
+  quote: () => Promise<boolean>;
+  /** The footer's retry after a failed quote; a second tap while it is asked sends nothing. */
+  retryQuote: () => Promise<boolean>;
+  setAmount: (value: string) => void;
+  confirmCost: (codes: DriverFeeCode[], names: string) => void;
+  confirmPurpose: (purpose: string) => void;
+  submit: () => Promise<void>;
+  confirmQuestion: () => Promise<void>;
+  cancelQuestion: () => void;
+  closePay: () => void;
+  onShow: () => Promise<void>;
+  openRules: () => void;
+  openContract: () => void;
+  goBack: () => void;
+  dispose: () => void;
+}
+
+export function useConfirm(deps: ConfirmDeps): ConfirmFlow {
   const state = reactive({
     /** opening → ready; invalid when the received trip cannot be read. */
     phase: 'opening' as 'opening' | 'ready' | 'invalid',
@@ -91,14 +144,8 @@ export function useConfirm(deps: ConfirmDeps) {
   const hasDeposit = computed(() => filled(state.deposit) && Number(state.deposit) > 0);
   const payButtonText = computed(() => (hasDeposit.value ? `支付定金${state.deposit}` : '支付订单金额'));
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timers = useTimers();
+  const later = (ms: number, fn: () => void) => void timers.later(ms, fn);
 
   const returnCheck = createReturnCheck({
     getOrderDetail: (data) => deps.api.getOrderDetail(data),
@@ -337,9 +384,9 @@ export function useConfirm(deps: ConfirmDeps) {
   function dispose(): void {
     trip = '';
     deps.storage().remove(CONFIRM_DRAFT_KEY);
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
+  onLeavePage(dispose);
 
   return {
     state,

@@ -3,9 +3,9 @@
  * page is ready, and takes or drops the second driver, which re-quotes the order. Dependencies come in from the page.
  */
 import type { ConfirmForm, Envelope, ItineraryCheck, ItineraryRequest } from '@tarnvo/wire';
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive, watch, type ComputedRef } from 'vue';
 import { codeIs } from '@/types/api';
-import { cardFindings, extraDriverLabel, showsCard } from './itinerary-rules';
+import { cardFindings, extraDriverLabel, showsCard, type CardFinding } from './itinerary-rules';
 import { quoteRequest } from './form';
 
 export const REQUOTE_FAILED = '费用计算失败，请稍后重试';
@@ -18,7 +18,20 @@ export interface ItineraryDeps {
   warn(...args: unknown[]): void;
 }
 
-export function useItinerary(page: { form: ConfirmForm; phase: string; orderId: unknown }, deps: ItineraryDeps) {
+export interface ItineraryCard {
+  card: { check: ItineraryCheck | null; choosing: boolean };
+  findings: ComputedRef<CardFinding[]>;
+  visible: ComputedRef<boolean>;
+  chosen: ComputedRef<boolean>;
+  offered: ComputedRef<boolean>;
+  locked: ComputedRef<boolean>;
+  price: ComputedRef<number>;
+  fixLabel: ComputedRef<string>;
+  refresh: () => Promise<void>;
+  chooseExtraDriver: (take: boolean) => Promise<void>;
+}
+
+export function useItinerary(page: { form: ConfirmForm; phase: string; orderId: unknown }, deps: ItineraryDeps): ItineraryCard {
   const card = reactive({ check: null as ItineraryCheck | null, choosing: false });
   /** Only the latest answer counts: an older one may describe the trip before the choice changed. */
   let asked = 0;
@@ -71,5 +84,3 @@ export function useItinerary(page: { form: ConfirmForm; phase: string; orderId: 
 
   return { card, findings, visible, chosen, offered, locked, price, fixLabel, refresh, chooseExtraDriver };
 }
-
-export type ItineraryCard = ReturnType<typeof useItinerary>;

@@ -6,9 +6,16 @@
  * the page, so tests drive it without mounting.
  */
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { UiService } from '@/platform';
-import type { AppStore } from '@/store';
+import type { AppStore, Dispatcher } from '@/store';
 import type { IMPage, IMChatRecord } from '@/store/state';
+
+/** The store as the message screens use it: its getters and the typed dispatch. */
+export interface ImStore {
+  dispatch: Dispatcher;
+  getters: AppStore['getters'];
+}
 
 export type ChatKind = 'detail' | 'support';
 
@@ -26,7 +33,7 @@ export const KEY_ID_LENGTH = 20;
 
 export interface ChatDeps {
   kind: ChatKind;
-  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  store: ImStore;
   ui: () => Pick<UiService, 'showLoading' | 'hideLoading' | 'showToast'>;
   scrollToBottom: () => void;
   stopPullDown: () => void;
@@ -35,7 +42,8 @@ export interface ChatDeps {
   /** GET im/serviceSenMsg */
   greet: () => Promise<unknown>;
   warn: (...args: unknown[]) => void;
-  later: (fn: () => void, ms: number) => void;
+  /** Runs `fn` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?: (fn: () => void, ms: number) => void;
 }
 
 export interface ChatRoute {
@@ -61,7 +69,7 @@ export function distinctFaces(records: readonly IMChatRecord[]): string[] {
  * A message screen opened by its address (a reload, a link) comes before any screen that signs the
  * messaging client in; it signs in itself, with what it needs loaded first.
  */
-export async function ensureImSignedIn(store: Pick<AppStore, 'dispatch' | 'getters'>, warn: (...args: unknown[]) => void): Promise<void> {
+export async function ensureImSignedIn(store: ImStore, warn: (...args: unknown[]) => void): Promise<void> {
   if (store.getters.IMLogin) return;
   try {
     if (String((store.getters.APPConfig as { sdkAppId?: unknown }).sdkAppId ?? '') === '') await store.dispatch('getImConfig');
@@ -82,7 +90,28 @@ export function parseFaces(text: string | undefined): string[] {
   }
 }
 
-export function useChat(deps: ChatDeps) {
+export interface ChatState {
+  conversationID: string;
+  userID: string;
+  name: string;
+  /** the customer-service chat is loading its first page or sending a text */
+  nbLoading: boolean;
+  /** a picture is on its way */
+  sendingPicture: boolean;
+}
+
+export interface ChatFlow {
+  state: ChatState;
+  open: (route?: ChatRoute) => Promise<void>;
+  pullDown: () => Promise<void>;
+  retry: () => Promise<void>;
+  sendText: (text: string) => Promise<void>;
+  chooseImage: (path: string) => Promise<void>;
+  resend: (record: IMChatRecord) => Promise<void>;
+  leave: () => void;
+}
+
+export function useChat(deps: ChatDeps): ChatFlow {
   const state = reactive({
     conversationID: '',
     userID: '',
@@ -96,9 +125,13 @@ export function useChat(deps: ChatDeps) {
   const config = () => deps.store.getters.APPConfig as { imService: string };
   const recipient = () => (deps.kind === 'detail' ? state.userID : config().imService);
 
-  const delay = (ms: number) => new Promise<void>((resolve) => deps.later(resolve, ms));
+  const timers = useTimers();
+  const later = deps.later ?? ((fn: () => void, ms: number) => void timers.later(ms, fn));
+  const delay = (ms: number) => new Promise<void>((resolve) => later(resolve, ms));
 
   const ensureSignedIn = () => ensureImSignedIn(deps.store, deps.warn);
+  /** The next page of this screen's conversation. */
+  const loadPage = () => (deps.kind === 'detail' ? deps.store.dispatch('getImConversationDetail', state.conversationID) : deps.store.dispatch('imSupporterDetail'));
 
   async function open(route: ChatRoute = {}): Promise<void> {
     if (deps.kind === 'detail') {
@@ -110,7 +143,7 @@ export function useChat(deps: ChatDeps) {
       try {
         await ensureSignedIn();
         await deps.store.dispatch('getImConversationDetail', state.conversationID);
-        deps.later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
+        later(deps.scrollToBottom, DETAIL_SCROLL_DELAY_MS);
       } finally {
         deps.ui().hideLoading();
       }
@@ -130,13 +163,13 @@ export function useChat(deps: ChatDeps) {
   }
 
   function scroll(): void {
-    if (deps.kind === 'support') deps.later(deps.scrollToBottom, SUPPORT_SCROLL_DELAY_MS);
+    if (deps.kind === 'support') later(deps.scrollToBottom, SUPPORT_SCROLL_DELAY_MS);
     else deps.scrollToBottom();
   }
 
   async function pullDown(): Promise<void> {
     try {
-      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+      await loadPage();
     } finally {
       deps.stopPullDown();
     }
@@ -177,7 +210,7 @@ export function useChat(deps: ChatDeps) {
     try {
       await deps.store.dispatch('imPageLoading', deps.kind === 'detail' ? 'detail' : 'supporter');
       await ensureSignedIn();
-      await deps.store.dispatch(deps.kind === 'detail' ? 'getImConversationDetail' : 'imSupporterDetail', state.conversationID);
+      await loadPage();
       scroll();
     } finally {
       retrying = false;

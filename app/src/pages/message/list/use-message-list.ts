@@ -4,23 +4,25 @@
  * opens the mail screen or the chat. Services come in from the page.
  */
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { Envelope } from '@tarnvo/wire';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import type { NavigationService, UiService } from '@/platform';
-import type { AppStore } from '@/store';
+import type { ImStore } from '../chat/use-chat';
 import type { IMConversationRow } from '@/store/state';
 import { MESSAGES_TAB } from '@/store/modules/im';
 
 export const LIST_RELOAD_DELAY_MS = 800;
 
 export interface MessageListDeps {
-  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  store: ImStore;
   nav: () => Pick<NavigationService, 'navigateTo' | 'hideTabBarRedDot' | 'stopPullDownRefresh'>;
   ui: () => Pick<UiService, 'showLoading' | 'hideLoading'>;
   hasToken: () => boolean;
   warn: (...args: unknown[]) => void;
-  later: (fn: () => void, ms: number) => void;
+  /** Runs `fn` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?: (fn: () => void, ms: number) => void;
 }
 
 export const isMailRow = (row: IMConversationRow, imAdmin: string) => row.conversationID === `C2C${imAdmin}`;
@@ -29,7 +31,35 @@ export function chatUrlOf(row: IMConversationRow): string {
   return `/${pageUrl(PAGE.chat, { conversationID: row.conversationID, userID: row.userID, name: row.title })}`;
 }
 
-export function useMessageList(deps: MessageListDeps) {
+export interface MessageListState {
+  showRemoveMsg: boolean;
+  /**
+   * The conversation the confirmation is about, by its id: a message that arrives meanwhile may move
+   * the rows, and "确定" must still delete the one the user chose.
+   */
+  removeConversationID: string;
+  /** the list has been read at least once since the screen was made */
+  settled: boolean;
+  /** the last load did not get through (the stack or the messaging connection); offered again */
+  failed: boolean;
+  removing: boolean;
+}
+
+export interface MessageListFlow {
+  state: MessageListState;
+  onShow: () => Promise<void>;
+  retry: () => Promise<void>;
+  pullDown: () => Promise<void>;
+  swiped: (index: number, show: boolean) => void;
+  tapButton: (index: number, button: number) => Promise<void>;
+  confirmRemove: () => Promise<void>;
+  cancelRemove: () => void;
+  open: (index: number) => Promise<void>;
+}
+
+export function useMessageList(deps: MessageListDeps): MessageListFlow {
+  const timers = useTimers();
+  const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({
     showRemoveMsg: false,
     /**
@@ -80,7 +110,7 @@ export function useMessageList(deps: MessageListDeps) {
     } finally {
       deps.ui().hideLoading();
     }
-    if (ok) deps.later(() => void reload(), LIST_RELOAD_DELAY_MS);
+    if (ok) later(() => void reload(), LIST_RELOAD_DELAY_MS);
   }
 
   let retrying = false;

@@ -5,10 +5,10 @@
  */
 import type { Envelope, TripChangeQuote, TripChangeRecord, TripChangeRequest, TripChangeTrip } from '@tarnvo/wire';
 import { TRIP_CHANGE_PRICE_MOVED } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { ItineraryCard } from '../../home/confirm-detail/use-itinerary';
 import { cardFindings, showsCard } from '../../home/confirm-detail/itinerary-rules';
-import { isRecord, differenceView, readTripParam, requestNumber, TRIP_CHANGE_SENT, validOrderId } from './change-rules';
+import { isRecord, differenceView, readTripParam, requestNumber, TRIP_CHANGE_SENT, validOrderId, type DifferenceView } from './change-rules';
 import { failureText } from './use-change-trip';
 
 export interface ChangeConfirmDeps {
@@ -43,7 +43,26 @@ export function readQuote(value: unknown): TripChangeQuote | null {
   return value as unknown as TripChangeQuote;
 }
 
-export function useChangeConfirm(deps: ChangeConfirmDeps) {
+export interface ChangeConfirmState {
+  phase: ChangeConfirmPhase;
+  orderId: string;
+  trip: TripChangeTrip | null;
+  quote: TripChangeQuote | null;
+  errorText: string;
+  submitting: boolean;
+  requestNo: string;
+}
+
+export interface ChangeConfirmFlow {
+  state: ChangeConfirmState;
+  load: (query: Record<string, string | undefined>) => void;
+  reload: () => Promise<void>;
+  submit: () => Promise<void>;
+  itinerary: ItineraryCard;
+  difference: ComputedRef<DifferenceView | null>;
+}
+
+export function useChangeConfirm(deps: ChangeConfirmDeps): ChangeConfirmFlow {
   const state = reactive({
     phase: 'loading' as ChangeConfirmPhase,
     orderId: '',

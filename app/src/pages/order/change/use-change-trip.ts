@@ -22,10 +22,28 @@ export const failureText = (failure: unknown, fallback: string): string => {
   return typeof text === 'string' && text.trim() !== '' ? text : fallback;
 };
 
-
 export type ChangeTripPhase = 'loading' | 'invalid' | 'refused' | 'error' | 'ready';
 
-export function useChangeTrip(deps: ChangeTripDeps) {
+export interface ChangeTripState {
+  phase: ChangeTripPhase;
+  orderId: string;
+  order: OrderRecord | null;
+  reason: string;
+  errorText: string;
+  limitHours: number;
+  carsLocked: string;
+  tab: TripTab;
+  form: Partial<TripForm>;
+}
+
+export interface ChangeTripFlow {
+  state: ChangeTripState;
+  load: (query: Record<string, string | undefined>) => void;
+  reload: () => Promise<void>;
+  next: (trip: PreparedTrip) => Promise<void>;
+}
+
+export function useChangeTrip(deps: ChangeTripDeps): ChangeTripFlow {
   const state = reactive({
     phase: 'loading' as ChangeTripPhase,
     orderId: '',

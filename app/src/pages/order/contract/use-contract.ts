@@ -1,6 +1,6 @@
 import type { Envelope } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
-import { buildContract, contractSource, fetchedRecord, type ContractRecord } from './contract-text';
+import { computed, reactive, type ComputedRef } from 'vue';
+import { buildContract, contractSource, fetchedRecord, type Contract, type ContractRecord } from './contract-text';
 
 export interface ContractDeps {
   getOrderDetail(data: { id: string; $noShowLoading: true }): Promise<Envelope<unknown>>;
@@ -13,7 +13,21 @@ const failureText = (failure: unknown): string => {
   return typeof msg === 'string' && msg !== '' ? msg : '合同加载失败，请检查网络后重试';
 };
 
-export function useContract(deps: ContractDeps) {
+export interface ContractState {
+  phase: ContractPhase;
+  orderId: string;
+  record: ContractRecord;
+  errorText: string;
+}
+
+export interface ContractFlow {
+  state: ContractState;
+  contract: ComputedRef<Contract>;
+  load: (query: Record<string, string | undefined>) => Promise<void>;
+  retry: () => Promise<void>;
+}
+
+export function useContract(deps: ContractDeps): ContractFlow {
   const state = reactive({
     phase: 'loading' as ContractPhase,
     orderId: '',

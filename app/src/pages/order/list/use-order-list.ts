@@ -4,10 +4,12 @@
  * the page so tests drive it without mounting.
  */
 import type { Envelope, OrderListPage, OrderListRequest, OrderRecord } from '@tarnvo/wire';
-import { reactive, shallowRef } from 'vue';
+import { reactive, shallowRef, type ShallowRef } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
+import { useTimers } from '@/kit/timers';
 import type { NavigationService } from '@/platform';
+import { onLeavePage } from '@/platform/runtime';
 import type { RequestFlags } from '@/services/api';
 import { hasExpiredCountdown, orderTabIndex, tabStatuses } from '@/services/order-rules';
 import { SET_ORDER_DETAIL, SET_PAID_COUNT, SET_TAB_INDEX } from '@/store/mutation-types';
@@ -83,7 +85,47 @@ function appendNew(list: readonly OrderRecord[], more: readonly OrderRecord[]): 
 
 const uniqueById = (list: readonly OrderRecord[]): OrderRecord[] => appendNew([], list);
 
-export function useOrderList(deps: OrderListDeps) {
+export interface OrderListState {
+  tabCurrent: number;
+  swiperCurrent: number;
+  orderTotal: number;
+  pageNum: number;
+  /** A list request is in flight (blocks next pages and pull-to-refresh). */
+  loadingStatus: boolean;
+  /** The refresh indicator stands in for the cards. */
+  loading: boolean;
+  login: boolean;
+  /** A tap on an order is being handled. */
+  goOrderDetailLogin: boolean;
+  footer: FooterState;
+  /** The chosen tab's first page has answered (so an empty list means no orders). */
+  settled: boolean;
+  /** That answer was a failure. */
+  failed: boolean;
+  /** …and no answer came at all (no connection to the stack). */
+  unreachable: boolean;
+  /** When the list was last drawn: count-down or "已失效" is decided against this. */
+  drawnAt: number;
+}
+
+export interface OrderListFlow {
+  state: OrderListState;
+  orderList: ShallowRef<OrderRecord[]>;
+  onShow: () => void;
+  onHide: () => void;
+  loadFirst: (tab?: number, keep?: boolean) => Promise<void>;
+  loadNext: () => Promise<void>;
+  refresh: () => void;
+  chooseTab: (index: number) => void;
+  selectTab: (index: number) => void;
+  open: (order: OrderRecord) => Promise<void>;
+  bookAgain: (order: OrderRecord) => void;
+  retry: () => void;
+  retryNext: () => void;
+  dispose: () => void;
+}
+
+export function useOrderList(deps: OrderListDeps): OrderListFlow {
   const state = reactive({
     tabCurrent: 0,
     swiperCurrent: 0,
@@ -114,15 +156,8 @@ export function useOrderList(deps: OrderListDeps) {
   /** The newest first-tab request whose total reached the store. */
   let countedGeneration = 0;
   let shown = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
+  const timers = useTimers();
+  const later = (ms: number, run: () => void) => void timers.later(ms, run);
 
   function request(tab: number, pageNum: number, pageSize: number): Promise<Envelope<OrderListPage>> {
     // The page draws its own loading states; the client's loading toast would cover them.
@@ -336,11 +371,9 @@ export function useOrderList(deps: OrderListDeps) {
 
   function dispose(): void {
     unsubscribe();
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
+  onLeavePage(dispose);
 
   return { state, orderList, onShow, onHide, loadFirst, loadNext, refresh, chooseTab, selectTab, open, bookAgain, retry, retryNext, dispose };
 }
-
-export type OrderListFlow = ReturnType<typeof useOrderList>;

@@ -1,17 +1,10 @@
 /** What the offline screens say: the bar's stamp and why an action waits for the network. */
 import { OFFLINE_BOOKING } from '@/components/create-order/offline';
+import { sinceText } from '@/services/time-text';
 import type { FooterAction } from '../detail/detail-rules';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "离线 · 更新于 10:32"; a pack from another day names that day. */
-export function offlineStamp(savedAt: number, now: number): string {
-  const saved = new Date(savedAt);
-  const today = new Date(now);
-  const time = `${pad(saved.getHours())}:${pad(saved.getMinutes())}`;
-  const sameDay = saved.getFullYear() === today.getFullYear() && saved.getMonth() === today.getMonth() && saved.getDate() === today.getDate();
-  return `离线 · 更新于 ${sameDay ? time : `${saved.getMonth() + 1}月${saved.getDate()}日 ${time}`}`;
-}
+export const offlineStamp = (savedAt: number, now: number): string => `离线 · 更新于 ${sinceText(new Date(savedAt), new Date(now))}`;
 
 export type OfflineAction = 'pay' | 'cancel' | 'chat' | 'book' | 'rate';
 

@@ -5,7 +5,7 @@
  * comes back the screen fetches again (`onReturn`), quietly.
  */
 import type { Envelope, OrderRecord } from '@tarnvo/wire';
-import { reactive } from 'vue';
+import { reactive, type Ref } from 'vue';
 import type { NetworkService } from '@/platform';
 import type { KeptPassenger, TripPackStore } from '@/services/trip-pack';
 import { isEnvelope } from '@/types/api';
@@ -22,7 +22,23 @@ export interface OfflineOrderDeps {
 /** No answer at all (the tunnel, a dropped line): a transport failure without an HTTP status. */
 const gotNoAnswer = (failure: unknown): boolean => !isEnvelope(failure) && !(Number((failure as { statusCode?: unknown } | null)?.statusCode) > 0);
 
-export function useOfflineOrder(deps: OfflineOrderDeps) {
+export interface OfflineOrderState {
+  fromPack: boolean;
+  savedAt: number;
+  passengers: {
+    name: string;
+    phone: string;
+    boarded: boolean;
+  }[] | null;
+}
+
+export interface OfflineOrderFlow {
+  state: OfflineOrderState;
+  online: Ref<boolean>;
+  getOrder: (id: string, fetch: () => Promise<Envelope<OrderRecord>>) => Promise<Envelope<OrderRecord>>;
+}
+
+export function useOfflineOrder(deps: OfflineOrderDeps): OfflineOrderFlow {
   const state = reactive({ fromPack: false, savedAt: 0, passengers: null as KeptPassenger[] | null });
   const online = useNetwork(deps.network, () => {
     if (state.fromPack) deps.onReturn();

@@ -1,5 +1,6 @@
 /** The rules of the invitation pages: invitee masking, state texts, dates and the withdraw-now gate. */
 import type { ReferralRecord } from '@tarnvo/wire';
+import { pad2 } from '@/services/time-text';
 
 const STATE_TEXTS: Readonly<Record<string, string>> = { 3: '奖励已到账', 2: '认证失败', 1: '认证中' };
 
@@ -15,7 +16,7 @@ export function maskInviteePhone(phone: string | null | undefined): string {
 export function dateOnly(time: string | null | undefined): string {
   const text = String(time ?? '');
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(text);
-  return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}` : text;
+  return match ? `${match[1]}-${pad2(match[2])}-${pad2(match[3])}` : text;
 }
 
 /** Withdraw-now needs a whole yuan: the whole-number part of the balance above 0. */

@@ -24,7 +24,32 @@ export interface InviteDeps {
 /** The user's id when the session knows it, else -1 (the server then knows the user by the token). */
 export const referrerIdOf = (id: number | string | undefined): number | string => (id === undefined || id === null || id === '' ? -1 : id);
 
-export function useInvite(deps: InviteDeps) {
+export interface InviteState {
+  modal: boolean;
+  inviteCount: number;
+  inviteTotalAmount: number | string;
+  /** the totals' load: until one answered, the figures are not known (never shown as 0) */
+  totals: LoadPhase;
+  smallImage: string;
+  code: LoadPhase;
+  /** the stack's reason when it refused the QR code (e.g. not certified yet) */
+  codeRefusal: string;
+  busy: boolean;
+  /** the withdraw-now balance check is under way */
+  checking: boolean;
+}
+
+export interface InviteFlow {
+  state: InviteState;
+  loadTotals: () => Promise<void>;
+  loadCode: () => Promise<void>;
+  share: (scene: WeixinScene) => Promise<void>;
+  save: () => Promise<void>;
+  withdrawNow: () => Promise<void>;
+  onBackPress: () => boolean;
+}
+
+export function useInvite(deps: InviteDeps): InviteFlow {
   const state = reactive({
     modal: false,
     inviteCount: 0,

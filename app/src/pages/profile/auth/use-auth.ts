@@ -3,7 +3,8 @@
  * pictures, and "提交" with its checks, the picture preparation and the hand-back to the profile.
  */
 import type { AuthenticationRequest } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { LoadPhase } from '@/services/guarded-load';
 import type { GaReport } from '@/services/utils';
 import { isEnvelope } from '@/types/api';
@@ -30,14 +31,45 @@ export interface AuthDeps {
   back(): void;
   msg(text: string): void;
   ga(report: GaReport): void;
-  later(run: () => void, ms: number): void;
+  /** Runs `run` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?(run: () => void, ms: number): void;
   warn(...args: unknown[]): void;
 }
 
 const PATH_OF: Record<LicenceBox, 'businessLicenseImgPath' | 'travelLicenseImgPath'> = { business: 'businessLicenseImgPath', travel: 'travelLicenseImgPath' };
 const CHOSEN_OF: Record<LicenceBox, 'businessUpload' | 'travelUpload'> = { business: 'businessUpload', travel: 'travelUpload' };
 
-export function useAuth(deps: AuthDeps) {
+export interface AuthState {
+  businessUpload: boolean;
+  travelUpload: boolean;
+  submitting: boolean;
+  choosing: boolean;
+  /** the user record behind the form: until it is known, no form is shown */
+  load: LoadPhase;
+  operateType: '' | 'view';
+  currentIndex: AuthKind;
+  companyName: string;
+  businessLicenseImgPath: string;
+  travelLicenseImgPath: string;
+}
+
+export interface AuthFlow {
+  state: AuthState;
+  readOnly: ComputedRef<boolean>;
+  rejection: ComputedRef<string>;
+  certified: ComputedRef<boolean>;
+  inReview: ComputedRef<boolean>;
+  showsPermit: ComputedRef<boolean>;
+  load: () => Promise<void>;
+  setKind: (kind: AuthKind) => void;
+  choose: (box: LicenceBox) => Promise<void>;
+  remove: (box: LicenceBox) => void;
+  submit: () => Promise<void>;
+}
+
+export function useAuth(deps: AuthDeps): AuthFlow {
+  const timers = useTimers();
+  const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({
     ...initialAuthForm(deps.user()),
     businessUpload: false,
@@ -139,13 +171,13 @@ export function useAuth(deps: AuthDeps) {
         if (!arrived) throw failure;
         done = true;
         deps.msg(SUBMITTED);
-        deps.later(deps.back, BACK_DELAY_MS);
+        later(deps.back, BACK_DELAY_MS);
         return;
       }
       done = true;
       deps.ga({ category: 'ga_submitAuth', action: 'click', label: '提交认证' });
       deps.msg(SUBMITTED);
-      deps.later(deps.back, BACK_DELAY_MS);
+      later(deps.back, BACK_DELAY_MS);
       Promise.resolve(deps.refreshUser()).catch((failure: unknown) => deps.warn('user refresh failed:', failure));
     } catch (failure) {
       if (failure instanceof PictureFailure) deps.msg(failure.message);

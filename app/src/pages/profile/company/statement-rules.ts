@@ -1,5 +1,6 @@
 /** The statement screen's rules: the months that may be chosen, and what a links answer must hold. */
 import type { StatementLinks } from '@/services/api';
+import { pad2 } from '@/services/time-text';
 
 
 export interface MonthChoice {
@@ -12,7 +13,7 @@ export function recentMonths(now: Date, count = 12): MonthChoice[] {
   return Array.from({ length: count }, (_, back) => {
     const day = new Date(now.getFullYear(), now.getMonth() - back, 1);
     const month = day.getMonth() + 1;
-    return { value: `${day.getFullYear()}-${String(month).padStart(2, '0')}`, label: `${day.getFullYear()}年${month}月` };
+    return { value: `${day.getFullYear()}-${pad2(month)}`, label: `${day.getFullYear()}年${month}月` };
   });
 }
 

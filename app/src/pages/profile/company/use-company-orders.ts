@@ -25,8 +25,36 @@ export interface CompanyOrdersDeps {
   requestNo?: () => string;
 }
 
+export interface CompanyOrdersState {
+  /** refused: the stack said why (no longer the administrator); error: no usable answer. */
+  phase: 'loading' | 'ready' | 'error' | 'refused';
+  refusal: string;
+  members: CompanyMemberRecord[];
+  memberId: number | null;
+  pendingOnly: boolean;
+  orders: OrderRecord[];
+  total: number;
+  /** The next page's load: 'idle', on its way, or failed (tap to retry). */
+  more: 'idle' | 'loading' | 'error';
+  busy: boolean;
+  declining: OrderRecord | null;
+}
+
+export interface CompanyOrdersFlow {
+  state: CompanyOrdersState;
+  load: (query: Record<string, string | undefined>) => void;
+  reload: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  choose: (change: { memberId?: number | null; pendingOnly?: boolean }) => void;
+  approve: (order: OrderRecord) => Promise<void>;
+  decline: (text: string) => Promise<void>;
+  openDecline: (order: OrderRecord) => OrderRecord;
+  closeDecline: () => null;
+  open: (order: OrderRecord) => Promise<void>;
+}
+
 /** The company's orders for its administrator: all or one colleague's, all or only those waiting for approval. */
-export function useCompanyOrders(deps: CompanyOrdersDeps) {
+export function useCompanyOrders(deps: CompanyOrdersDeps): CompanyOrdersFlow {
   const state = reactive({
     /** refused: the stack said why (no longer the administrator); error: no usable answer. */
     phase: 'loading' as 'loading' | 'ready' | 'error' | 'refused',

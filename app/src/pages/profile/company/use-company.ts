@@ -42,8 +42,32 @@ function viewOf(answer: { resultData: unknown }): CompanyView {
   return view;
 }
 
+export interface CompanyState {
+  phase: 'loading' | 'ready' | 'error';
+  view: CompanyView | null;
+  /** One change at a time: a second tap while one is on its way sends nothing. */
+  busy: boolean;
+  sheet: CompanySheet;
+}
+
+export interface CompanyFlow {
+  state: CompanyState;
+  load: (quiet?: boolean) => Promise<void>;
+  create: () => Promise<boolean>;
+  invite: (text: string) => Promise<void>;
+  setLimit: (text: string) => Promise<void>;
+  remove: (member: CompanyMemberRecord) => Promise<void>;
+  withdraw: (invitation: CompanyInvitationRecord) => Promise<void>;
+  accept: (invitation: CompanyInvitationRecord) => Promise<void>;
+  openSheet: (sheet: CompanySheet) => CompanySheet;
+  closeSheet: () => null;
+  openOrders: (query?: { pending: 1 }) => Promise<void>;
+  openInvoices: () => Promise<void>;
+  openStatement: () => Promise<void>;
+}
+
 /** The 企业管理 screen: the load with its states, and every change answered with the fresh view. */
-export function useCompany(deps: CompanyDeps) {
+export function useCompany(deps: CompanyDeps): CompanyFlow {
   const state = reactive({
     phase: 'loading' as 'loading' | 'ready' | 'error',
     view: null as CompanyView | null,

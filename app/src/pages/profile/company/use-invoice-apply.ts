@@ -17,8 +17,24 @@ export interface InvoiceApplyDeps {
   requestNo?: () => string;
 }
 
+export interface InvoiceApplyState {
+  phase: 'loading' | 'ready' | 'error' | 'refused';
+  refusal: string;
+  orders: InvoiceableOrderRecord[];
+  chosen: Set<number>;
+  form: InvoiceForm;
+  sending: boolean;
+}
+
+export interface InvoiceApplyFlow {
+  state: InvoiceApplyState;
+  load: (quiet?: boolean) => Promise<void>;
+  toggle: (order: InvoiceableOrderRecord) => void;
+  submit: () => Promise<void>;
+}
+
 /** 开发票: the finished orders to choose from, the buyer's details, and one request however often it is tapped. */
-export function useInvoiceApply(deps: InvoiceApplyDeps) {
+export function useInvoiceApply(deps: InvoiceApplyDeps): InvoiceApplyFlow {
   const state = reactive({
     phase: 'loading' as 'loading' | 'ready' | 'error' | 'refused',
     refusal: '',

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { useFeedback, type FeedbackDeps } from './use-feedback';
 
 function setup(send: FeedbackDeps['send'] = vi.fn(async () => ({ code: 0 }))) {
@@ -71,5 +72,24 @@ describe('feedback', () => {
     expect(second).toBe(first);
     expect(third).not.toBe(first);
     expect(t.deps.msg).toHaveBeenLastCalledWith('反馈提交成功');
+  });
+
+  it('goes back after the delay on its own timer, and not at all once the page is left first', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const leaveFirst of [false, true]) {
+        const deps = { send: vi.fn(async () => ({ code: 0 })), back: vi.fn(), msg: vi.fn(), ga: vi.fn() };
+        const scope = effectScope();
+        const flow = scope.run(() => useFeedback(deps))!;
+        flow.input('好');
+        await flow.submit();
+        if (leaveFirst) scope.stop();
+        await vi.advanceTimersByTimeAsync(500);
+        expect(deps.back).toHaveBeenCalledTimes(leaveFirst ? 0 : 1);
+        scope.stop();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

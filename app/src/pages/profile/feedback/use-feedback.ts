@@ -1,5 +1,6 @@
 /** The feedback form: at most 200 characters, anything not blank is sent, then back after a moment. */
-import { computed, reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
+import { useTimers } from '@/kit/timers';
 import { requestNumbers } from '@/services/request-no';
 import type { GaReport } from '@/services/utils';
 import { isEnvelope } from '@/types/api';
@@ -12,7 +13,8 @@ export interface FeedbackDeps {
   back(): void;
   msg(text: string): void;
   ga(report: GaReport): void;
-  later(run: () => void, ms: number): void;
+  /** Runs `run` after `ms`; by default a timer that stops when the page is left (tests drive time themselves). */
+  later?(run: () => void, ms: number): void;
   /** makes a new request number (a random one by default) */
   requestNo?: () => string;
 }
@@ -25,7 +27,22 @@ export const firstCharacters = (text: string, max: number): string => [...text].
 
 export const FEEDBACK_LOST = '网络异常，反馈未确认提交，请重试（不会重复提交）';
 
-export function useFeedback(deps: FeedbackDeps) {
+export interface FeedbackState {
+  content: string;
+  sending: boolean;
+  sent: boolean;
+}
+
+export interface FeedbackFlow {
+  state: FeedbackState;
+  counter: ComputedRef<string>;
+  input: (text: string) => void;
+  submit: () => Promise<void>;
+}
+
+export function useFeedback(deps: FeedbackDeps): FeedbackFlow {
+  const timers = useTimers();
+  const later = deps.later ?? ((run: () => void, ms: number) => void timers.later(ms, run));
   const state = reactive({ content: '', sending: false, sent: false });
   // One number per text: a retry after a lost answer is stored once.
   const numbers = requestNumbers(deps.requestNo);
@@ -45,7 +62,7 @@ export function useFeedback(deps: FeedbackDeps) {
       state.sent = true;
       deps.ga({ category: 'ga_feedback', action: 'click', label: '提交反馈' });
       deps.msg('反馈提交成功');
-      deps.later(deps.back, BACK_DELAY_MS);
+      later(deps.back, BACK_DELAY_MS);
     } catch (failure) {
       // The text stays and can be sent again.
       const text = (failure as { msg?: unknown } | null)?.msg;

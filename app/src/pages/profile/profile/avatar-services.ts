@@ -5,7 +5,7 @@ import { userApi } from '@/services/api';
 import { ifHasToken } from '@/services/login-gate';
 import { msg } from '@/services/utils';
 import upload from '@/services/upload';
-import { storeGetters, type AppStore } from '@/store';
+import { storeGetters, typedDispatch, type AppStore } from '@/store';
 import { listenForAvatar, type AvatarDeps } from './avatar';
 import { AVATAR_CROPPER_URL } from './profile-rules';
 
@@ -13,7 +13,7 @@ export function appAvatarDeps(store: AppStore): AvatarDeps {
   return {
     upload: (path, key) => upload(path, key),
     saveAvatar: (imgPath) => userApi.uploadImg({ imgPath, imageType: 2 }),
-    refreshUser: () => store.dispatch('getUserMsg'),
+    refreshUser: () => typedDispatch(store)('getUserMsg'),
     phone: () => String(storeGetters(store).APPUser.phone ?? ''),
     randomId: () => guid(20),
     busy: (on) => (on ? platform().ui.showLoading({ title: '头像上传中', mask: true }) : platform().ui.hideLoading()),

@@ -12,6 +12,7 @@ import type { AppUser } from '@/types/user';
 import { SET_PAID_COUNT } from '@/store/mutation-types';
 import { askForPhoneSettings } from '@/services/phone-settings';
 import { AVATAR_CROPPER_URL, bannerOutcome, certificationOutcome, type ServiceCell, type TapOutcome } from './profile-rules';
+import type { Dispatcher } from '@/store/actions';
 
 /** The message and mine tabs, whose red dots a signed-out profile clears. */
 const DOT_TABS = [2, 3] as const;
@@ -19,7 +20,7 @@ const DOT_TABS = [2, 3] as const;
 export interface ProfileDeps {
   store: {
     getters: { APPUser: AppUser; balanceInfo: BalanceInfo; bankList: BankCard[]; IMSupporter?: IMPage<IMChatRecord> };
-    dispatch(type: string, payload?: unknown): Promise<unknown>;
+    dispatch: Dispatcher;
     commit(type: string, payload?: unknown): void;
   };
   getOrderList(data: { clientType: 1; status: number[]; pageNum: number; pageSize: number; $noShowLoading: true }): Promise<Envelope<{ total?: number | string } | null>>;
@@ -35,7 +36,34 @@ export interface ProfileDeps {
   warn(...args: unknown[]): void;
 }
 
-export function useProfile(deps: ProfileDeps) {
+export interface ProfileState {
+  isLogin: boolean;
+  walletHide: boolean;
+  toAppSettingModal: boolean;
+  calling: boolean;
+  /** the latest refresh of user, wallet and cards */
+  refresh: LoadPhase;
+  /** a card list has been loaded: an empty one then means no cards, not "not known" */
+  cardsLoaded: boolean;
+}
+
+export interface ProfileFlow {
+  state: ProfileState;
+  onShow: () => Promise<void>;
+  /** "重新加载" after a failed refresh */
+  retry: () => Promise<void>;
+  tapService: (cell: ServiceCell) => void;
+  toggleWallet: () => boolean;
+  tapAvatar: () => void;
+  tapBadge: () => void;
+  tapBalance: () => void;
+  tapCards: () => void;
+  tapBanner: () => void;
+  tapSetting: () => void;
+  tapLogin: () => undefined;
+}
+
+export function useProfile(deps: ProfileDeps): ProfileFlow {
   const state = reactive({
     isLogin: false,
     walletHide: true,
@@ -142,5 +170,3 @@ export function useProfile(deps: ProfileDeps) {
     tapLogin: () => open(PAGE.login),
   };
 }
-
-export type ProfileFlow = ReturnType<typeof useProfile>;

@@ -3,16 +3,26 @@ import { reactive } from 'vue';
 import * as PAGE from '@/types/page-paths';
 import type { NavigationService, StorageService, UiService } from '@/platform';
 import { SUBMIT_TYPE_KEY } from '@/types/trip';
+import type { Dispatcher } from '@/store/actions';
 
 export interface SettingsDeps {
-  dispatch(type: string): Promise<unknown>;
+  dispatch: Dispatcher;
   ui(): UiService;
   storage(): StorageService;
   nav(): NavigationService;
   warn(...args: unknown[]): void;
 }
 
-export function useSettings(deps: SettingsDeps) {
+export interface SettingsState {
+  signingOut: boolean;
+}
+
+export interface SettingsFlow {
+  state: SettingsState;
+  signOut: () => Promise<void>;
+}
+
+export function useSettings(deps: SettingsDeps): SettingsFlow {
   const state = reactive({ signingOut: false });
 
   async function signOut(): Promise<void> {

@@ -4,6 +4,7 @@
  */
 import type { BankBranch, BankBranchRequest, BankCard, CardBinding, CardInfoReply, Envelope } from '@tarnvo/wire';
 import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import { bankNameOf } from '@/services/bankCardMap';
 import { branchRequest, CARD_NUMBER_MAX, cardDigits, cardFormProblem, exactBranches, isShownCard, regionText, suggestBranches } from './wallet-rules';
 
@@ -40,7 +41,53 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 
 const emptyForm = () => ({ cardNumber: '', userName: '', bankName: '', bankCity: '', province: '', city: '', accountBank: '', bankCode: '' });
 
-export function useCardForm(deps: CardFormDeps) {
+export interface CardFormState {
+  operateType: OperateType;
+  form: {
+    cardNumber: string;
+    userName: string;
+    bankName: string;
+    bankCity: string;
+    province: string;
+    city: string;
+    accountBank: string;
+    bankCode: string;
+  };
+  bankBranchList: BankBranch[];
+  filterBankBranchList: BankBranch[];
+  branchListShow: boolean;
+  pickerShow: boolean;
+  unBindShow: boolean;
+  checking: boolean;
+  /** the branch list of the chosen region could not be loaded */
+  branchesFailed: boolean;
+  /** a write is on its way */
+  busy: boolean;
+  /** the write succeeded and the screen is about to go back: nothing more is sent */
+  done: boolean;
+}
+
+export interface CardFormFlow {
+  state: CardFormState;
+  load: (query: Record<string, string | undefined>) => void;
+  checkCard: () => Promise<boolean | null>;
+  onCardInput: (text: string) => void;
+  onCardBlur: () => void;
+  openRegion: () => void;
+  pickRegion: (levels: RegionLabel[]) => Promise<void>;
+  loadBranches: () => Promise<void>;
+  onBranchInput: () => void;
+  onBranchFocus: () => void;
+  onBranchBlur: () => void;
+  chooseBranch: (branch: BankBranch) => void;
+  suggestionsVisible: () => boolean;
+  confirm: () => Promise<void>;
+  unbind: () => Promise<void>;
+  onBackPress: () => boolean;
+}
+
+export function useCardForm(deps: CardFormDeps): CardFormFlow {
+  const timers = useTimers();
   const state = reactive({
     operateType: 'add' as OperateType,
     form: emptyForm(),
@@ -175,7 +222,7 @@ export function useCardForm(deps: CardFormDeps) {
   }
 
   function onBranchBlur(): void {
-    setTimeout(() => (state.branchListShow = false), SUGGESTION_HIDE_MS);
+    timers.later(SUGGESTION_HIDE_MS, () => (state.branchListShow = false));
   }
 
   function chooseBranch(branch: BankBranch): void {

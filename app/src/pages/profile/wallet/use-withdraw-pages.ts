@@ -1,6 +1,7 @@
 /** Paging of the full withdrawal list: the first page on opening, then one page per bottom reached. */
 import type { WithdrawListRequest } from '@tarnvo/wire';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
+import { useTimers } from '@/kit/timers';
 
 export type FooterState = 'idle' | 'loading' | 'nomore';
 
@@ -16,10 +17,17 @@ export const PAGE_SIZE = '10';
 /** Bottom events closer together than this count as one. */
 export const BOTTOM_SETTLE_MS = 80;
 
-export function useWithdrawPages(deps: WithdrawPagesDeps) {
+export interface WithdrawPagesFlow {
+  footer: Ref<FooterState>;
+  start: () => Promise<void>;
+  onReachBottom: () => void;
+}
+
+export function useWithdrawPages(deps: WithdrawPagesDeps): WithdrawPagesFlow {
   const footer = ref<FooterState>('idle');
   let pageNum = 1;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers = useTimers();
+  let cancelSettle: (() => void) | undefined;
 
   const settle = () => {
     if (deps.total() <= deps.loaded()) footer.value = 'nomore';
@@ -56,11 +64,8 @@ export function useWithdrawPages(deps: WithdrawPagesDeps) {
   }
 
   function onReachBottom(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      void nextPage();
-    }, BOTTOM_SETTLE_MS);
+    cancelSettle?.();
+    cancelSettle = timers.later(BOTTOM_SETTLE_MS, () => void nextPage());
   }
 
   return { footer, start, onReachBottom };

@@ -3,8 +3,8 @@
  * figure and the guarded submission. Services come in from the page.
  */
 import type { BankCard, WithdrawApplication } from '@tarnvo/wire';
-import { computed, reactive } from 'vue';
-import { useGuardedLoad } from '@/services/guarded-load';
+import { computed, reactive, type ComputedRef, type Ref } from 'vue';
+import { useGuardedLoad, type LoadPhase } from '@/services/guarded-load';
 import { requestNumbers } from '@/services/request-no';
 import { bankLabel, checkAmount, feeFigure, tapGuard, withdrawPrecheck } from './wallet-rules';
 
@@ -29,7 +29,38 @@ export interface CardChoice {
   value: string;
 }
 
-export function useWithdraw(deps: WithdrawDeps) {
+export interface WithdrawState {
+  form: {
+    withdrawalAccount: string;
+    amount: string;
+    bankName: string;
+    showBankName: string;
+    accountBank: string;
+    bankCode: string;
+    userName: string | undefined;
+  };
+  cards: BankCard[];
+  selectorShow: boolean;
+  bindShow: boolean;
+  sending: boolean;
+}
+
+export interface WithdrawFlow {
+  state: WithdrawState;
+  fee: ComputedRef<string>;
+  choices: ComputedRef<CardChoice[]>;
+  balance: ComputedRef<string | null>;
+  balancePhase: Ref<LoadPhase>;
+  reloadBalance: () => Promise<void>;
+  onShow: () => Promise<void>;
+  openCards: () => void;
+  chooseCard: (choice: CardChoice) => void;
+  withdrawAll: () => void;
+  amountChecked: () => boolean;
+  submit: () => Promise<void>;
+}
+
+export function useWithdraw(deps: WithdrawDeps): WithdrawFlow {
   const state = reactive({
     form: { withdrawalAccount: '', amount: '', bankName: '', showBankName: '', accountBank: '', bankCode: '', userName: undefined as string | undefined },
     cards: [] as BankCard[],
