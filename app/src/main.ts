@@ -5,6 +5,10 @@ import { platform } from './platform';
 import App from './App.vue';
 import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable } from './platform/runtime';
 import { PAGE_TABLE, pageComponents } from './pages/registry';
+// The entry page comes with this chunk: index.html already draws it, so the mount should not wait
+// for a second round trip.
+import HomePage from './pages/home/home.vue';
+import { home } from './types/page-paths';
 import { store, key } from './store';
 import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
@@ -17,13 +21,14 @@ import './styles/base.css';
 import 'vant/es/icon/style';
 
 registerPageTable(PAGE_TABLE);
-registerPageComponents(pageComponents);
+registerPageComponents({ ...pageComponents, [home]: async () => ({ default: HomePage }) });
 
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
 // $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
 // interceptors, and the mount, which opens the entry page. The mount waits for the first page's
-// chunk (fetched alongside this one), so the frame and the page are drawn together.
+// chunk (a named start page other than the entry is fetched first), so the frame and the page are
+// drawn together, in place of the first screen index.html drew.
 const app = createApp(App);
 installGlobals(app);
 app.use(store, key);
@@ -31,7 +36,7 @@ setupHttp(store);
 startLiveOrderStatus();
 startOfflineTrips();
 void preloadStartPages().then(() => {
-  // The device is measured here, while the document holds only the start screen, so the pages'
+  // The device is measured here, while the document holds only the drawn first screen, so the pages'
   // mount reads it from memory instead of forcing a layout halfway through.
   platform().device.getSystemInfo();
   app.mount('#app');
