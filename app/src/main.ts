@@ -3,7 +3,7 @@ import './platform/browser/install';
 import { createApp } from 'vue';
 import { platform } from './platform';
 import App from './App.vue';
-import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable } from './platform/runtime';
+import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable, whenFirstPageReady } from './platform/runtime';
 import { PAGE_TABLE, pageComponents } from './pages/registry';
 // The entry page comes with this chunk: index.html already draws it, so the mount should not wait
 // for a second round trip.
@@ -22,6 +22,7 @@ import 'vant/es/icon/style';
 
 registerPageTable(PAGE_TABLE);
 registerPageComponents({ ...pageComponents, [home]: async () => ({ default: HomePage }) });
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
@@ -35,12 +36,19 @@ app.use(store, key);
 setupHttp(store);
 startLiveOrderStatus();
 startOfflineTrips();
-void preloadStartPages().then(() => {
-  // The device is measured here, while the document holds only the drawn first screen, so the pages'
-  // mount reads it from memory instead of forcing a layout halfway through.
-  platform().device.getSystemInfo();
-  app.mount('#app');
-});
+// The first screen index.html drew lies over the app until the app's first page is in, so the
+// frame and the page can each be drawn in a task of their own (and the scripts' evaluation in one
+// before them) without a frame in between showing half an app.
+const drawn = document.querySelector('.first-screen');
+void whenFirstPageReady().then(() => drawn?.remove());
+void preloadStartPages()
+  .then(nextTask)
+  .then(() => {
+    // The device is measured here, while the document holds only the drawn first screen, so the pages'
+    // mount reads it from memory instead of forcing a layout halfway through.
+    platform().device.getSystemInfo();
+    app.mount('#app');
+  });
 // The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
 void afterFirstPaint()
   .then(loadImActions)
