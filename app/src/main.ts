@@ -3,7 +3,7 @@ import './platform/browser/install';
 import { createApp } from 'vue';
 import { platform } from './platform';
 import App from './App.vue';
-import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable, whenFirstPageReady } from './platform/runtime';
+import { afterFirstPaint, drawFirstPageApart, preloadStartPages, registerPageComponents, registerPageTable, whenFirstPageReady } from './platform/runtime';
 import { PAGE_TABLE, pageComponents } from './pages/registry';
 // The entry page comes with this chunk: index.html already draws it, so the mount should not wait
 // for a second round trip.
@@ -27,9 +27,9 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
 // $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
-// interceptors, and the mount, which opens the entry page. The mount waits for the first page's
-// chunk (a named start page other than the entry is fetched first), so the frame and the page are
-// drawn together, in place of the first screen index.html drew.
+// interceptors, and the mount, which opens the entry page. The mount waits for the start pages'
+// chunks (the entry page comes with this one; a named start page is fetched), so the frame and the
+// page are drawn together.
 const app = createApp(App);
 installGlobals(app);
 app.use(store, key);
@@ -39,7 +39,9 @@ startOfflineTrips();
 // The first screen index.html drew lies over the app until the app's first page is in, so the
 // frame and the page can each be drawn in a task of their own (and the scripts' evaluation in one
 // before them) without a frame in between showing half an app.
-const drawn = document.querySelector('.first-screen');
+const drawn = document.querySelector<HTMLElement>('.first-screen');
+// Hidden (display: none) when the address names another page: that page is drawn with the frame.
+if (drawn && drawn.getClientRects().length > 0) drawFirstPageApart();
 void whenFirstPageReady().then(() => drawn?.remove());
 void preloadStartPages()
   .then(nextTask)

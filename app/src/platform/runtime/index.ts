@@ -13,6 +13,7 @@ export {
   showNavigationBarLoading,
   hideNavigationBarLoading,
   whenFirstPageReady,
+  drawFirstPageApart,
   afterFirstPaint,
   preloadStartPages,
   onAppLaunch,

@@ -172,6 +172,8 @@ export class Runtime {
   private appVisible = false;
   private resolveHost!: () => void;
   private readonly hostReady = new Promise<void>((resolve) => (this.resolveHost = resolve));
+  /** The first page is drawn a task after the frame: something else (index.html's first screen) covers the gap. */
+  private firstPageApart = false;
   private resolveFirstPage!: () => void;
   /** Resolves once the first page has rendered (in place of the first screen index.html drew). */
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
@@ -698,6 +700,7 @@ export class Runtime {
     this.base = this.position();
     for (const target of targets) this.stack.push(this.createRecord(target, null));
     await this.rebuildHistory();
+    if (!resync && this.firstPageApart) await new Promise((resolve) => setTimeout(resolve, 0));
     try {
       await this.activate(this.top()!);
     } catch (error) {
@@ -730,6 +733,14 @@ export class Runtime {
     const named = location && location !== '/' ? this.parse(location) : undefined;
     const routes = [this.parse(this.pages.entry)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
     await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
+  }
+
+  /**
+   * Draws the first page in a task after the frame's (each is long on a slow phone), for a start
+   * where something already on screen covers the frame until `firstPageReady`.
+   */
+  drawFirstPageApart(): void {
+    this.firstPageApart = true;
   }
 
   /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
