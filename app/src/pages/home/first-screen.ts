@@ -1,11 +1,12 @@
 /**
  * The home tab as the build draws it into index.html: the runtime's frame around the home screen
  * in the state every start begins with (first tab, a blank form, no promotion), and the tab bar.
- * The mount draws the same components in its place. Rendered by Vue's server renderer in Node.
+ * It lies over the mounted app, which draws the same components beneath it, until the app's first
+ * page is in. Rendered by Vue's server renderer in Node.
  *
  * What the form shows differs per user and moment (a saved trip, the default departure an hour
- * from now): the drawn screen keeps its place but leaves it blank (`FIRST_SCREEN_PENDING`), so the
- * mount fills it in instead of replacing something wrong.
+ * from now): the drawn screen keeps its place but leaves it blank (`PENDING`), so the app fills it
+ * in instead of replacing something wrong.
  */
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -22,7 +23,7 @@ import HomeScreen, { type HomeScreenState } from './home-screen.vue';
 const START: HomeScreenState = { nav: 1, receiveForm: {}, formVersion: 0, ifActShow: false, flagFailed: false, flagLoading: false };
 
 /** The form's parts that depend on the user or the clock. */
-export const FIRST_SCREEN_PENDING = ['.create-order__value', '.create-order__input', '.slide-switch'];
+const PENDING = ['.create-order__value', '.create-order__input', '.slide-switch'];
 
 /** Storage for the render alone: the form saves itself as it is created. */
 function memoryStorage(): StorageService {
@@ -55,7 +56,9 @@ export function renderFirstScreen(): Promise<string> {
   app.provide(PAGE_CONTEXT, new PageContext());
   const settings: GuardSettings = { entry: table.entry, tokenKey: `${STORAGE_PREFIX}token`, formsKey: `${STORAGE_PREFIX}${SUBMIT_FORM_KEY}` };
   const styles = [
-    `${FIRST_SCREEN_PENDING.map((part) => `.first-screen ${part}`).join(',')}{visibility:hidden}`,
+    `${PENDING.map((part) => `.first-screen ${part}`).join(',')}{visibility:hidden}`,
+    // The icon font is fetched when a glyph is drawn: the form's arrows come with the app, after the first paint.
+    '.first-screen .van-icon{display:none}',
     '.first-screen-elsewhere .first-screen{display:none}',
     '.first-screen-saved-trip .first-screen .order__form{visibility:hidden}',
   ];

@@ -32,7 +32,7 @@ export {
   onBackPress,
   onNavigationBarButtonTap,
 } from './lifecycle';
-export { createRuntime, Runtime } from './runtime';
+export { createRuntime, Runtime, whenLoadedAndIdle } from './runtime';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';
 export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
 export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';

@@ -126,6 +126,11 @@ function documentLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** Resolves once the document has loaded and, after a paint, the main thread is idle. */
+export function whenLoadedAndIdle(): Promise<void> {
+  return documentLoaded().then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -745,7 +750,7 @@ export class Runtime {
 
   /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
   afterFirstPaint(): Promise<void> {
-    return this.firstPageReady.then(documentLoaded).then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
+    return this.firstPageReady.then(whenLoadedAndIdle);
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------
