@@ -23,7 +23,15 @@ async function recordHandOver(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = { layerAtHandOver: null as boolean | null, shifts: 0 };
     (window as unknown as { __handOver: typeof seen }).__handOver = seen;
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => (seen.shifts += (entry as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+    type Shift = { value: number; sources: { node?: Node | null }[] };
+    // An icon glyph settling to its size when the icon font arrives is the font's, not the hand-over's.
+    const glyph = (source: { node?: Node | null }) => source.node instanceof Element && source.node.classList.contains('van-icon');
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => {
+        const shift = entry as unknown as Shift;
+        if (!shift.sources.every(glyph)) seen.shifts += shift.value;
+      }),
+    ).observe({ type: 'layout-shift', buffered: true });
     // Runs before the next paint after the mount's task: a frame without the home layer would show here.
     new MutationObserver(() => {
       if (seen.layerAtHandOver === null && document.getElementById('app') && !document.querySelector('.first-screen') && document.querySelector('.rt-host')) {
