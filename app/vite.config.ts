@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appIcons } from './build/app-icons.ts';
 import { installedApp } from './build/installed-app.ts';
-import { firstScreen, startScreenLogo } from './build/first-screen.ts';
+import { firstScreen } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vant-icon-font.ts';
 import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
@@ -15,7 +15,7 @@ const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/al
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuexWithoutDevtools(), vantIconFontAsFile(), startScreenLogo(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), firstScreen({ page: 'src/pages/home/home.vue', picture: 'ss1.svg' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
+  plugins: [vue(), vuexWithoutDevtools(), vantIconFontAsFile(), firstScreen({ render: '/src/pages/home/first-screen.ts', picture: 'ss1.webp' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -25,17 +25,23 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
     rolldownOptions: {
+      // The entry page is imported by main.ts as well as by the page registry, on purpose.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('pages/home/home.vue')) return;
+        handler(level, log);
+      },
       // String and number constants are written where they are used: the page paths are read
       // through one constant each, which would otherwise cost a name per use.
       optimization: { inlineConst: { mode: 'all' } },
       output: {
         // The framework with Vant's shared pieces (helpers, icon, loading, button, badge and their
-        // styles) as one chunk, and the app's small shared modules as another, instead of a round
-        // trip each; each Vant component's own code stays with the pages that use it.
+        // styles) as one chunk instead of a round trip each; each Vant component's own code stays
+        // with the pages that use it. The app's shared modules stay in the entry chunk, which the
+        // entry page (drawn by index.html) is part of.
         codeSplitting: {
           groups: [
-            { name: 'framework', test: /node_modules[\\/](@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](utils|composables|icon|loading|button|badge|style|config-provider)[\\/])/ },
-            { name: 'shell', test: /src[\\/](platform[\\/]index\.ts|kit[\\/]guid\.ts|platform[\\/]runtime[\\/]lifecycle\.ts|config[\\/])/ },
+            { name: 'framework', priority: 1, test: /node_modules[\\/](@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](utils|composables|icon|loading|button|badge|style|config-provider)[\\/])/ },
+            { name: 'index', tags: ['$initial'] },
           ],
         },
       },

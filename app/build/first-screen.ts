@@ -1,61 +1,78 @@
-import { readFileSync } from 'node:fs';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-/** Puts the app's icon (an SVG file) into the start screen of index.html, so it costs no request. */
-export function startScreenLogo(svgFile: string): Plugin {
-  return {
-    name: 'tarnvo:start-screen-logo',
-    transformIndexHtml: (html) => html.replace('<!-- start-screen-logo -->', readFileSync(svgFile, 'utf8').replace(/<\?xml[^>]*>\s*/, '').trim()),
-  };
-}
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 
 interface FirstScreen {
-  /** The source of the entry page's component, as the manifest names it. */
-  page: string;
-  /** The name of the picture the entry page draws largest, before hashing. */
+  /** The module (from the app's root) whose `renderFirstScreen()` answers the first screen's markup. */
+  render: string;
+  /** The name of the picture the first screen draws largest, before hashing. */
   picture: string;
 }
 
+const MARK = '<!-- first-screen -->';
+
 /**
- * The entry page is a lazy chunk like every page, so the browser would only find it (and the
- * banner picture it draws) after the entry chunk has run. Named in index.html, its chunk, the
- * chunks and styles it imports and the picture load alongside the entry chunk instead.
+ * Draws the entry page into index.html at build time with Vue's server renderer, so the first
+ * screen paints with the page's first bytes instead of after the scripts have run; the mount
+ * draws the same components in its place. Its largest picture is preloaded beside the styles.
+ * Asset addresses in the markup are the hashed files of this build.
  */
-export function firstScreen({ page, picture }: FirstScreen): Plugin {
+export function firstScreen({ render, picture }: FirstScreen): Plugin {
+  let root = '';
   return {
     name: 'tarnvo:first-screen',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(page));
-        if (!home) throw new Error(`no chunk for ${page}`);
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        // What the page already loads for the entry chunk needs no second link.
-        const named = (file: string) => html.includes(`/${file}"`) || file === entry?.fileName;
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
+        if (!html.includes(MARK)) throw new Error(`index.html has no ${MARK}`);
+        const assets = Object.values(bundle).filter((output) => output.type === 'asset');
+        let markup = await renderInNode(root, render);
+        for (const asset of assets) {
+          for (const original of asset.originalFileNames) markup = markup.replaceAll(`"/${original}"`, `"./${asset.fileName}"`);
+        }
+        const unresolved = /(?:src|href)="\/src\/[^"]+"/.exec(markup);
+        if (unresolved) throw new Error(`the first screen names a file the build did not emit: ${unresolved[0]}`);
+        // Scoped styles match by the components' ids: a drawn id the built styles lack would draw unstyled.
+        const css = assets.filter((asset) => asset.fileName.endsWith('.css')).map((asset) => String(asset.source)).join('');
+        const unstyled = [...new Set(markup.match(/data-v-[0-9a-f]+/g))].filter((id) => !css.includes(`[${id}]`));
+        if (unstyled.length) throw new Error(`the first screen's scoped ids are not in the built styles: ${unstyled.join(' ')}`);
 
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        visit(home.fileName);
         const [stem, extension] = picture.split('.');
-        const pictureFile = Object.keys(bundle).find((name) => new RegExp(`(^|/)${stem}-[\\w-]+\\.${extension}$`).test(name));
-
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        return [
-          ...(pictureFile ? [link({ rel: 'preload', as: 'image', href: `./${pictureFile}`, fetchpriority: 'high' })] : []),
-          ...[...scripts].filter((file) => !named(file)).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...[...styles].filter((file) => !named(file)).map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `./${file}` })),
-        ];
+        const pictureFile = assets.find((asset) => new RegExp(`(^|/)${stem}-[\\w-]+\\.${extension}$`).test(asset.fileName));
+        if (!pictureFile) throw new Error(`no built file for ${picture}`);
+        return {
+          html: html.replace(MARK, markup),
+          tags: [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${pictureFile.fileName}`, fetchpriority: 'high' }, injectTo: 'head' }],
+        };
       },
     },
   };
+}
+
+/** Loads the module through a Vite server in SSR mode (the same Vue plugin, so the same scoped style ids). */
+async function renderInNode(root: string, module: string): Promise<string> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    // Vant's modules import their styles, which Node cannot load: let Vite take them apart.
+    ssr: { noExternal: ['vant'] },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { renderFirstScreen } = (await server.ssrLoadModule(module)) as { renderFirstScreen: () => Promise<string> };
+    return await renderFirstScreen();
+  } finally {
+    await server.close();
+  }
 }

@@ -3,8 +3,12 @@ import './platform/browser/install';
 import { createApp } from 'vue';
 import { platform } from './platform';
 import App from './App.vue';
-import { afterFirstPaint, preloadStartPages, registerPageComponents, registerPageTable } from './platform/runtime';
+import { afterFirstPaint, drawFirstPageApart, preloadStartPages, registerPageComponents, registerPageTable, whenFirstPageReady } from './platform/runtime';
 import { PAGE_TABLE, pageComponents } from './pages/registry';
+// The entry page comes with this chunk: index.html already draws it, so the mount should not wait
+// for a second round trip.
+import HomePage from './pages/home/home.vue';
+import { home } from './types/page-paths';
 import { store, key } from './store';
 import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
@@ -18,25 +22,36 @@ import './styles/base.css';
 import 'vant/es/icon/style';
 
 registerPageTable(PAGE_TABLE);
-registerPageComponents(pageComponents);
+registerPageComponents({ ...pageComponents, [home]: async () => ({ default: HomePage }) });
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
 // $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
-// interceptors, and the mount, which opens the entry page. The mount waits for the first page's
-// chunk (fetched alongside this one), so the frame and the page are drawn together.
+// interceptors, and the mount, which opens the entry page. The mount waits for the start pages'
+// chunks (the entry page comes with this one; a named start page is fetched), so the frame and the
+// page are drawn together.
 const app = createApp(App);
 installGlobals(app);
 app.use(store, key);
 setupHttp(store);
 startLiveOrderStatus();
 startOfflineTrips();
-void preloadStartPages().then(() => {
-  // The device is measured here, while the document holds only the start screen, so the pages'
-  // mount reads it from memory instead of forcing a layout halfway through.
-  platform().device.getSystemInfo();
-  app.mount('#app');
-});
+// The first screen index.html drew lies over the app until the app's first page is in, so the
+// frame and the page can each be drawn in a task of their own (and the scripts' evaluation in one
+// before them) without a frame in between showing half an app.
+const drawn = document.querySelector<HTMLElement>('.first-screen');
+// Hidden (display: none) when the address names another page: that page is drawn with the frame.
+if (drawn && drawn.getClientRects().length > 0) drawFirstPageApart();
+void whenFirstPageReady().then(() => drawn?.remove());
+void preloadStartPages()
+  .then(nextTask)
+  .then(() => {
+    // The device is measured here, while the document holds only the drawn first screen, so the pages'
+    // mount reads it from memory instead of forcing a layout halfway through.
+    platform().device.getSystemInfo();
+    app.mount('#app');
+  });
 // The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
 void afterFirstPaint()
   .then(loadImActions)

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,30 @@ describe('serving the app', () => {
     expect((await app.inject({ url: '/assets/vant-icon-d3825a.woff2' })).headers['content-type']).toBe('font/woff2');
     // the API keeps its own answers next to the static files
     expect((await app.inject({ url: '/api/nothing' })).json()).toMatchObject({ code: 404 });
+  });
+
+  it("lets index.html's own inline scripts run by their hash, and nothing else inline", async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tarnvo-dist-'));
+    const guard = '(function(){document.documentElement.classList.add("x")})()';
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tarnvo出行</title><script>${guard}</script><script type="module" src="./assets/index.js"></script>`);
+    writeFileSync(join(dist, 'other.html'), `<!doctype html><script>${guard}</script>`);
+    ({ app } = await testApp({ appDist: dist }));
+
+    const hash = `'sha256-${createHash('sha256').update(guard).digest('base64')}'`;
+    for (const url of ['/', '/index.html', '/?from=share']) {
+      const policy = String((await app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['content-security-policy']);
+      expect(policy).toContain(`script-src 'self' ${hash};`);
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    }
+    expect((await app.inject({ url: '/other.html' })).headers['content-security-policy']).toContain("script-src 'self';");
+
+    // A rebuild under the running stack: the new script's hash replaces the old one.
+    const next = guard.replace('"x"', '"y"');
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${next}</script>`, { flag: 'w' });
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain(createHash('sha256').update(next).digest('base64'));
+    expect(policy).not.toContain(hash);
   });
 
   it.each([

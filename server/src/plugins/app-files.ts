@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { CONTENT_SECURITY_POLICY, policyText } from './security-headers.ts';
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarnvo出行</title></head><body style="font:16px/1.7 -apple-system,'PingFang SC','Microsoft YaHei',sans-serif;max-width:560px;margin:60px auto;padding:0 20px;color:#1f2430">
@@ -22,6 +24,27 @@ export function cacheControl(path: string): string {
   return 'public, max-age=3600';
 }
 
+/** The hashes (CSP source expressions) of the inline scripts a page carries. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The page policy for index.html: the inline scripts the build wrote into it (and only those) may
+ * run. Read again when the file changes, so a rebuild under a running stack keeps working.
+ */
+function indexPolicy(file: string): () => string {
+  let seen = { mtime: -1, policy: '' };
+  return () => {
+    const mtime = statSync(file).mtimeMs;
+    if (mtime !== seen.mtime) {
+      const scripts = inlineScriptHashes(readFileSync(file, 'utf8'));
+      seen = { mtime, policy: policyText({ ...CONTENT_SECURITY_POLICY, 'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...scripts] }) };
+    }
+    return seen.policy;
+  };
+}
+
 /**
  * Serves the built app at `/` (index.html at `/`), or a page saying how to build it. The build
  * leaves brotli and gzip copies beside its text files; the one the browser accepts is sent.
@@ -32,6 +55,13 @@ export async function appFiles(app: FastifyInstance): Promise<void> {
     app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(MISSING_BUILD));
     return;
   }
+  const policy = indexPolicy(join(root, 'index.html'));
+  // Runs after the shared security headers, over their page policy.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if ((path === '/' || path === '/index.html') && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('content-security-policy', policy());
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -63,6 +63,8 @@ export const hideNavigationBarLoading = () => useRuntime().setBarLoading(false);
 
 /** Resolves once the first page has rendered. */
 export const whenFirstPageReady = () => useRuntime().firstPageReady;
+/** The first page is drawn in a task after the frame's; call before the mount, when something covers the screen until the first page is ready. */
+export const drawFirstPageApart = () => useRuntime().drawFirstPageApart();
 
 /** Loads the chunks of the pages the start will open; mount once it resolves. */
 export const preloadStartPages = () => useRuntime().preloadStartPages();

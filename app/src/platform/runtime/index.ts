@@ -13,6 +13,7 @@ export {
   showNavigationBarLoading,
   hideNavigationBarLoading,
   whenFirstPageReady,
+  drawFirstPageApart,
   afterFirstPaint,
   preloadStartPages,
   onAppLaunch,
@@ -33,7 +34,7 @@ export {
   usePageVisible,
   onLeavePage,
 } from './lifecycle';
-export { afterPaintWhenIdle, createRuntime, Runtime } from './runtime';
+export { afterPaintWhenIdle, createRuntime, Runtime, whenLoadedAndIdle } from './runtime';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';
 export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
 export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';

@@ -117,6 +117,20 @@ export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
   setTimeout(start, 500);
 }
 
+/**
+ * Resolves once the document has loaded. The first screen comes with index.html, so the first page
+ * can be up before its own files are in: start-up work waits for them rather than compete with them.
+ */
+function documentLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** Resolves once the document has loaded and, after a paint, the main thread is idle. */
+export function whenLoadedAndIdle(): Promise<void> {
+  return documentLoaded().then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -163,8 +177,10 @@ export class Runtime {
   private appVisible = false;
   private resolveHost!: () => void;
   private readonly hostReady = new Promise<void>((resolve) => (this.resolveHost = resolve));
+  /** The first page is drawn a task after the frame: something else (index.html's first screen) covers the gap. */
+  private firstPageApart = false;
   private resolveFirstPage!: () => void;
-  /** Resolves once the first page has rendered (the start screen may go). */
+  /** Resolves once the first page has rendered (in place of the first screen index.html drew). */
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
   private stopListening: (() => void) | undefined;
 
@@ -689,6 +705,7 @@ export class Runtime {
     this.base = this.position();
     for (const target of targets) this.stack.push(this.createRecord(target, null));
     await this.rebuildHistory();
+    if (!resync && this.firstPageApart) await new Promise((resolve) => setTimeout(resolve, 0));
     try {
       await this.activate(this.top()!);
     } catch (error) {
@@ -702,9 +719,9 @@ export class Runtime {
     }
   }
 
-  /** The tab pages' chunks are fetched once the first page is up, so switching tabs is instant. */
+  /** The tab pages' chunks are fetched once the first page is up and the document loaded, so switching tabs is instant. */
   private prefetchTabPages(): void {
-    afterPaintWhenIdle(() => {
+    void this.afterFirstPaint().then(() => {
       for (const { pagePath } of this.tabs) {
         if (this.components[pagePath]) this.loadComponent(pagePath).catch(() => undefined);
       }
@@ -713,8 +730,8 @@ export class Runtime {
 
   /**
    * Loads the chunks of the pages the start opens (the entry page, and the page the hash names),
-   * so that mounting draws the frame and the first page in one go: the start screen stays until
-   * the first page has rendered. A failure is left to the start, which reports it.
+   * so that mounting draws the frame and the first page in one go: what index.html drew stays
+   * until the first page has rendered. A failure is left to the start, which reports it.
    */
   async preloadStartPages(): Promise<void> {
     const location = this.history.location;
@@ -723,9 +740,17 @@ export class Runtime {
     await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
   }
 
-  /** Resolves after the first page has rendered and been painted, in an idle moment. */
+  /**
+   * Draws the first page in a task after the frame's (each is long on a slow phone), for a start
+   * where something already on screen covers the frame until `firstPageReady`.
+   */
+  drawFirstPageApart(): void {
+    this.firstPageApart = true;
+  }
+
+  /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
   afterFirstPaint(): Promise<void> {
-    return this.firstPageReady.then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
+    return this.firstPageReady.then(whenLoadedAndIdle);
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------
