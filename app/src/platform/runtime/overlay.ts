@@ -98,7 +98,21 @@ export function setOverlayBackGuard(guard: BackGuard | undefined): void {
 export function openOverlay(onBack: () => void): () => Promise<void> {
   const guard = overlayBackGuard();
   if (!guard) return () => Promise.resolve();
-  return guard.arm(onBack);
+  if (releasing.size === 0) {
+    const release = guard.arm(onBack);
+    return () => track(release());
+  }
+  // Another overlay's entry is still being given back (a dialog confirmed, and the sheet it leads
+  // to opening at once): an entry taken now would hear that back as its own and close at once.
+  let release: (() => Promise<void>) | undefined;
+  let given = false;
+  const armed = Promise.all([...releasing]).then(() => {
+    if (!given) release = guard.arm(onBack);
+  });
+  return () => {
+    given = true;
+    return track(armed.then(() => release?.()));
+  };
 }
 
 /** For a component whose overlay shows while `shown()` is true. */
