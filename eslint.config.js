@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import path from 'node:path';
 import { appLayers, serverLayers } from './scripts/lint/layers.mjs';
+import { typedDispatch } from './scripts/lint/typed-dispatch.mjs';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const PACKAGES = ['app', 'server', 'e2e', 'wire'];
@@ -41,7 +42,7 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { tarnvo: { rules: { 'stay-in-package': stayInPackage, 'server-layers': serverLayers, 'app-layers': appLayers } } },
+    plugins: { tarnvo: { rules: { 'stay-in-package': stayInPackage, 'server-layers': serverLayers, 'app-layers': appLayers, 'typed-dispatch': typedDispatch } } },
     rules: {
       'tarnvo/stay-in-package': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -71,5 +72,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
     rules: { 'tarnvo/app-layers': 'error' },
+  },
+  {
+    // Actions go out by their typed names; only the store itself speaks Vuex's untyped dispatch.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/store/**'],
+    rules: { 'tarnvo/typed-dispatch': 'error' },
   },
 );

@@ -94,6 +94,8 @@ export interface ScreenRow {
   waiting(layer: Locator): Locator;
   /** Which requests to `api` are the screen's own, where something else asks the same (all by default). */
   own?(request: Request): boolean;
+  /** The screenshot name of the failed state, for the screens whose note is pictured. */
+  shot?: string;
 }
 
 const retryButton = (name: string) => (layer: Locator) => layer.getByRole('button', { name, exact: true });
@@ -170,6 +172,7 @@ export const SCREENS: ScreenRow[] = [
     waiting: (layer) => layer.locator('.order-list__skeleton:not(.is-pinned)'),
     // The offline trip pack asks the same list for itself (500 a page) whenever the tab shows.
     own: (request) => (request.postDataJSON() as { pageSize?: number } | null)?.pageSize !== 500,
+    shot: 'order-list-failed',
   },
   {
     name: 'order detail',
@@ -1071,6 +1074,7 @@ for (const row of SCREENS) {
         const layer = pageLayer(page, row.route);
         await expect(row.failed(layer)).toBeVisible();
         await expectNotBlank(layer);
+        if (row.shot && fault === FIXED_FAULTS[1]) await shot(page, row.shot);
         expect(seen.spoilt).toBeGreaterThan(0);
         spoiling = false;
         await row.retry(layer).tap();

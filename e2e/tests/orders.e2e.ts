@@ -1,6 +1,6 @@
 import { test, expect, uniquePhone } from '../support/fixtures';
 import { signInBySms, toast } from '../support/app';
-import { tab } from '../support/app-frame';
+import { shot, tab } from '../support/app-frame';
 import { cashier, installNow, orderTab, paySheet } from '../support/booking';
 import { OrderDesk, footerButton, openDetail, openOrderList, orderCard } from '../support/orders';
 import type { Page } from '@playwright/test';
@@ -111,6 +111,7 @@ test('signed out, the order list shows the empty order state', async ({ page }) 
   await tab(page, '订单').tap();
   await expect(page.getByRole('tabpanel', { name: '待付款' }).getByText('暂无订单')).toBeVisible();
   await expect(page.getByRole('button', { name: '登录后查看订单' })).toBeVisible();
+  await shot(page, 'order-list-signed-out');
 });
 
 test('two quick taps on a list card open one detail', async ({ page, operator, request }) => {

@@ -9,6 +9,7 @@
  */
 import type { OrderEventRecord } from '@tarnvo/wire';
 import type { PushMessage, PushService } from '@/platform';
+import { pushPayload } from './push-payload';
 
 export const REFRESH_DEBOUNCE_MS = 400;
 /** Enough to recognise a repeated event; ids only rise. */
@@ -31,21 +32,10 @@ export interface OrderEventsDeps {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function readPayload(payload: unknown): Record<string, unknown> | undefined {
-  if (isObject(payload)) return payload;
-  if (typeof payload !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    return isObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The order event a push message carries, with its banner texts; anything else is no order event. */
 export function orderEventOf(message: PushMessage): { event: OrderEventRecord; title: string; content: string } | undefined {
   if (message.type !== 'receive') return undefined;
-  const payload = readPayload(message.payload);
+  const payload = pushPayload(message.payload);
   const event = payload?.orderEvent;
   if (!isObject(event) || !Number.isInteger(event.id) || typeof event.orderId !== 'string' || event.orderId === '') return undefined;
   const record = event as unknown as OrderEventRecord;
@@ -57,7 +47,7 @@ export function orderEventOf(message: PushMessage): { event: OrderEventRecord; t
 /** The order a tapped banner of ours stands for. */
 export function tappedOrderOf(message: PushMessage): string | undefined {
   if (message.type !== 'click') return undefined;
-  const id = readPayload(message.payload)?.[OPEN_ORDER_KEY];
+  const id = pushPayload(message.payload)?.[OPEN_ORDER_KEY];
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 

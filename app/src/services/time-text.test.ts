@@ -6,6 +6,7 @@ import {
   dayText,
   minutesSecondsText,
   monthDayTimeText,
+  orderMomentText,
   orderTimeText,
   parseLocalTime,
   shortTimeText,
@@ -44,6 +45,17 @@ describe('fixed time forms', () => {
     expect(parseLocalTime('2024-05-01 03:07:09')?.getTime()).toBe(EARLY.getTime());
     expect(parseLocalTime('2024/5/1 3:07:09')?.getTime()).toBe(EARLY.getTime());
     expect(parseLocalTime('not a time')).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-05-01 03:07:09', '2024/5/1 03:07:09 周三'],
+    ['2024/2/29 22:30', '2024/2/29 22:30:00 周四'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['not a time', ''],
+  ])('shows the stored time %j on the order screens as %j', (text, shown) => {
+    expect(orderMomentText(text)).toBe(shown);
   });
 
   it('cuts a count-down to whole seconds and never below zero', () => {

@@ -50,6 +50,15 @@ export function orderTimeText(date: Date, dateSeparator: string, timeSeparator: 
   return withWeekday ? `${day} ${time} ${WEEKDAY_NAMES[date.getDay()]}` : `${day} ${time}`;
 }
 
+/**
+ * A stored local time ("2021-06-01 08:05:00") as the order screens show it: "2021/6/1 08:05:00 周二".
+ * An absent or unreadable text gives the empty text.
+ */
+export function orderMomentText(text: string | null | undefined): string {
+  const date = text ? parseLocalTime(String(text)) : undefined;
+  return date ? orderTimeText(date, '/', ':', true) : '';
+}
+
 /** "yyyy-mm-dd  周x": the date, two blanks, the week day (the time wheel's day labels). */
 export const dayLabelText = (date: Date): string => `${dayText(date)}  ${WEEKDAY_NAMES[date.getDay()]}`;
 

@@ -2,7 +2,7 @@ import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
 import { ga as gaClient } from './analytics';
-import { orderTimeText, parseLocalTime } from './time-text';
+import { orderMomentText, orderTimeText, parseLocalTime } from './time-text';
 
 /** Shows `text` as a toast; an empty text (or 0, false, absent) shows nothing and runs nothing. */
 export function msg(text: unknown, then?: () => void, duration = 1500, mask = false, icon: ToastIcon = 'none'): void {
@@ -74,9 +74,8 @@ export function formatWithSeperator(text: string | null | undefined, dateSeparat
   return date ? orderTimeText(date, dateSeparator, timeSeparator, withWeekday) : '';
 }
 
-export function showformatWithSeperator(text: string | null | undefined): string {
-  return formatWithSeperator(text, '/', ':', true);
-}
+/** The order screens' form of a stored time; code imports `orderMomentText` from `time-text`, templates reach this one. */
+export const showformatWithSeperator = orderMomentText;
 
 /** Rounds a minute count up to the next ten; 0, 51-59 and anything else give 60 (the next full hour). */
 export function filterMinutes(minutes: number | string): number {

@@ -1,6 +1,7 @@
 /** How a trip view is read off a push message, and the card's texts. */
 import type { TripView } from '@tarnvo/wire';
 import type { PushMessage } from '@/platform';
+import { pushPayload } from '@/services/push-payload';
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPoint = (value: unknown): boolean => isObject(value) && Number.isFinite(value.latitude) && Number.isFinite(value.longitude);
@@ -16,15 +17,8 @@ export function readTripView(value: unknown): TripView | null {
 /** The trip view a push message carries, if any. */
 export function tripViewOf(message: PushMessage): TripView | null {
   if (message.type !== 'receive') return null;
-  let payload: unknown = message.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return null;
-    }
-  }
-  return isObject(payload) ? readTripView(payload.tripView) : null;
+  const payload = pushPayload(message.payload);
+  return payload ? readTripView(payload.tripView) : null;
 }
 
 /** "已上车 23/30". */

@@ -5,6 +5,7 @@
  */
 import { WECHAT_AGREED_SOURCES, type OrderRecord, type TripCar } from '@tarnvo/wire';
 import type { PushMessage, StorageService } from '@/platform';
+import { pushPayload } from '@/services/push-payload';
 import { codeIs } from '@/types/api';
 import { blankTripForm, SUBMIT_FORM_KEY, SUBMIT_TYPE_KEY, type SavedTripForms, type TripForm, type TripTab } from '@/types/trip';
 
@@ -190,15 +191,8 @@ export function localNotificationFor(
 ): { title: string; content: string; payload: typeof LOCAL_MESSAGE } | undefined {
   if (platformName !== 'ios' || message.aps !== undefined && message.aps !== null) return undefined;
   if (message.type !== 'receive' || message.payload === LOCAL_MESSAGE) return undefined;
-  let payload: unknown = message.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
+  const payload = pushPayload(message.payload);
+  if (!payload) return undefined;
   // A trip view is data for the map card, not news.
   if ('tripView' in payload) return undefined;
   const { title, content } = payload as { title?: unknown; content?: unknown };

@@ -20,7 +20,8 @@ import {
   showsBalancePayment,
   stopoverText,
 } from '@/services/order-rules';
-import { moneyFormat, showformatWithSeperator } from '@/services/utils';
+import { orderMomentText } from '@/services/time-text';
+import { moneyFormat } from '@/services/utils';
 import { codeIs } from '@/types/api';
 import type { PaymentKind } from '@/types/order';
 
@@ -204,8 +205,8 @@ export function tripRows(order: OrderRecord): InfoRow[] {
   if (codeIs(order.travelType, 4)) add('fleet', '合作车队', order.driver?.companyName);
   add('kind', '行程类型', tripKind(order), true);
   if (present(order.distance)) add('distance', '总公里数', `${text(order.distance)}km`);
-  add('leave', '出发时间', showformatWithSeperator(order.leaveTime), true);
-  add('return', '返回时间', showformatWithSeperator(order.returnTime));
+  add('leave', '出发时间', orderMomentText(order.leaveTime), true);
+  add('return', '返回时间', orderMomentText(order.returnTime));
   add('persons', '乘车人数', order.personNumber);
   add('purpose', '包车用途', order.charterPurposes);
   if (codeIs(order.extraDriver, 1)) add('drivers', '司机配备', `每车2名司机 · 增派司机¥${moneyFormat(order.extraDriverAmount)}`);

@@ -6,7 +6,7 @@ import type { OrderChange } from '@/services/order-events';
 import { NOW, order } from './fixtures';
 import { cancelClosedBecause, payClosedBecause, useLiveOrderDetail } from './live-detail';
 import { shownTimeline, timelineLength, timelineTime } from './timeline';
-import type { useOrderDetail } from './use-order-detail';
+import type { OrderDetailFlow } from './use-order-detail';
 
 const unpaid = (over: Partial<OrderRecord> = {}) => order({ status: 0, isOpenAccount: 0, ...over });
 
@@ -41,7 +41,7 @@ describe('the detail following changes', () => {
   function setup(shown: Partial<{ showPay: boolean; payTitle: string; showPopup: boolean }>, next: OrderRecord | null) {
     const listeners: ((change: OrderChange) => void)[] = [];
     const state = reactive({ orderId: '42', deposit: 300, showPay: false, payTitle: '', showPopup: false, notice: null as unknown, isType: undefined as unknown, ...shown });
-    const flow = { state, reload: vi.fn(async () => next) } as unknown as ReturnType<typeof useOrderDetail>;
+    const flow = { state, reload: vi.fn(async () => next) } as unknown as OrderDetailFlow;
     const msg = vi.fn();
     const scope = effectScope();
     scope.run(() => useLiveOrderDetail(flow, { onOrderChange: (l) => (listeners.push(l), () => listeners.splice(listeners.indexOf(l), 1)), msg, now: () => NOW }));

@@ -10,9 +10,7 @@ import { paymentFor, showCancelOrder } from '@/services/order-rules';
 import { codeIs } from '@/types/api';
 import type { PaymentKind } from '@/types/order';
 import { cancelNotice, footerButtons } from './detail-rules';
-import type { useOrderDetail } from './use-order-detail';
-
-type DetailFlow = ReturnType<typeof useOrderDetail>;
+import type { OrderDetailFlow } from './use-order-detail';
 
 const KINDS: readonly PaymentKind[] = ['deposit', 'balance', 'full'];
 
@@ -41,7 +39,7 @@ export interface LiveDetailDeps {
   now: () => number;
 }
 
-export function useLiveOrderDetail(flow: DetailFlow, deps: LiveDetailDeps): void {
+export function useLiveOrderDetail(flow: OrderDetailFlow, deps: LiveDetailDeps): void {
   const { state } = flow;
 
   async function follow(change: OrderChange): Promise<void> {

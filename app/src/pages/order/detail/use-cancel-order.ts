@@ -9,7 +9,7 @@ import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
 import { cancelDecision, cancelNotice, type CancelNotice, type CancelTier } from './detail-rules';
 import { endsSignIn, messageOf } from './failures';
-import type { DetailOrder } from './use-detail-order';
+import type { DetailOrderFlow } from './use-detail-order';
 
 /** The article with the cancellation rules. */
 export const CANCEL_RULES_ARTICLE_ID = 42;
@@ -41,7 +41,7 @@ export interface CancelOrderState {
   cancelling: boolean;
 }
 
-export interface CancelOrder {
+export interface CancelOrderFlow {
   state: CancelOrderState;
   openCancel(): void;
   closeCancel(): void;
@@ -50,7 +50,7 @@ export interface CancelOrder {
   openRules(): void;
 }
 
-export function useCancelOrder(detail: DetailOrder, deps: CancelOrderDeps): CancelOrder {
+export function useCancelOrder(detail: DetailOrderFlow, deps: CancelOrderDeps): CancelOrderFlow {
   const state = reactive<CancelOrderState>({ isType: undefined, isAgreement: '', showPopup: false, notice: null, cancelling: false });
 
   function openCancel(): void {

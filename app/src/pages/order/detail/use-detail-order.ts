@@ -36,7 +36,7 @@ export interface DetailOrderState {
   deposit: number;
 }
 
-export interface DetailOrder {
+export interface DetailOrderFlow {
   state: DetailOrderState;
   order: ComputedRef<OrderRecord | null>;
   balance: ComputedRef<number>;
@@ -58,7 +58,7 @@ class UnusableOrder extends Error {}
 const isUsableOrder = (value: unknown): value is OrderRecord =>
   isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number') && String(value.id) !== '';
 
-export function useDetailOrder(deps: DetailOrderDeps): DetailOrder {
+export function useDetailOrder(deps: DetailOrderDeps): DetailOrderFlow {
   const state = reactive<DetailOrderState>({
     phase: 'loading',
     errorText: '',

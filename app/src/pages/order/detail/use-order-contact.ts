@@ -1,8 +1,10 @@
 /** Calling a driver or the provider (through a relay number where there is one) and chatting with the provider. */
 import type { Envelope, Provider } from '@tarnvo/wire';
-import { onScopeDispose, reactive } from 'vue';
+import { reactive } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { NavigationService, PhoneService, UiService } from '@/platform';
 import { askForPhoneSettings } from '@/services/phone-settings';
+import type { Dispatcher } from '@/store/actions';
 import { chatUrl } from './detail-rules';
 import { endsSignIn, messageOf } from './failures';
 
@@ -11,7 +13,7 @@ export const CHAT_UNLOCK_MS = 500;
 
 export interface OrderContactDeps {
   api: { telPrivacyNumber(data: { phone: string }): Promise<Envelope<string>> };
-  store: { dispatch(type: string, payload?: unknown): Promise<unknown> };
+  store: { dispatch: Dispatcher };
   /** The messaging configuration is loaded (it is not when the app was relaunched onto this screen). */
   imConfigured: () => boolean;
   nav: () => Pick<NavigationService, 'navigateTo'>;
@@ -31,16 +33,15 @@ export interface OrderContactState {
   toAppSettingModal: boolean;
 }
 
-export interface OrderContact {
+export interface OrderContactFlow {
   state: OrderContactState;
   call(number: unknown): Promise<void>;
   chat(provider: Pick<Provider, 'id' | 'phone'> | null | undefined): Promise<void>;
 }
 
-export function useOrderContact(deps: OrderContactDeps): OrderContact {
+export function useOrderContact(deps: OrderContactDeps): OrderContactFlow {
   const state = reactive<OrderContactState>({ goIm: false, calling: false, toAppSettingModal: false });
-  let unlock: ReturnType<typeof setTimeout> | undefined;
-  onScopeDispose(() => clearTimeout(unlock), true);
+  const timers = useTimers();
 
   async function call(number: unknown): Promise<void> {
     const given = number === undefined || number === null ? '' : String(number).trim();
@@ -99,9 +100,9 @@ export function useOrderContact(deps: OrderContactDeps): OrderContact {
     try {
       if (ready) await deps.nav().navigateTo(chatUrl(provider));
     } finally {
-      unlock = setTimeout(() => {
+      timers.later(CHAT_UNLOCK_MS, () => {
         state.goIm = false;
-      }, CHAT_UNLOCK_MS);
+      });
     }
   }
 

@@ -6,12 +6,12 @@
  */
 import { reactive, toRefs, type ComputedRef, type UnwrapNestedRefs } from 'vue';
 import type { FooterButton } from './detail-rules';
-import { useCancelOrder, type CancelOrder, type CancelOrderDeps } from './use-cancel-order';
-import { useDetailOrder, type DetailOrder, type DetailOrderDeps } from './use-detail-order';
-import { useOrderContact, type OrderContact, type OrderContactDeps } from './use-order-contact';
-import { useOrderLinks, type OrderLinks, type OrderLinksDeps } from './use-order-links';
-import { useOrderPayment, type OrderPayment, type OrderPaymentDeps } from './use-order-payment';
-import { useOrderRating, type OrderRating, type OrderRatingDeps } from './use-order-rating';
+import { useCancelOrder, type CancelOrderFlow, type CancelOrderDeps } from './use-cancel-order';
+import { useDetailOrder, type DetailOrderFlow, type DetailOrderDeps } from './use-detail-order';
+import { useOrderContact, type OrderContactFlow, type OrderContactDeps } from './use-order-contact';
+import { useOrderLinks, type OrderLinksFlow, type OrderLinksDeps } from './use-order-links';
+import { useOrderPayment, type OrderPaymentFlow, type OrderPaymentDeps } from './use-order-payment';
+import { useOrderRating, type OrderRatingFlow, type OrderRatingDeps } from './use-order-rating';
 
 export type { DetailPhase } from './use-detail-order';
 export { CANCEL_RULES_ARTICLE_ID } from './use-cancel-order';
@@ -24,26 +24,26 @@ export type OrderDetailDeps = Omit<DetailOrderDeps & CancelOrderDeps & OrderPaym
 };
 
 export type OrderDetailState = UnwrapNestedRefs<
-  DetailOrder['state'] & CancelOrder['state'] & OrderPayment['state'] & OrderContact['state'] & OrderRating['state']
+  DetailOrderFlow['state'] & CancelOrderFlow['state'] & OrderPaymentFlow['state'] & OrderContactFlow['state'] & OrderRatingFlow['state']
 >;
 
-export interface OrderDetail
-  extends Pick<DetailOrder, 'order' | 'balance' | 'retryRefresh'>,
-    Omit<CancelOrder, 'state'>,
-    Omit<OrderPayment, 'state'>,
-    Omit<OrderContact, 'state'>,
-    Pick<OrderRating, 'chooseRating' | 'toggleRatingTag' | 'submitRating'>,
-    OrderLinks {
+export interface OrderDetailFlow
+  extends Pick<DetailOrderFlow, 'order' | 'balance' | 'retryRefresh'>,
+    Omit<CancelOrderFlow, 'state'>,
+    Omit<OrderPaymentFlow, 'state'>,
+    Omit<OrderContactFlow, 'state'>,
+    Pick<OrderRatingFlow, 'chooseRating' | 'toggleRatingTag' | 'submitRating'>,
+    OrderLinksFlow {
   state: OrderDetailState;
   buttons: ComputedRef<FooterButton[]>;
   canCancel: ComputedRef<boolean>;
   load(query: Record<string, string | undefined>): void;
-  reload: DetailOrder['fetchOrder'];
+  reload: DetailOrderFlow['fetchOrder'];
   /** A footer button: pay, book again or rate. */
   press(button: FooterButton): void;
 }
 
-export function useOrderDetail(deps: OrderDetailDeps): OrderDetail {
+export function useOrderDetail(deps: OrderDetailDeps): OrderDetailFlow {
   const detail = useDetailOrder(deps);
   const cancel = useCancelOrder(detail, deps);
   const payment = useOrderPayment(detail, deps);

@@ -3,7 +3,7 @@ import type { ClipboardService, NavigationService } from '@/platform';
 import { SET_ORDER_DETAIL } from '@/store/mutation-types';
 import * as PAGE from '@/types/page-paths';
 import { pageUrl } from '@/types/pages';
-import type { DetailOrder } from './use-detail-order';
+import type { DetailOrderFlow } from './use-detail-order';
 
 export interface OrderLinksDeps {
   store: { commit(type: string, payload?: unknown): void };
@@ -13,7 +13,7 @@ export interface OrderLinksDeps {
   warn(...args: unknown[]): void;
 }
 
-export interface OrderLinks {
+export interface OrderLinksFlow {
   copyOrderNumber(): Promise<void>;
   viewContract(): void;
   bookAgain(): void;
@@ -22,7 +22,7 @@ export interface OrderLinks {
   onBackPress(): boolean;
 }
 
-export function useOrderLinks(detail: DetailOrder, deps: OrderLinksDeps): OrderLinks {
+export function useOrderLinks(detail: DetailOrderFlow, deps: OrderLinksDeps): OrderLinksFlow {
   const { state } = detail;
 
   async function copyOrderNumber(): Promise<void> {

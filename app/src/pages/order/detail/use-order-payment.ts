@@ -8,7 +8,7 @@ import { SET_TAB_INDEX } from '@/store/mutation-types';
 import { codeIs } from '@/types/api';
 import type { PaymentKind } from '@/types/order';
 import * as PAGE from '@/types/page-paths';
-import type { DetailOrder } from './use-detail-order';
+import type { DetailOrderFlow } from './use-detail-order';
 
 /** Order list tab after a payment that leaves nothing to pay. */
 const WAITING_TAB = 1;
@@ -27,7 +27,7 @@ export interface OrderPaymentState {
   contractNo: string;
 }
 
-export interface OrderPayment {
+export interface OrderPaymentFlow {
   state: OrderPaymentState;
   pay(kind: PaymentKind): void;
   closePaySheet(): void;
@@ -35,7 +35,7 @@ export interface OrderPayment {
   onShow(): Promise<void>;
 }
 
-export function useOrderPayment(detail: DetailOrder, deps: OrderPaymentDeps): OrderPayment {
+export function useOrderPayment(detail: DetailOrderFlow, deps: OrderPaymentDeps): OrderPaymentFlow {
   const state = reactive<OrderPaymentState>({ showPay: false, payTitle: '', money: '', contractNo: '' });
 
   function pay(kind: PaymentKind): void {

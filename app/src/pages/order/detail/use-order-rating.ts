@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { chooseLevel, clearAllTags, evaluationRequest, ratingState, toggleTag, type RatingState } from '@/components/trip-rating/rating';
 import type { RatingTag } from '@/services/orderMap';
 import { endsSignIn, messageOf } from './failures';
-import type { DetailOrder } from './use-detail-order';
+import type { DetailOrderFlow } from './use-detail-order';
 
 export interface OrderRatingDeps {
   api: { submitEvaluation(data: ReturnType<typeof evaluationRequest>): Promise<Envelope<unknown>> };
@@ -16,7 +16,7 @@ export interface OrderRatingState {
   ratingBusy: boolean;
 }
 
-export interface OrderRating {
+export interface OrderRatingFlow {
   state: OrderRatingState;
   /** A fresh sheet: nothing chosen, no tag ticked (the tags are shared by every rating sheet). */
   reset(): void;
@@ -26,7 +26,7 @@ export interface OrderRating {
   submitRating(): Promise<void>;
 }
 
-export function useOrderRating(detail: DetailOrder, deps: OrderRatingDeps): OrderRating {
+export function useOrderRating(detail: DetailOrderFlow, deps: OrderRatingDeps): OrderRatingFlow {
   const state = reactive<OrderRatingState>({ rating: ratingState(), ratingBusy: false });
 
   async function submitRating(): Promise<void> {

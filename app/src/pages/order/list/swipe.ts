@@ -23,8 +23,23 @@ export interface SwipeOptions {
   change: (index: number) => void;
 }
 
-export function createSwipe(options: SwipeOptions) {
-  const state = reactive({ offset: 0, dragging: false });
+export interface SwipeState {
+  /** px the track follows the finger by. */
+  offset: number;
+  dragging: boolean;
+}
+
+export interface SwipeFlow {
+  state: SwipeState;
+  start(x: number, y: number, time: number): void;
+  /** Returns true while the move is the swipe's, so the caller keeps the page from scrolling. */
+  move(x: number, y: number): boolean;
+  end(time: number): void;
+  cancel(): void;
+}
+
+export function createSwipe(options: SwipeOptions): SwipeFlow {
+  const state = reactive<SwipeState>({ offset: 0, dragging: false });
   let startX = 0;
   let startY = 0;
   let startTime = 0;

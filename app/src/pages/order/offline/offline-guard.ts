@@ -4,12 +4,10 @@
  * number and the contract go on as usual.
  */
 import type { FooterButton } from '../detail/detail-rules';
-import type { useOrderDetail } from '../detail/use-order-detail';
+import type { OrderDetailFlow } from '../detail/use-order-detail';
 import { OFFLINE_REASON, actionOfButton } from './offline-text';
 
-type DetailFlow = ReturnType<typeof useOrderDetail>;
-
-export function guardOffline<F extends Pick<DetailFlow, 'press' | 'openCancel' | 'chat'>>(flow: F, held: () => boolean, say: (text: string) => void): F {
+export function guardOffline<F extends Pick<OrderDetailFlow, 'press' | 'openCancel' | 'chat'>>(flow: F, held: () => boolean, say: (text: string) => void): F {
   return {
     ...flow,
     press(button: FooterButton) {
@@ -21,7 +19,7 @@ export function guardOffline<F extends Pick<DetailFlow, 'press' | 'openCancel' |
       if (held()) say(OFFLINE_REASON.cancel);
       else flow.openCancel();
     },
-    chat(...args: Parameters<DetailFlow['chat']>) {
+    chat(...args: Parameters<OrderDetailFlow['chat']>) {
       if (held()) {
         say(OFFLINE_REASON.chat);
         return Promise.resolve();
