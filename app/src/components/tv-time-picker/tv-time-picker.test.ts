@@ -57,4 +57,27 @@ describe('tv-time-picker', () => {
     expect(wrapper.emitted('input')).toEqual([[false], [false]]);
     expect(wrapper.emitted('confirm')).toBeUndefined();
   });
+
+  it('a reopening that changes nothing keeps the columns and selection as they were; one after a move resets the wheels', async () => {
+    const params = { startDate: '2027/06/04 14:20:00', startHour: 5 };
+    const wrapper = await open({ params, defaultTime: '2027/06/08 09:00:00' });
+    const picker = wrapper.findComponent(Picker);
+    const reopen = async () => {
+      await wrapper.setProps({ value: false });
+      await wrapper.setProps({ value: true });
+      vi.advanceTimersByTime(10);
+      await nextTick();
+    };
+    const [columns, selection] = [picker.props('columns'), picker.props('modelValue')];
+    await reopen();
+    expect(picker.props('columns')).toBe(columns);
+    expect(picker.props('modelValue')).toBe(selection);
+
+    picker.vm.$emit('change', { selectedValues: ['2027-06-04  周五', '09', '00'], columnIndex: 0 });
+    await nextTick();
+    expect(picker.props('modelValue')).toEqual(['2027-06-04  周五', '14', '00']);
+    await reopen();
+    expect(picker.props('modelValue')).toEqual(['2027-06-08  周二', '09', '00']);
+    expect(wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('05时');
+  });
 });
