@@ -80,4 +80,26 @@ describe('tv-time-picker', () => {
     expect(picker.props('modelValue')).toEqual(['2027-06-08  周二', '09', '00']);
     expect(wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('05时');
   });
+
+  it('draws the days up to 60 past the furthest one selected, growing to the last offered day as the wheel turns', async () => {
+    const wrapper = await open({ params: { startDate: '2027/06/04 14:20:00' }, defaultTime: '2027/06/13 09:00:00' });
+    const picker = wrapper.findComponent(Picker);
+    const days = () => wrapper.findAll('.van-picker-column')[0].findAll('.van-picker-column__item');
+    expect(days()).toHaveLength(9 + 60 + 1);
+    const turnTo = async (index: number) => {
+      picker.vm.$emit('change', { selectedValues: [days()[index].text(), '09', '00'], columnIndex: 0 });
+      await nextTick();
+    };
+    await turnTo(69);
+    expect(days()).toHaveLength(130);
+    // Back towards the start keeps what was drawn: the rows do not change under the finger.
+    await turnTo(3);
+    expect(days()).toHaveLength(130);
+    await turnTo(129);
+    await turnTo(180);
+    expect(days()).toHaveLength(181);
+    expect(days()[180].text()).toBe('2027-12-01  周三');
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    expect(wrapper.emitted('confirm')).toEqual([[{ year: '2027', month: '12', day: '01', hour: '09', minute: '00' }]]);
+  });
 });
