@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { installFakePlatform } from '@/kit/testing/fake-platform';
 import type { IMChatRecord } from '@/store/state';
 import BubbleList from './bubble-list.vue';
@@ -25,6 +26,22 @@ describe('bubble list', () => {
     expect(wrapper.text()).toContain('发送失败，点击重发');
     await wrapper.find('[aria-label="重新发送"]').trigger('click');
     expect(wrapper.emitted('resend')).toEqual([[failed]]);
+  });
+  it('measures the drawn bubbles once their frame is painted, not in the task that drew them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(480);
+    try {
+      const wrapper = list([own({ content: '一段很长的话' }), own({ content: '另一段' })]);
+      await nextTick();
+      expect(height).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(20);
+      expect(height).toHaveBeenCalledTimes(2);
+      // Both drawn taller than their estimate: the page is told once.
+      expect(wrapper.emitted('resized')).toHaveLength(1);
+    } finally {
+      height.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

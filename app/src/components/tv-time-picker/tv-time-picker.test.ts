@@ -57,4 +57,49 @@ describe('tv-time-picker', () => {
     expect(wrapper.emitted('input')).toEqual([[false], [false]]);
     expect(wrapper.emitted('confirm')).toBeUndefined();
   });
+
+  it('a reopening that changes nothing keeps the columns and selection as they were; one after a move resets the wheels', async () => {
+    const params = { startDate: '2027/06/04 14:20:00', startHour: 5 };
+    const wrapper = await open({ params, defaultTime: '2027/06/08 09:00:00' });
+    const picker = wrapper.findComponent(Picker);
+    const reopen = async () => {
+      await wrapper.setProps({ value: false });
+      await wrapper.setProps({ value: true });
+      vi.advanceTimersByTime(10);
+      await nextTick();
+    };
+    const [columns, selection] = [picker.props('columns'), picker.props('modelValue')];
+    await reopen();
+    expect(picker.props('columns')).toBe(columns);
+    expect(picker.props('modelValue')).toBe(selection);
+
+    picker.vm.$emit('change', { selectedValues: ['2027-06-04  周五', '09', '00'], columnIndex: 0 });
+    await nextTick();
+    expect(picker.props('modelValue')).toEqual(['2027-06-04  周五', '14', '00']);
+    await reopen();
+    expect(picker.props('modelValue')).toEqual(['2027-06-08  周二', '09', '00']);
+    expect(wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('05时');
+  });
+
+  it('draws the days up to 60 past the furthest one selected, growing to the last offered day as the wheel turns', async () => {
+    const wrapper = await open({ params: { startDate: '2027/06/04 14:20:00' }, defaultTime: '2027/06/13 09:00:00' });
+    const picker = wrapper.findComponent(Picker);
+    const days = () => wrapper.findAll('.van-picker-column')[0].findAll('.van-picker-column__item');
+    expect(days()).toHaveLength(9 + 60 + 1);
+    const turnTo = async (index: number) => {
+      picker.vm.$emit('change', { selectedValues: [days()[index].text(), '09', '00'], columnIndex: 0 });
+      await nextTick();
+    };
+    await turnTo(69);
+    expect(days()).toHaveLength(130);
+    // Back towards the start keeps what was drawn: the rows do not change under the finger.
+    await turnTo(3);
+    expect(days()).toHaveLength(130);
+    await turnTo(129);
+    await turnTo(180);
+    expect(days()).toHaveLength(181);
+    expect(days()[180].text()).toBe('2027-12-01  周三');
+    await wrapper.find('.van-picker__confirm').trigger('click');
+    expect(wrapper.emitted('confirm')).toEqual([[{ year: '2027', month: '12', day: '01', hour: '09', minute: '00' }]]);
+  });
 });
