@@ -2,7 +2,7 @@
  * The partner-fleet field's typing rules: an IME's half-typed text is not searched, and the suggestions stay
  * up long enough after the field loses focus for a tap on one to land.
  */
-import { onScopeDispose } from 'vue';
+import { useTimers } from '@/kit/timers';
 
 /** Late enough for a tap on a suggestion to land first. */
 export const HIDE_DELAY_MS = 200;
@@ -26,9 +26,8 @@ export interface FleetField<Row> {
 
 export function useFleetField<Row>(actions: FleetFieldActions<Row>): FleetField<Row> {
   let composing = false;
-  let hideTimer: ReturnType<typeof setTimeout> | undefined;
-  const cancelHide = () => clearTimeout(hideTimer);
-  onScopeDispose(cancelHide);
+  const timers = useTimers();
+  let cancelHide = () => {};
 
   return {
     onInput(event) {
@@ -48,7 +47,7 @@ export function useFleetField<Row>(actions: FleetFieldActions<Row>): FleetField<
     },
     onBlur() {
       cancelHide();
-      hideTimer = setTimeout(actions.hide, HIDE_DELAY_MS);
+      cancelHide = timers.later(HIDE_DELAY_MS, actions.hide);
     },
     choose(row) {
       cancelHide();

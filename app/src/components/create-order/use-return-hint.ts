@@ -1,6 +1,7 @@
 /** Keeps the return-time hint of the trip form up to date as places and times change. Services come in as arguments. */
 import type { Envelope, ItineraryCheck, ItineraryRequest } from '@tarnvo/wire';
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
+import { useTimers } from '@/kit/timers';
 import type { TripForm, TripTab } from '@/types/trip';
 import { returnCheckRequest, returnHint } from './return-hint';
 
@@ -13,9 +14,15 @@ export interface ReturnHintDeps {
   warn(...args: unknown[]): void;
 }
 
-export function useReturnHint(form: Ref<TripForm>, tab: () => TripTab, deps: ReturnHintDeps) {
+export interface ReturnHint {
+  /** The hint under the return time; empty while there is none. */
+  hint: Ref<string>;
+}
+
+export function useReturnHint(form: Ref<TripForm>, tab: () => TripTab, deps: ReturnHintDeps): ReturnHint {
   const hint = ref('');
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers = useTimers();
+  let cancel = () => {};
   let asked = 0;
 
   async function ask(request: ItineraryRequest, mine: number): Promise<void> {
@@ -30,18 +37,16 @@ export function useReturnHint(form: Ref<TripForm>, tab: () => TripTab, deps: Ret
   watch(
     () => JSON.stringify(returnCheckRequest(form.value, tab())),
     (text) => {
-      clearTimeout(timer);
+      cancel();
       const mine = ++asked;
       const request = JSON.parse(text) as ItineraryRequest | null;
       if (!request || !deps.hasToken()) {
         hint.value = '';
         return;
       }
-      timer = setTimeout(() => void ask(request, mine), HINT_DELAY_MS);
+      cancel = timers.later(HINT_DELAY_MS, () => void ask(request, mine));
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => clearTimeout(timer));
-
   return { hint };
 }
