@@ -12,6 +12,7 @@ import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/mes
 import { isSitePicture } from '../account/pictures.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 const THUMBNAIL = '?imageMogr2/thumbnail/!200x300r/quality/70';
 const watermark = (name: string) =>
@@ -115,9 +116,31 @@ export function chatDesk(app: FastifyInstance) {
 const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const imageBody = { type: 'object', additionalProperties: false, required: ['base64'], properties: { base64: { type: 'string', minLength: 1, maxLength: 7_500_000 } } } as const;
 const BIG_BODY = 8 * 1024 * 1024;
+const dropBody = { type: 'object', additionalProperties: false, required: ['userId'], properties: { userId: idText } } as const;
+const conversationsQuery = { type: 'object', required: ['as'], properties: { as: idText } } as const;
+const messagesQuery = { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } as const;
+const sendBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['as', 'to'],
+  properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
+} as const;
+const mailBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['to', 'kind', 'text'],
+  properties: {
+    to: idText,
+    kind: { enum: [1, 2] },
+    text: { type: 'string', maxLength: 500 },
+    url: { type: 'string', maxLength: 200 },
+    image: imageBody,
+    imageUrl: { type: 'string', maxLength: 500 },
+  },
+} as const;
 
 /** JSON API of the chat desk under /console/api/chat. */
-export async function chatDeskApi(app: FastifyInstance): Promise<void> {
+export async function chatDeskApi(app: SchemaApp): Promise<void> {
   const desk = chatDesk(app);
   app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send({ error: error.message });
@@ -129,49 +152,29 @@ export async function chatDeskApi(app: FastifyInstance): Promise<void> {
 
   app.get('/parties', async () => desk.parties());
   // Cuts a customer's messaging connection the way a lost network does (to try the app's reconnect).
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/drop',
-    { schema: { body: { type: 'object', additionalProperties: false, required: ['userId'], properties: { userId: idText } } } },
+    { schema: { body: dropBody } },
     async (request) => ({ dropped: app.im.dropConnection(request.body.userId) }),
   );
-  app.get<{ Querystring: { as: string } }>(
+  app.get(
     '/conversations',
-    { schema: { querystring: { type: 'object', required: ['as'], properties: { as: idText } } } },
+    { schema: { querystring: conversationsQuery } },
     async (request) => desk.conversations(request.query.as),
   );
-  app.get<{ Querystring: { as: string; with: string; next?: string } }>(
+  app.get(
     '/messages',
-    { schema: { querystring: { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } } },
+    { schema: { querystring: messagesQuery } },
     async (request) => desk.history(request.query.as, request.query.with, request.query.next ?? ''),
   );
-  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage; orderId?: number } }>(
+  app.post(
     '/send',
-    {
-      bodyLimit: BIG_BODY,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['as', 'to'],
-          properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
+    { bodyLimit: BIG_BODY, schema: { body: sendBody } },
     async (request) => desk.send(request.body.as, request.body.to, request.body),
   );
-  app.post<{ Body: { to: string; kind: 1 | 2; text: string; url?: string; image?: DeskImage; imageUrl?: string } }>(
+  app.post(
     '/mail',
-    {
-      bodyLimit: BIG_BODY,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['to', 'kind', 'text'],
-          properties: { to: idText, kind: { enum: [1, 2] }, text: { type: 'string', maxLength: 500 }, url: { type: 'string', maxLength: 200 }, image: imageBody, imageUrl: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
+    { bodyLimit: BIG_BODY, schema: { body: mailBody } },
     async (request) => desk.mail(request.body.to, request.body),
   );
 }

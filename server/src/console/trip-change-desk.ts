@@ -5,6 +5,7 @@ import { approveChange, declineChange } from '../booking/trip-change.ts';
 import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR, orderDesk } from './order-desk.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 const operator = { type: 'string', minLength: 1, maxLength: 20 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } as const;
@@ -24,20 +25,23 @@ export const decline = (app: FastifyInstance, id: number, reason: string, by: st
 };
 
 /** JSON: `POST /console/api/changes/:id/approve` `{ operator? }`, `/decline` `{ reason, operator? }` → the order's detail. */
-export async function tripChangeApi(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { id: string }; Body: { operator?: string } }>(
+const approveBody = { type: 'object', additionalProperties: false, properties: { operator } } as const;
+const declineBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['reason'],
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 100 }, operator },
+} as const;
+
+export async function tripChangeApi(app: SchemaApp): Promise<void> {
+  app.post(
     '/changes/:id/approve',
-    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { operator } } } },
+    { schema: { params: idParams, body: approveBody } },
     async (request) => approve(app, Number(request.params.id), request.body.operator ?? DEFAULT_OPERATOR),
   );
-  app.post<{ Params: { id: string }; Body: { reason: string; operator?: string } }>(
+  app.post(
     '/changes/:id/decline',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', additionalProperties: false, required: ['reason'], properties: { reason: { type: 'string', minLength: 1, maxLength: 100 }, operator } },
-      },
-    },
+    { schema: { params: idParams, body: declineBody } },
     async (request) => decline(app, Number(request.params.id), request.body.reason, request.body.operator ?? DEFAULT_OPERATOR),
   );
 }

@@ -6,6 +6,7 @@ import { LIVE_STATUSES } from '../trip/view.ts';
 import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { STATUS_NAMES } from '../booking/dispatch.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 /** How much faster than real time the simulated coach may drive. */
 export const SIMULATION_SPEEDS = [1, 10, 60, 300] as const;
@@ -50,19 +51,22 @@ export function tripDesk(app: FastifyInstance) {
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } }, required: ['id'] } as const;
 
-export async function tripConsoleApi(app: FastifyInstance): Promise<void> {
+const speedBody = { type: 'object', additionalProperties: false, required: ['speed'], properties: { speed: { type: 'integer' } } } as const;
+const minutesBody = { type: 'object', additionalProperties: false, required: ['minutes'], properties: { minutes: { type: 'integer' } } } as const;
+
+export async function tripConsoleApi(app: SchemaApp): Promise<void> {
   const desk = tripDesk(app);
-  app.get<{ Params: { id: string } }>('/orders/:id/trip', { schema: { params: idParams } }, async (request) => desk.state(Number(request.params.id)));
-  app.post<{ Params: { id: string }; Body: { speed: number } }>(
+  app.get('/orders/:id/trip', { schema: { params: idParams } }, async (request) => desk.state(Number(request.params.id)));
+  app.post(
     '/orders/:id/simulate',
-    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['speed'], properties: { speed: { type: 'integer' } } } } },
+    { schema: { params: idParams, body: speedBody } },
     async (request) => desk.simulate(Number(request.params.id), request.body.speed),
   );
-  app.post<{ Params: { id: string } }>('/orders/:id/simulate/stop', { schema: { params: idParams } }, async (request) => desk.stop(Number(request.params.id)));
+  app.post('/orders/:id/simulate/stop', { schema: { params: idParams } }, async (request) => desk.stop(Number(request.params.id)));
   app.get('/clock', async () => desk.clock());
-  app.post<{ Body: { minutes: number } }>(
+  app.post(
     '/clock/advance',
-    { schema: { body: { type: 'object', additionalProperties: false, required: ['minutes'], properties: { minutes: { type: 'integer' } } } } },
+    { schema: { body: minutesBody } },
     async (request) => desk.advanceClock(request.body.minutes),
   );
 }
