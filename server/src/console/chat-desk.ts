@@ -5,7 +5,7 @@
  * service, so the app follows live and the ownership rule holds for the desk as for the app.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ImMessage } from '@tarnvo/wire';
 import { MAX_OBJECT_BYTES } from '../lib/cos-signature.ts';
 import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/messaging.ts';
@@ -13,6 +13,8 @@ import { isSitePicture } from '../account/pictures.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
+import { type PageTools, fieldOf } from './forms.ts';
 
 const THUMBNAIL = '?imageMogr2/thumbnail/!200x300r/quality/70';
 const watermark = (name: string) =>
@@ -179,16 +181,6 @@ export async function chatDeskApi(app: SchemaApp): Promise<void> {
   );
 }
 
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
-
-const field = (body: unknown, name: string) => {
-  const value = (body as Record<string, unknown> | null)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 function messageText(m: ImMessage, origin: string): RawHtml | string {
   if (m.type === 'TIMTextElem') return (m.payload as { text: string }).text;
@@ -207,11 +199,13 @@ function messageText(m: ImMessage, origin: string): RawHtml | string {
 }
 
 /** The desk's HTML page at /console/chat: pick who speaks and to whom, read the history, answer. */
-export function chatPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
+const chatQuery = pageQuery('as', 'with', 'done', 'error');
+
+export function chatPages(app: SchemaApp, { page, form, csrf }: PageTools): void {
   const desk = chatDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
 
-  app.get<{ Querystring: { as?: string; with?: string; done?: string; error?: string } }>('/chat', async (request, reply) => {
+  app.get('/chat', { schema: { querystring: chatQuery } }, async (request, reply) => {
     const { service, admin, orders } = desk.parties();
     const as = request.query.as && /^[A-Za-z0-9_]{1,64}$/.test(request.query.as) ? request.query.as : service;
     const withUser = /^\d{1,12}$/.test(request.query.with ?? '') ? request.query.with! : '';
@@ -261,14 +255,14 @@ ${
   });
 
   form('/chat/send', (body) => {
-    const as = field(body, 'as');
-    const to = field(body, 'to');
-    desk.send(as, to, { text: field(body, 'text') });
+    const as = fieldOf(body, 'as');
+    const to = fieldOf(body, 'to');
+    desk.send(as, to, { text: fieldOf(body, 'text') });
     return `/console/chat?as=${encodeURIComponent(as)}&with=${encodeURIComponent(to)}&done=send`;
   });
   form('/chat/mail', (body) => {
-    const kind = field(body, 'kind') === '2' ? 2 : 1;
-    desk.mail(field(body, 'to'), { kind, text: field(body, 'text'), url: field(body, 'url') || undefined, imageUrl: field(body, 'imageUrl') || undefined });
+    const kind = fieldOf(body, 'kind') === '2' ? 2 : 1;
+    desk.mail(fieldOf(body, 'to'), { kind, text: fieldOf(body, 'text'), url: fieldOf(body, 'url') || undefined, imageUrl: fieldOf(body, 'imageUrl') || undefined });
     return `/console/chat?done=mail`;
   });
 }

@@ -1,5 +1,5 @@
 /** The order desk's trip: the simulated drive ("模拟行驶"), the trip as the customer sees it, and the stack's clock. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isAdjustable } from '../lib/clock.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { LIVE_STATUSES } from '../trip/view.ts';
@@ -7,6 +7,7 @@ import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { STATUS_NAMES } from '../booking/dispatch.ts';
 import type { SchemaApp } from '../http/schema-types.ts';
+import { type PageTools, fieldOf, type FormFields } from './forms.ts';
 
 /** How much faster than real time the simulated coach may drive. */
 export const SIMULATION_SPEEDS = [1, 10, 60, 300] as const;
@@ -71,24 +72,14 @@ export async function tripConsoleApi(app: SchemaApp): Promise<void> {
   );
 }
 
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
-
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 /** The order page's trip section and its forms. */
-export function tripPages(app: FastifyInstance, { form, csrf }: PageTools) {
+export function tripPages(app: SchemaApp, { form, csrf }: PageTools) {
   const desk = tripDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
-  const orderForm = (name: string, run: (id: number, body: unknown) => unknown) =>
-    form<{ id: string }>(`/orders/:id/${name}`, (body, params) => {
-      if (!/^\d{1,12}$/.test(params.id)) throw new ConsoleRefusal(404, '订单不存在');
+  const orderForm = (name: string, run: (id: number, body: FormFields) => unknown) =>
+    form(`/orders/:id/${name}`, (body, params) => {
+      if (!/^\d{1,12}$/.test(params.id ?? '')) throw new ConsoleRefusal(404, '订单不存在');
       run(Number(params.id), body);
       return `/console/orders/${params.id}#trip`;
     });

@@ -38,7 +38,7 @@ export type FromSchema<S> = S extends { const: infer C }
         : S extends { type: 'object'; properties: infer P }
           ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
           : S extends { type: 'object'; additionalProperties: infer A extends object }
-            ? Record<string, FromSchema<A>>
+            ? Record<string, FromSchema<A> | undefined>
           : S extends { type: readonly (infer T)[] }
             ? TypeName<T>
             : S extends { type: infer T }

@@ -13,8 +13,8 @@ import type { Order } from '../repositories/orders.ts';
 import type { TripLink } from '../repositories/trips.ts';
 import type { SchemaApp } from '../http/schema-types.ts';
 import { pathParams } from '../http/schemas.ts';
-import { REPORT_REFUSALS } from './service.ts';
-import { tripPageHtml, unavailablePageHtml, type TripPageState } from './site-page.ts';
+import { REPORT_REFUSALS } from '../trip/service.ts';
+import { tripPageHtml, unavailablePageHtml, type TripPageState } from '../trip/site-page.ts';
 
 /** The operator's hotline as the trip pages print it. */
 export const OPERATOR_HOTLINE = '400-820-2220';
@@ -52,8 +52,8 @@ const leafletDir = join(dirname(createRequire(import.meta.url).resolve('leaflet/
 const ASSETS: Record<string, { type: string; body: () => string }> = {
   'leaflet.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(join(leafletDir, 'leaflet.js'), 'utf8') },
   'leaflet.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(join(leafletDir, 'leaflet.css'), 'utf8') },
-  'trip-page.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(new URL('./page/trip-page.js', import.meta.url), 'utf8') },
-  'trip-page.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(new URL('./page/trip-page.css', import.meta.url), 'utf8') },
+  'trip-page.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(new URL('../trip/page/trip-page.js', import.meta.url), 'utf8') },
+  'trip-page.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(new URL('../trip/page/trip-page.css', import.meta.url), 'utf8') },
 };
 
 type Resolved = { ok: true; link: TripLink; order: Order } | { ok: false; status: number; title: string; text: string };

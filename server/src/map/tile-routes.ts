@@ -1,6 +1,6 @@
 import type { SchemaApp } from '../http/schema-types.ts';
 import { pathParams } from '../http/schemas.ts';
-import { isTile, renderTile } from './tiles.ts';
+import { isTile, renderTile } from '../trip/tiles.ts';
 
 const CACHE_LIMIT = 2000;
 const tileParams = pathParams('z', 'x', 'tile');
