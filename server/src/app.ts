@@ -28,8 +28,8 @@ import { cardInfoRoutes } from './cardinfo/routes.ts';
 import { updateRoutes } from './update/routes.ts';
 import { RateLimiter } from './lib/rate-limit.ts';
 import { tripPlugin } from './trip/service.ts';
-import { tripSiteRoutes } from './trip/site-routes.ts';
-import { tileRoutes } from './trip/tile-routes.ts';
+import { tripSiteRoutes } from './site/trip-routes.ts';
+import { tileRoutes } from './map/tile-routes.ts';
 import { approvalPush } from './push/approval-events.ts';
 import { invoiceFiles, statementFiles } from './api/routes/invoice.ts';
 

@@ -158,6 +158,21 @@ describe('the mini program payment page', () => {
     expect(page.body).toContain('订单不存在');
     expect((await app.inject({ url: '/mini/pages_pay/pay?contractNo=x&finalPaymentCode=y&type=1' })).body).toContain('支付链接无效');
   });
+
+  it('answers a link or form whose fields are not single texts as an invalid link, and pays nothing', async () => {
+    const order = await newOrder();
+    const repeated = await app.inject({ url: `${payPage(order, 1)}&contractNo=${order.contractNo}` });
+    expect(repeated.statusCode).toBe(400);
+    expect(repeated.body).toContain('支付链接无效');
+    const notTexts = await app.inject({
+      method: 'POST',
+      url: '/mini/pages_pay/pay',
+      payload: { contractNo: order.contractNo, finalPaymentCode: order.finalPaymentCode, type: 1, amount: 30000 },
+    });
+    expect(notTexts.statusCode).toBe(400);
+    expect(notTexts.body).toContain('支付链接无效');
+    expect(await readOrder(order.id)).toMatchObject({ status: order.status });
+  });
 });
 
 describe('device registration', () => {

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { formFields } from '../http/schemas.ts';
 import { pay, tradeNumber } from '../booking/payment-state.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { html, raw } from '../lib/html.ts';
-import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
+import { acceptForms, formOf, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
 import { signParams, verifyOrderString, type OrderStringContent } from './order-string.ts';
 import { yuanText } from '../lib/money.ts';
 
@@ -35,7 +37,7 @@ const rawQuery = (request: FastifyRequest): string => {
 const paramsOf = (orderString: string): Record<string, string> => Object.fromEntries(new URLSearchParams(orderString));
 
 /** The payment provider's cashier: shows a signed order string, and the payer pays or cancels. */
-export async function alipayRoutes(app: FastifyInstance): Promise<void> {
+export async function alipayRoutes(app: SchemaApp): Promise<void> {
   acceptForms(app);
   const { alipayAppId } = app.settings;
   const paySecret = app.repos.secrets.pay;
@@ -81,9 +83,8 @@ ${raw('<p class="hint">本页面为本地支付服务，不会产生真实扣款
     );
   });
 
-  app.post('/cashier', async (request, reply) => {
-    const orderString = formText(request.body, 'order_string');
-    const action = formText(request.body, 'action');
+  app.post('/cashier', { schema: { body: formFields }, attachValidation: true }, async (request, reply) => {
+    const { order_string: orderString = '', action = '' } = formOf(request);
     const check = verify(orderString);
     if (!check.ok) return failurePage(reply, check.msg, check.msg === '订单签名无效' ? null : returnUrlOf(orderString));
     const content: OrderStringContent = check.content;

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+
+const authorizeBody = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** The carrier's one-tap login as the phone's runtime sees it. */
-export async function carrierRoutes(app: FastifyInstance): Promise<void> {
+export async function carrierRoutes(app: SchemaApp): Promise<void> {
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
   });
@@ -10,7 +12,7 @@ export async function carrierRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/authorize',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: {} } } },
+    { schema: { body: authorizeBody } },
     async (_request, reply) => {
       const result = app.repos.carrier.authorize();
       if (!result.ok) return reply.code(400).send({ code: result.code, message: result.message });

@@ -3,6 +3,7 @@ import type { Clock } from '../lib/clock.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Settings } from '../lib/settings.ts';
 import type { RateLimiter } from '../lib/rate-limit.ts';
+import type { FromSchema } from '../http/schema-types.ts';
 
 export interface CloudContext {
   repos: Repositories;
@@ -21,14 +22,15 @@ export interface CloudCaller {
 /** A cloud function: one file in `functions/`, found by name at start. */
 export interface CloudFunction<Body = Record<string, unknown>> {
   name: string;
-  /** JSON schema of the call's data. */
+  /** JSON schema of the call's data (written `as const`: `run` reads its body type off it). */
   bodySchema: object;
   /** Only for a signed-in app user (`caller` is then set); others are answered 401. */
   signedIn?: boolean;
   run(body: Body, context: CloudContext & { caller: CloudCaller | null; /** the client's network address */ address: string }): unknown | Promise<unknown>;
 }
 
-export const defineCloudFunction = <Body>(fn: CloudFunction<Body>): CloudFunction<Body> => fn;
+/** A function whose body type is its schema's, so the two cannot drift apart. */
+export const defineCloudFunction = <const Schema extends object>(fn: CloudFunction<FromSchema<Schema>> & { bodySchema: Schema }): CloudFunction<FromSchema<Schema>> => fn;
 
 /** A refusal answered as HTTP `status` with `{ code, message }`. */
 export class CloudError extends Error {

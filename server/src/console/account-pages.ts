@@ -1,21 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
 import { accountDesk, USER_TYPE_NAMES } from './account-desk.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
-
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
+import { type PageTools, fieldOf } from './forms.ts';
 
 const DONE: Record<string, string> = { approved: '已通过认证', rejected: '已驳回认证', read: '已标记为已读' };
 
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 const idOf = (params: { id?: string }): number => {
   if (!/^\d{1,12}$/.test(params.id ?? '')) throw new ConsoleRefusal(404, '没有这条记录');
   return Number(params.id);
@@ -37,12 +29,14 @@ function picture(label: string, address: string): RawHtml {
 }
 
 /** Console pages: the certification review desk and the feedback inbox. */
-export function accountPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
+const doneQuery = pageQuery('done');
+
+export function accountPages(app: SchemaApp, { page, form, csrf }: PageTools): void {
   const desk = accountDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
   const operatorInput = html`<label>审核人 <input name="operator" value="${DEFAULT_OPERATOR}" maxlength="20" size="10"></label>`;
 
-  app.get<{ Querystring: { done?: string } }>('/certifications', async (request, reply) => {
+  app.get('/certifications', { schema: { querystring: doneQuery } }, async (request, reply) => {
     const { open, decided } = desk.certifications();
     const notice = DONE[request.query.done ?? ''];
     return page(
@@ -69,16 +63,16 @@ export function accountPages(app: FastifyInstance, { page, form, csrf }: PageToo
     );
   });
 
-  form<{ id: string }>('/certifications/:id/approve', (body, params) => {
+  form('/certifications/:id/approve', (body, params) => {
     desk.approve(idOf(params), fieldOf(body, 'operator').slice(0, 20));
     return '/console/certifications?done=approved';
   });
-  form<{ id: string }>('/certifications/:id/reject', (body, params) => {
+  form('/certifications/:id/reject', (body, params) => {
     desk.reject(idOf(params), fieldOf(body, 'reason'), fieldOf(body, 'operator').slice(0, 20));
     return '/console/certifications?done=rejected';
   });
 
-  app.get<{ Querystring: { done?: string } }>('/feedback', async (request, reply) => {
+  app.get('/feedback', { schema: { querystring: doneQuery } }, async (request, reply) => {
     const rows = desk.feedback();
     const notice = DONE[request.query.done ?? ''];
     return page(
@@ -93,7 +87,7 @@ export function accountPages(app: FastifyInstance, { page, form, csrf }: PageToo
       }</section>`,
     );
   });
-  form<{ id: string }>('/feedback/:id/read', (_body, params) => {
+  form('/feedback/:id/read', (_body, params) => {
     desk.markFeedbackRead(idOf(params));
     return '/console/feedback?done=read';
   });

@@ -5,13 +5,16 @@
  * service, so the app follows live and the ownership rule holds for the desk as for the app.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ImMessage } from '@tarnvo/wire';
 import { MAX_OBJECT_BYTES } from '../lib/cos-signature.ts';
 import { ImError, PROVIDER_CHAT_CLOSED, PROVIDER_CHAT_STATUSES } from '../im/messaging.ts';
 import { isSitePicture } from '../account/pictures.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
+import { type PageTools, fieldOf } from './forms.ts';
 
 const THUMBNAIL = '?imageMogr2/thumbnail/!200x300r/quality/70';
 const watermark = (name: string) =>
@@ -115,9 +118,31 @@ export function chatDesk(app: FastifyInstance) {
 const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const imageBody = { type: 'object', additionalProperties: false, required: ['base64'], properties: { base64: { type: 'string', minLength: 1, maxLength: 7_500_000 } } } as const;
 const BIG_BODY = 8 * 1024 * 1024;
+const dropBody = { type: 'object', additionalProperties: false, required: ['userId'], properties: { userId: idText } } as const;
+const conversationsQuery = { type: 'object', required: ['as'], properties: { as: idText } } as const;
+const messagesQuery = { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } as const;
+const sendBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['as', 'to'],
+  properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
+} as const;
+const mailBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['to', 'kind', 'text'],
+  properties: {
+    to: idText,
+    kind: { enum: [1, 2] },
+    text: { type: 'string', maxLength: 500 },
+    url: { type: 'string', maxLength: 200 },
+    image: imageBody,
+    imageUrl: { type: 'string', maxLength: 500 },
+  },
+} as const;
 
 /** JSON API of the chat desk under /console/api/chat. */
-export async function chatDeskApi(app: FastifyInstance): Promise<void> {
+export async function chatDeskApi(app: SchemaApp): Promise<void> {
   const desk = chatDesk(app);
   app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send({ error: error.message });
@@ -129,63 +154,33 @@ export async function chatDeskApi(app: FastifyInstance): Promise<void> {
 
   app.get('/parties', async () => desk.parties());
   // Cuts a customer's messaging connection the way a lost network does (to try the app's reconnect).
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/drop',
-    { schema: { body: { type: 'object', additionalProperties: false, required: ['userId'], properties: { userId: idText } } } },
+    { schema: { body: dropBody } },
     async (request) => ({ dropped: app.im.dropConnection(request.body.userId) }),
   );
-  app.get<{ Querystring: { as: string } }>(
+  app.get(
     '/conversations',
-    { schema: { querystring: { type: 'object', required: ['as'], properties: { as: idText } } } },
+    { schema: { querystring: conversationsQuery } },
     async (request) => desk.conversations(request.query.as),
   );
-  app.get<{ Querystring: { as: string; with: string; next?: string } }>(
+  app.get(
     '/messages',
-    { schema: { querystring: { type: 'object', required: ['as', 'with'], properties: { as: idText, with: idText, next: { type: 'string', maxLength: 16 } } } } },
+    { schema: { querystring: messagesQuery } },
     async (request) => desk.history(request.query.as, request.query.with, request.query.next ?? ''),
   );
-  app.post<{ Body: { as: string; to: string; text?: string; image?: DeskImage; orderId?: number } }>(
+  app.post(
     '/send',
-    {
-      bodyLimit: BIG_BODY,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['as', 'to'],
-          properties: { as: idText, to: idText, text: { type: 'string', maxLength: 2000 }, image: imageBody, orderId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
+    { bodyLimit: BIG_BODY, schema: { body: sendBody } },
     async (request) => desk.send(request.body.as, request.body.to, request.body),
   );
-  app.post<{ Body: { to: string; kind: 1 | 2; text: string; url?: string; image?: DeskImage; imageUrl?: string } }>(
+  app.post(
     '/mail',
-    {
-      bodyLimit: BIG_BODY,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['to', 'kind', 'text'],
-          properties: { to: idText, kind: { enum: [1, 2] }, text: { type: 'string', maxLength: 500 }, url: { type: 'string', maxLength: 200 }, image: imageBody, imageUrl: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
+    { bodyLimit: BIG_BODY, schema: { body: mailBody } },
     async (request) => desk.mail(request.body.to, request.body),
   );
 }
 
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
-
-const field = (body: unknown, name: string) => {
-  const value = (body as Record<string, unknown> | null)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 function messageText(m: ImMessage, origin: string): RawHtml | string {
   if (m.type === 'TIMTextElem') return (m.payload as { text: string }).text;
@@ -204,11 +199,13 @@ function messageText(m: ImMessage, origin: string): RawHtml | string {
 }
 
 /** The desk's HTML page at /console/chat: pick who speaks and to whom, read the history, answer. */
-export function chatPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
+const chatQuery = pageQuery('as', 'with', 'done', 'error');
+
+export function chatPages(app: SchemaApp, { page, form, csrf }: PageTools): void {
   const desk = chatDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
 
-  app.get<{ Querystring: { as?: string; with?: string; done?: string; error?: string } }>('/chat', async (request, reply) => {
+  app.get('/chat', { schema: { querystring: chatQuery } }, async (request, reply) => {
     const { service, admin, orders } = desk.parties();
     const as = request.query.as && /^[A-Za-z0-9_]{1,64}$/.test(request.query.as) ? request.query.as : service;
     const withUser = /^\d{1,12}$/.test(request.query.with ?? '') ? request.query.with! : '';
@@ -258,14 +255,14 @@ ${
   });
 
   form('/chat/send', (body) => {
-    const as = field(body, 'as');
-    const to = field(body, 'to');
-    desk.send(as, to, { text: field(body, 'text') });
+    const as = fieldOf(body, 'as');
+    const to = fieldOf(body, 'to');
+    desk.send(as, to, { text: fieldOf(body, 'text') });
     return `/console/chat?as=${encodeURIComponent(as)}&with=${encodeURIComponent(to)}&done=send`;
   });
   form('/chat/mail', (body) => {
-    const kind = field(body, 'kind') === '2' ? 2 : 1;
-    desk.mail(field(body, 'to'), { kind, text: field(body, 'text'), url: field(body, 'url') || undefined, imageUrl: field(body, 'imageUrl') || undefined });
+    const kind = fieldOf(body, 'kind') === '2' ? 2 : 1;
+    desk.mail(fieldOf(body, 'to'), { kind, text: fieldOf(body, 'text'), url: fieldOf(body, 'url') || undefined, imageUrl: fieldOf(body, 'imageUrl') || undefined });
     return `/console/chat?done=mail`;
   });
 }

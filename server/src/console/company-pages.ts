@@ -1,15 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { formatTime, html, raw } from '../lib/html.ts';
 import { fenToYuan } from '../lib/money.ts';
-
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-}
+import { type PageTools } from './forms.ts';
 
 const APPROVAL: Record<string, string> = { none: '', pending: '待审批', approved: '审批通过', declined: '审批未通过' };
 
 /** The console's company view at /console/companies: each company with its members, open invitations and latest orders. */
-export function companyPages(app: FastifyInstance, { page }: PageTools): void {
+export function companyPages(app: SchemaApp, { page }: Pick<PageTools, 'page'>): void {
   const { repos } = app;
   app.get('/companies', async (_request, reply) => {
     const companies = repos.companies.all();

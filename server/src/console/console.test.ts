@@ -61,6 +61,19 @@ describe('console pages', () => {
     expect(update).toEqual({ hasUpdate: true, version: '2.3.0', code: 2300, note: '<b>新功能</b>', url: '' });
     expect((await get('/console/')).body).toContain('&lt;b&gt;新功能&lt;/b&gt;');
   });
+
+  it('answer a form or query that is not texts with the refusal page, changing nothing', async () => {
+    ({ app } = await testApp());
+    const csrf = /name="_csrf" value="([^"]+)"/.exec((await get('/console/')).body)![1];
+    const posted = await app.inject({ method: 'POST', url: '/console/update', payload: { _csrf: csrf, version: '2.3.0', code: 2300 } });
+    const repeated = await get('/console/orders?status=1&status=2');
+    for (const res of [posted, repeated]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('请求参数有误');
+    }
+    expect(app.repos.releases.current().code).toBe(2220);
+  });
 });
 
 describe('published download address', () => {

@@ -1,35 +1,30 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
 import { safeEqual } from '../lib/tokens.ts';
-import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
+import { formatTime, html, raw } from '../lib/html.ts';
 import { invoiceDesk } from './invoice-desk.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
-
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  csrf: string;
-}
+import { type PageTools, fieldOf, formSchema, type FormFields, type PathFields } from './forms.ts';
 
 const DONE: Record<string, string> = { issue: '发票已开具，已发送至客户邮箱', reject: '已驳回开票申请', refund: '已退款；已开具的发票已冲红' };
 const FILTERS: [string, string][] = [['requested', '申请中'], ['issued', '已开具'], ['rejected', '已驳回'], ['reversed', '已冲红'], ['', '全部']];
 
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
-const idOf = (params: unknown): number => {
-  const id = (params as { id?: string }).id ?? '';
+const invoicesQuery = pageQuery('status', 'done');
+
+const idOf = (params: PathFields): number => {
+  const id = params.id ?? '';
   if (!/^\d{1,12}$/.test(id)) throw new ConsoleRefusal(404, '没有这张发票');
   return Number(id);
 };
 
 /** The invoice desk at /console/invoices: the queue, issue or reject with a reason, refunds of finished orders, and the mail outbox. */
-export function invoicePages(app: FastifyInstance, { page, csrf }: PageTools): void {
+export function invoicePages(app: SchemaApp, { page, csrf }: Omit<PageTools, 'form'>): void {
   const desk = invoiceDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
   const operatorInput = html`<label>开票人 <input name="operator" value="${DEFAULT_OPERATOR}" maxlength="20" size="8"></label>`;
 
-  app.get<{ Querystring: { status?: string; done?: string } }>('/invoices', async (request, reply) => {
+  app.get('/invoices', { schema: { querystring: invoicesQuery } }, async (request, reply) => {
     const status = FILTERS.some(([value]) => value === request.query.status) ? request.query.status! : 'requested';
     const rows = desk.invoices(status ? [status as 'requested'] : []);
     const mails = desk.emails().slice(0, 20);
@@ -66,8 +61,8 @@ export function invoicePages(app: FastifyInstance, { page, csrf }: PageTools): v
   });
 
   /** A desk form: checks the form token, runs (it may wait for the PDF), and goes back to the desk or shows the refusal. */
-  const post = (path: string, done: string, run: (body: unknown, params: unknown) => Promise<unknown> | unknown) =>
-    app.post(path, async (request: FastifyRequest, reply) => {
+  const post = (path: string, done: string, run: (body: FormFields, params: PathFields) => Promise<unknown> | unknown) =>
+    app.post(path, { schema: formSchema }, async (request, reply) => {
       if (!safeEqual(fieldOf(request.body, '_csrf'), csrf)) return page(reply, html`<section class="wide error"><h2>表单已过期</h2><p><a href="/console/invoices">返回开票台</a>后重新提交。</p></section>`, 403);
       try {
         await run(request.body, request.params);

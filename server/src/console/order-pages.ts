@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery, pathParams } from '../http/schemas.ts';
 import type { ItineraryCheck } from '@tarnvo/wire';
 import { NEGOTIATED_SOURCES, STATUS } from '../lib/order-rules.ts';
 import { OPERATOR_CANCELLABLE } from '../booking/order-service.ts';
@@ -10,12 +12,7 @@ import { tripPages } from './trip-desk.ts';
 import { changeSection, changeSettingsSection, tripChangePages } from './trip-change-desk.ts';
 import { DEFAULT_OPERATOR, OPEN_ACCOUNT_NAMES, orderDesk, SOURCE_NAMES, TRAVEL_NAMES, type OrderDesk, type TestOrderInput } from './order-desk.ts';
 import { STATUS_NAMES } from '../booking/dispatch.ts';
-
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
+import { type PageTools, fieldOf, type FormFields } from './forms.ts';
 
 const ACTION_NAMES: Record<string, string> = {
   created: '创建订单',
@@ -58,12 +55,8 @@ const TRIPS: { label: string; from: string; to: string; travelType?: 1 | 2 | 3; 
   { label: '上海虹桥站 → 苏州站，途经国家会展中心（城际）', from: '上海虹桥站', to: '苏州站', stops: ['国家会展中心'] },
 ];
 
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
-const operatorOf = (body: unknown): string => fieldOf(body, 'operator').slice(0, 20) || DEFAULT_OPERATOR;
-const intOf = (body: unknown, name: string): number => {
+const operatorOf = (body: FormFields): string => fieldOf(body, 'operator').slice(0, 20) || DEFAULT_OPERATOR;
+const intOf = (body: FormFields, name: string): number => {
   const text = fieldOf(body, name);
   if (!/^-?\d{1,9}$/.test(text)) throw new ConsoleRefusal(400, '请填写整数');
   return Number(text);
@@ -103,7 +96,11 @@ function itinerarySection(check: ItineraryCheck | null) {
   }</section>`;
 }
 
-export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
+const ordersQuery = pageQuery('status', 'phone', 'done');
+const detailQuery = pageQuery('done');
+const detailParams = pathParams('id');
+
+export function orderPages(app: SchemaApp, { page, form, csrf }: PageTools): void {
   const desk = orderDesk(app);
   const tripSection = tripPages(app, { page, form, csrf });
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
@@ -111,7 +108,7 @@ export function orderPages(app: FastifyInstance, { page, form, csrf }: PageTools
   const button = (id: number, action: string, title: string, text: string, extra: RawHtml | string = '', danger = false) =>
     html`<form method="post" action="/console/orders/${id}/${action}" class="inline">${token}<h3>${title}</h3>${extra}${operatorInput}<button${danger ? raw(' class="danger"') : ''}>${text}</button></form>`;
 
-  app.get<{ Querystring: { status?: string; phone?: string; done?: string } }>('/orders', async (request, reply) => {
+  app.get('/orders', { schema: { querystring: ordersQuery } }, async (request, reply) => {
     const status = /^\d{1,2}(,\d{1,2})*$/.test(request.query.status ?? '') ? request.query.status! : '';
     const phone = /^\d{1,11}$/.test(request.query.phone ?? '') ? request.query.phone! : '';
     const { orders, total } = desk.list({ statuses: status ? status.split(',').map(Number) : undefined, phone: phone || undefined, limit: 200 });
@@ -175,7 +172,7 @@ ${operatorInput}<button>创建</button></form></section>`,
     return `/console/orders/${created.id}?done=created`;
   });
 
-  app.get<{ Params: { id: string }; Querystring: { done?: string } }>('/orders/:id', async (request, reply) => {
+  app.get('/orders/:id', { schema: { params: detailParams, querystring: detailQuery } }, async (request, reply) => {
     if (!/^\d{1,12}$/.test(request.params.id)) return page(reply, html`<section class="wide error"><h2>订单不存在</h2></section>`, 404);
     let detail: ReturnType<OrderDesk['detail']>;
     try {
@@ -296,19 +293,19 @@ ${
     return parts.length ? html`${parts}` : raw('<p class="empty">当前状态没有可执行的操作</p>');
   }
 
-  const choicesOf = (body: unknown) => {
+  const choicesOf = (body: FormFields) => {
     const count = intOf(body, 'count');
     if (count < 1 || count > 100) throw new ConsoleRefusal(400, '车辆数不正确');
     return Array.from({ length: count }, (_, i) => ({ vehicleId: intOf(body, `vehicle${i}`), driverId: intOf(body, `driver${i}`) }));
   };
-  const orderAction = (name: string, run: (id: number, body: unknown) => unknown) =>
-    form<{ id: string }>(`/orders/:id/${name}`, (body, params) => {
-      if (!/^\d{1,12}$/.test(params.id)) throw new ConsoleRefusal(404, '订单不存在');
+  const orderAction = (name: string, run: (id: number, body: FormFields) => unknown) =>
+    form(`/orders/:id/${name}`, (body, params) => {
+      if (!/^\d{1,12}$/.test(params.id ?? '')) throw new ConsoleRefusal(404, '订单不存在');
       run(Number(params.id), body);
       return `/console/orders/${params.id}?done=${name}`;
     });
 
-  tripChangePages(app, { form, csrf });
+  tripChangePages(app, { form });
   orderAction('accept', (id, body) => desk.accept(id, operatorOf(body)));
   orderAction('assign', (id, body) => desk.assign(id, choicesOf(body), operatorOf(body)));
   orderAction('drivers', (id, body) => desk.nameDrivers(id, choicesOf(body), operatorOf(body)));

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
+import { fieldOf, formSchema, type FormFields, type PathFields } from './forms.ts';
 import { MOBILE_PATTERN } from '../lib/phone.ts';
 import { newToken, safeEqual } from '../lib/tokens.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
@@ -155,12 +158,10 @@ function presenceSection(ops: ConsoleOperations): RawHtml {
   }</section>`;
 }
 
-const formText = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 const optionalCode = (text: string): number | null => (text === '' ? null : Number(text));
+
+const dashboardQuery = pageQuery('phone', 'done');
 
 /** The console page a refused form came from (only console paths), for the "back" link. */
 function backLink(referer: string | undefined): string {
@@ -174,7 +175,7 @@ function backLink(referer: string | undefined): string {
 }
 
 /** Server-rendered console pages; forms post here and redirect back to the dashboard. */
-export async function consolePages(app: FastifyInstance): Promise<void> {
+export async function consolePages(app: SchemaApp): Promise<void> {
   const ops = consoleOperations(app);
   // Forms carry this per-process token so another web site cannot post them through the operator's browser.
   const csrf = newToken();
@@ -186,10 +187,17 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   const page = (reply: FastifyReply, body: RawHtml, status = 200) =>
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', SECURITY).send(layout(body));
 
+  // A query or form that is not texts (a repeated parameter, a JSON body of other values) is refused as a page.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!error.validation) throw error;
+    const back = backLink(request.headers.referer);
+    return page(reply, html`<section class="wide error"><h2>操作未完成</h2><p>请求参数有误</p><p><a href="${back}">返回</a></p></section>`, 400);
+  });
+
   app.get('/console.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
   app.get('/console.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
 
-  app.get<{ Querystring: { phone?: string; done?: string } }>('/', async (request, reply) => {
+  app.get('/', { schema: { querystring: dashboardQuery } }, async (request, reply) => {
     const [path, search] = request.url.split('?');
     // Relative links and form actions need the trailing slash.
     if (!path.endsWith('/')) return reply.redirect(`${path}/${search ? `?${search}` : ''}`, 301);
@@ -202,14 +210,14 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   });
 
   /** A form post: checks the form token, runs, and redirects where `run` says (or shows the refusal). */
-  const form = <P = unknown>(path: string, run: (body: unknown, params: P) => string) =>
-    app.post(path, async (request: FastifyRequest, reply) => {
-      if (!safeEqual(formText(request.body, '_csrf'), csrf)) {
+  const form = (path: string, run: (body: FormFields, params: PathFields) => string) =>
+    app.post(path, { schema: formSchema }, async (request, reply) => {
+      if (!safeEqual(fieldOf(request.body, '_csrf'), csrf)) {
         return page(reply, html`<section class="wide error"><h2>表单已过期</h2><p><a href="/console/">返回控制台</a>后重新提交。</p></section>`, 403);
       }
       let location: string;
       try {
-        location = run(request.body, request.params as P);
+        location = run(request.body, request.params);
       } catch (error) {
         if (!(error instanceof ConsoleRefusal)) throw error;
         const back = backLink(request.headers.referer);
@@ -217,13 +225,13 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
       }
       return reply.redirect(location, 303);
     });
-  const action = (path: string, run: (body: unknown) => void, done: string) =>
+  const action = (path: string, run: (body: FormFields) => void, done: string) =>
     form(path, (body) => {
       run(body);
       return `./?done=${done}#${done}`;
     });
 
-  action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: formText(body, 'flagOrder') === '1' }), 'settings');
+  action('/settings', (body) => app.repos.operatorSettings.update({ flagOrder: fieldOf(body, 'flagOrder') === '1' }), 'settings');
   orderPages(app, { page, form, csrf });
   accountPages(app, { page, form, csrf });
   walletPages(app, { page, form, csrf });
@@ -233,19 +241,19 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
 
   action(
     '/sessions/end',
-    (body) => ops.endSessions(formText(body, 'phone'), Number(formText(body, 'code')), formText(body, 'msg') || null),
+    (body) => ops.endSessions(fieldOf(body, 'phone'), Number(fieldOf(body, 'code')), fieldOf(body, 'msg') || null),
     'sessions',
   );
 
   action(
     '/carrier',
     (body) => {
-      const number = formText(body, 'number');
+      const number = fieldOf(body, 'number');
       if (!new RegExp(MOBILE_PATTERN).test(number)) throw new ConsoleRefusal(400, '本机号码应为11位手机号');
-      const preLoginCode = optionalCode(formText(body, 'preLoginCode'));
-      const authFailCode = optionalCode(formText(body, 'authFailCode'));
+      const preLoginCode = optionalCode(fieldOf(body, 'preLoginCode'));
+      const authFailCode = optionalCode(fieldOf(body, 'authFailCode'));
       if ([preLoginCode, authFailCode].some((code) => code !== null && !Number.isInteger(code))) throw new ConsoleRefusal(400, '错误码应为数字');
-      ops.updateCarrier({ enabled: formText(body, 'enabled') === '1', number, preLoginCode, authFailCode });
+      ops.updateCarrier({ enabled: fieldOf(body, 'enabled') === '1', number, preLoginCode, authFailCode });
     },
     'carrier',
   );
@@ -253,11 +261,11 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
   action(
     '/update',
     (body) => {
-      const version = formText(body, 'version');
-      const code = Number(formText(body, 'code'));
+      const version = fieldOf(body, 'version');
+      const code = Number(fieldOf(body, 'code'));
       if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new ConsoleRefusal(400, '版本名格式应为 2.2.3');
       if (!Number.isInteger(code) || code < 1) throw new ConsoleRefusal(400, '版本号应为正整数');
-      ops.publish({ version, code, note: formText(body, 'note').slice(0, 2000), url: formText(body, 'url').slice(0, 500) });
+      ops.publish({ version, code, note: fieldOf(body, 'note').slice(0, 2000), url: fieldOf(body, 'url').slice(0, 500) });
     },
     'update',
   );

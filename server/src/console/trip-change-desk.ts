@@ -5,6 +5,8 @@ import { approveChange, declineChange } from '../booking/trip-change.ts';
 import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR, orderDesk } from './order-desk.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { type PageTools, fieldOf, type FormFields, type PathFields } from './forms.ts';
 
 const operator = { type: 'string', minLength: 1, maxLength: 20 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } } } as const;
@@ -24,31 +26,29 @@ export const decline = (app: FastifyInstance, id: number, reason: string, by: st
 };
 
 /** JSON: `POST /console/api/changes/:id/approve` `{ operator? }`, `/decline` `{ reason, operator? }` → the order's detail. */
-export async function tripChangeApi(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { id: string }; Body: { operator?: string } }>(
+const approveBody = { type: 'object', additionalProperties: false, properties: { operator } } as const;
+const declineBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['reason'],
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 100 }, operator },
+} as const;
+
+export async function tripChangeApi(app: SchemaApp): Promise<void> {
+  app.post(
     '/changes/:id/approve',
-    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { operator } } } },
+    { schema: { params: idParams, body: approveBody } },
     async (request) => approve(app, Number(request.params.id), request.body.operator ?? DEFAULT_OPERATOR),
   );
-  app.post<{ Params: { id: string }; Body: { reason: string; operator?: string } }>(
+  app.post(
     '/changes/:id/decline',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', additionalProperties: false, required: ['reason'], properties: { reason: { type: 'string', minLength: 1, maxLength: 100 }, operator } },
-      },
-    },
+    { schema: { params: idParams, body: declineBody } },
     async (request) => decline(app, Number(request.params.id), request.body.reason, request.body.operator ?? DEFAULT_OPERATOR),
   );
 }
 
 const STATUS_TEXT: Record<TripChangeRecord['status'], string> = { pending: '待审核', approved: '已通过', declined: '已拒绝' };
 const money = (yuan: number): string => `¥${yuan.toFixed(2)}`;
-
-interface Tools {
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
 
 /** The order page's section: every request with its lines; the pending one with its two actions. */
 export function changeSection(changes: readonly TripChangeRecord[], orderId: number, csrf: string): RawHtml | string {
@@ -78,22 +78,18 @@ export function changeSettingsSection(app: FastifyInstance, csrf: string): RawHt
 <label><input type="checkbox" name="autoApproveChanges" value="1"${autoApproveChanges ? raw(' checked') : ''}> 车辆不变的修改自动通过</label><button>保存</button></form></section>`;
 }
 
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
-export function tripChangePages(app: FastifyInstance, { form }: Tools): void {
-  const by = (body: unknown) => fieldOf(body, 'operator').slice(0, 20) || DEFAULT_OPERATOR;
-  const ids = (params: { id: string; changeId: string }) => {
-    if (!/^\d{1,12}$/.test(params.id) || !/^\d{1,12}$/.test(params.changeId)) throw new ConsoleRefusal(404, '修改申请不存在');
+export function tripChangePages(app: SchemaApp, { form }: Pick<PageTools, 'form'>): void {
+  const by = (body: FormFields) => fieldOf(body, 'operator').slice(0, 20) || DEFAULT_OPERATOR;
+  const ids = (params: PathFields) => {
+    if (!/^\d{1,12}$/.test(params.id ?? '') || !/^\d{1,12}$/.test(params.changeId ?? '')) throw new ConsoleRefusal(404, '修改申请不存在');
     return Number(params.changeId);
   };
-  form<{ id: string; changeId: string }>('/orders/:id/changes/:changeId/approve', (body, params) => {
+  form('/orders/:id/changes/:changeId/approve', (body, params) => {
     approve(app, ids(params), by(body));
     return `/console/orders/${params.id}?done=change-approved#trip-changes`;
   });
-  form<{ id: string; changeId: string }>('/orders/:id/changes/:changeId/decline', (body, params) => {
+  form('/orders/:id/changes/:changeId/decline', (body, params) => {
     decline(app, ids(params), fieldOf(body, 'reason').slice(0, 100), by(body));
     return `/console/orders/${params.id}?done=change-declined#trip-changes`;
   });

@@ -1,11 +1,13 @@
 /** The order desk's trip: the simulated drive ("模拟行驶"), the trip as the customer sees it, and the stack's clock. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isAdjustable } from '../lib/clock.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { LIVE_STATUSES } from '../trip/view.ts';
 import { html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { STATUS_NAMES } from '../booking/dispatch.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { type PageTools, fieldOf, type FormFields } from './forms.ts';
 
 /** How much faster than real time the simulated coach may drive. */
 export const SIMULATION_SPEEDS = [1, 10, 60, 300] as const;
@@ -50,41 +52,34 @@ export function tripDesk(app: FastifyInstance) {
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } }, required: ['id'] } as const;
 
-export async function tripConsoleApi(app: FastifyInstance): Promise<void> {
+const speedBody = { type: 'object', additionalProperties: false, required: ['speed'], properties: { speed: { type: 'integer' } } } as const;
+const minutesBody = { type: 'object', additionalProperties: false, required: ['minutes'], properties: { minutes: { type: 'integer' } } } as const;
+
+export async function tripConsoleApi(app: SchemaApp): Promise<void> {
   const desk = tripDesk(app);
-  app.get<{ Params: { id: string } }>('/orders/:id/trip', { schema: { params: idParams } }, async (request) => desk.state(Number(request.params.id)));
-  app.post<{ Params: { id: string }; Body: { speed: number } }>(
+  app.get('/orders/:id/trip', { schema: { params: idParams } }, async (request) => desk.state(Number(request.params.id)));
+  app.post(
     '/orders/:id/simulate',
-    { schema: { params: idParams, body: { type: 'object', additionalProperties: false, required: ['speed'], properties: { speed: { type: 'integer' } } } } },
+    { schema: { params: idParams, body: speedBody } },
     async (request) => desk.simulate(Number(request.params.id), request.body.speed),
   );
-  app.post<{ Params: { id: string } }>('/orders/:id/simulate/stop', { schema: { params: idParams } }, async (request) => desk.stop(Number(request.params.id)));
+  app.post('/orders/:id/simulate/stop', { schema: { params: idParams } }, async (request) => desk.stop(Number(request.params.id)));
   app.get('/clock', async () => desk.clock());
-  app.post<{ Body: { minutes: number } }>(
+  app.post(
     '/clock/advance',
-    { schema: { body: { type: 'object', additionalProperties: false, required: ['minutes'], properties: { minutes: { type: 'integer' } } } } },
+    { schema: { body: minutesBody } },
     async (request) => desk.advanceClock(request.body.minutes),
   );
 }
 
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
-
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 /** The order page's trip section and its forms. */
-export function tripPages(app: FastifyInstance, { form, csrf }: PageTools) {
+export function tripPages(app: SchemaApp, { form, csrf }: PageTools) {
   const desk = tripDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
-  const orderForm = (name: string, run: (id: number, body: unknown) => unknown) =>
-    form<{ id: string }>(`/orders/:id/${name}`, (body, params) => {
-      if (!/^\d{1,12}$/.test(params.id)) throw new ConsoleRefusal(404, '订单不存在');
+  const orderForm = (name: string, run: (id: number, body: FormFields) => unknown) =>
+    form(`/orders/:id/${name}`, (body, params) => {
+      if (!/^\d{1,12}$/.test(params.id ?? '')) throw new ConsoleRefusal(404, '订单不存在');
       run(Number(params.id), body);
       return `/console/orders/${params.id}#trip`;
     });

@@ -1,22 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pageQuery } from '../http/schemas.ts';
 import { formatTime, html, raw, type RawHtml } from '../lib/html.ts';
 import { ConsoleRefusal } from './operations.ts';
 import { DEFAULT_OPERATOR } from './order-desk.ts';
 import { walletDesk } from './wallet-desk.ts';
-
-interface PageTools {
-  page: (reply: FastifyReply, body: RawHtml, status?: number) => FastifyReply;
-  form: <P = unknown>(path: string, run: (body: unknown, params: P) => string) => unknown;
-  csrf: string;
-}
+import { type PageTools, fieldOf, type FormFields } from './forms.ts';
 
 const DONE: Record<string, string> = { approve: '已审核通过，银行处理中', paid: '已确认到账', reject: '已驳回，金额已退回余额' };
 const FILTERS: [string, string][] = [['1', '待审核'], ['4', '银行处理中'], ['2', '已到账'], ['3', '已驳回'], ['', '全部']];
 
-const fieldOf = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
 const idOf = (params: { id?: string }): number => {
   if (!/^\d{1,12}$/.test(params.id ?? '')) throw new ConsoleRefusal(404, '没有这条提现申请');
   return Number(params.id);
@@ -24,14 +16,17 @@ const idOf = (params: { id?: string }): number => {
 const maskCard = (number: string) => (number.length >= 8 ? `${number.slice(0, 4)} **** ${number.slice(-4)}` : number);
 
 /** Console pages: the withdrawal review desk (approve → bank processing → paid, or reject) and the rewards ledger. */
-export function walletPages(app: FastifyInstance, { page, form, csrf }: PageTools): void {
+const withdrawalsQuery = pageQuery('status', 'done');
+const rewardsQuery = pageQuery('phone');
+
+export function walletPages(app: SchemaApp, { page, form, csrf }: PageTools): void {
   const desk = walletDesk(app);
   const token = html`<input type="hidden" name="_csrf" value="${csrf}">`;
   const operatorInput = html`<label>审核人 <input name="operator" value="${DEFAULT_OPERATOR}" maxlength="20" size="8"></label>`;
   const step = (id: number, action: string, text: string, extra: RawHtml | string = '', danger = false) =>
     html`<form method="post" action="/console/withdrawals/${id}/${action}" class="inline">${token}${extra}${operatorInput}<button${danger ? raw(' class="danger"') : ''}>${text}</button></form>`;
 
-  app.get<{ Querystring: { status?: string; done?: string } }>('/withdrawals', async (request, reply) => {
+  app.get('/withdrawals', { schema: { querystring: withdrawalsQuery } }, async (request, reply) => {
     const status = /^[1-4]$/.test(request.query.status ?? '') ? request.query.status! : request.query.status === '' ? '' : '1';
     const rows = desk.withdrawals(status ? [Number(status)] : []);
     const notice = DONE[request.query.done ?? ''];
@@ -57,8 +52,8 @@ export function walletPages(app: FastifyInstance, { page, form, csrf }: PageTool
     );
   });
 
-  const action = (name: 'approve' | 'paid' | 'reject', run: (id: number, body: unknown) => unknown) =>
-    form<{ id: string }>(`/withdrawals/:id/${name}`, (body, params) => {
+  const action = (name: 'approve' | 'paid' | 'reject', run: (id: number, body: FormFields) => unknown) =>
+    form(`/withdrawals/:id/${name}`, (body, params) => {
       run(idOf(params), body);
       return `/console/withdrawals?done=${name}&status=`;
     });
@@ -66,7 +61,7 @@ export function walletPages(app: FastifyInstance, { page, form, csrf }: PageTool
   action('paid', (id, body) => desk.markPaid(id, fieldOf(body, 'operator').slice(0, 20)));
   action('reject', (id, body) => desk.reject(id, fieldOf(body, 'reason'), fieldOf(body, 'operator').slice(0, 20)));
 
-  app.get<{ Querystring: { phone?: string } }>('/rewards', async (request, reply) => {
+  app.get('/rewards', { schema: { querystring: rewardsQuery } }, async (request, reply) => {
     const phone = /^1\d{10}$/.test(request.query.phone ?? '') ? request.query.phone! : '';
     const rows = desk.ledger(phone || undefined);
     const figures = phone ? desk.figures(phone) : null;

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from './schema-types.ts';
+import type { formFields } from './schemas.ts';
 import { html, type RawHtml } from '../lib/html.ts';
 
 /** Pages of the payment stand-ins, phone-sized, no inline script or style. */
@@ -45,7 +47,10 @@ export function acceptForms(app: FastifyInstance): void {
   app.get('/mobile.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(MOBILE_CSS));
 }
 
-export const formText = (body: unknown, name: string): string => {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-};
+export type FormFields = FromSchema<typeof formFields>;
+
+/**
+ * A posted form's fields (route schema `formFields`, with `attachValidation`): a body that is no form of
+ * texts counts as an empty form, so the page answers it as it answers missing fields.
+ */
+export const formOf = (request: FastifyRequest<{ Body: FormFields }>): FormFields => (request.validationError || !request.body ? {} : request.body);

@@ -26,7 +26,7 @@ type ObjectOf<P, R> = Simplify<
   { -readonly [K in keyof P as K extends R ? K : never]: FromSchema<P[K]> } & { -readonly [K in keyof P as K extends R ? never : K]?: FromSchema<P[K]> }
 >;
 
-/** The value a JSON schema accepts (the keywords the routes use: type, enum, const, anyOf, items, properties, required). */
+/** The value a JSON schema accepts (the keywords the routes use: type, enum, const, anyOf, items, properties, required, additionalProperties). */
 export type FromSchema<S> = S extends { const: infer C }
   ? C
   : S extends { enum: readonly (infer E)[] }
@@ -37,6 +37,8 @@ export type FromSchema<S> = S extends { const: infer C }
         ? FromSchema<I>[]
         : S extends { type: 'object'; properties: infer P }
           ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
+          : S extends { type: 'object'; additionalProperties: infer A extends object }
+            ? Record<string, FromSchema<A> | undefined>
           : S extends { type: readonly (infer T)[] }
             ? TypeName<T>
             : S extends { type: infer T }

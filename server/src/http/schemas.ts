@@ -23,3 +23,26 @@ export const requestNo = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as
 export const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const;
 export const loginType = { type: 'integer', minimum: 1, maximum: 2 } as const;
 export const clientId = { type: 'string', maxLength: 200 } as const;
+
+/** A route's path parameters, each a text (the router only ever hands over texts). */
+export function pathParams<const N extends readonly string[]>(...names: N) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])) as { [K in N[number]]: { type: 'string' } },
+  } as const;
+}
+
+/**
+ * A page's query: these optional texts, other keys let through (links carry more than a page reads,
+ * the console's access token among them).
+ */
+export function pageQuery<const N extends readonly string[]>(...names: N) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])) as { [K in N[number]]: { type: 'string' } },
+  } as const;
+}
+
+/** A posted HTML form: every field a text (what the urlencoded parser makes of it), any field names. */
+export const formFields = { type: 'object', additionalProperties: { type: 'string' } } as const;

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
 import { haversineKm } from '../lib/geo.ts';
 import type { Place } from '../repositories/places.ts';
 
@@ -30,9 +31,15 @@ const toMapPlace = (place: Place): MapPlace => ({
 });
 
 const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' } as const;
+const searchQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { keyword: { type: 'string', maxLength: 40 }, city: { type: 'string', maxLength: 20 } },
+} as const;
+const regeoQuery = { type: 'object', additionalProperties: false, required: ['latitude', 'longitude'], properties: { latitude: coordinate, longitude: coordinate } } as const;
 
 /** The map service behind the app's location chooser: place search and reverse geocoding over the place list. */
-export async function mapRoutes(app: FastifyInstance): Promise<void> {
+export async function mapRoutes(app: SchemaApp): Promise<void> {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) return reply.code(400).send({ code: 'InvalidParameter', message: `参数错误：${error.message}` });
     return reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send({ code: 'InternalError', message: '地图服务暂时不可用' });
@@ -42,30 +49,18 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
     cities: app.repos.places.cities().map((city) => ({ name: city.short, province: city.province, city: city.city, latitude: city.latitude, longitude: city.longitude })),
   }));
 
-  app.get<{ Querystring: { keyword?: string; city?: string } }>(
+  app.get(
     '/search',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { keyword: { type: 'string', maxLength: 40 }, city: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { querystring: searchQuery } },
     async (request) => {
       const places = app.repos.places.search(request.query.keyword ?? '', request.query.city ?? '').map(toMapPlace);
       return { count: places.length, places };
     },
   );
 
-  app.get<{ Querystring: { latitude: string; longitude: string } }>(
+  app.get(
     '/regeo',
-    {
-      schema: {
-        querystring: { type: 'object', additionalProperties: false, required: ['latitude', 'longitude'], properties: { latitude: coordinate, longitude: coordinate } },
-      },
-    },
+    { schema: { querystring: regeoQuery } },
     async (request, reply) => {
       const point = { latitude: Number(request.query.latitude), longitude: Number(request.query.longitude) };
       const nearest = app.repos.places.nearest(point);

@@ -1,19 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema, SchemaApp } from '../http/schema-types.ts';
+import { formFields, pageQuery } from '../http/schemas.ts';
 import { CONTRACT_CODE } from '../booking/order-request.ts';
 import { amountDue, pay, PAYMENT_KIND_NAMES, tradeNumber } from '../booking/payment-state.ts';
 import { formatTimeText } from '../lib/time.ts';
 import { yuanText } from '../lib/money.ts';
 import { html, raw } from '../lib/html.ts';
 import type { Order } from '../repositories/orders.ts';
-import { acceptForms, formText, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
+import { acceptForms, formOf, mobilePage, sendPage, stateCard } from '../http/mobile-page.ts';
 
-interface PayQuery {
-  sourcePath?: string;
-  isPay?: string;
-  contractNo?: string;
-  finalPaymentCode?: string;
-  type?: string;
-}
+const payQuery = pageQuery('sourcePath', 'isPay', 'contractNo', 'finalPaymentCode', 'type');
+type PayQuery = FromSchema<typeof payQuery>;
 
 type Located = { ok: true; order: Order; paymentNumber: string } | { ok: false; msg: string };
 
@@ -21,7 +18,7 @@ type Located = { ok: true; order: Order; paymentNumber: string } | { ok: false; 
  * The operator's mini program payment page (`/pages_pay/pay`). Both payment numbers must belong to the
  * same order; `type` 1 pays the contract code (deposit or full amount), 2 the final-payment code.
  */
-export async function miniRoutes(app: FastifyInstance): Promise<void> {
+export async function miniRoutes(app: SchemaApp): Promise<void> {
   acceptForms(app);
   const page = (reply: FastifyReply, title: string, body: ReturnType<typeof html>, status = 200) =>
     sendPage(reply, mobilePage(title, 'wechat', 'Tarnvo出行 · 订单支付', body), status);
@@ -35,8 +32,9 @@ export async function miniRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, order, paymentNumber: type === '2' ? finalPaymentCode : contractNo };
   };
 
-  app.get<{ Querystring: PayQuery }>('/pages_pay/pay', async (request, reply) => {
-    const located = locate(request.query);
+  // A link whose parameters are not single texts (a repeated one) is no payment link.
+  app.get('/pages_pay/pay', { schema: { querystring: payQuery }, attachValidation: true }, async (request, reply) => {
+    const located = request.validationError ? ({ ok: false, msg: '支付链接无效' } as const) : locate(request.query);
     if (!located.ok) return page(reply, '订单支付', stateCard('fail', '无法支付', located.msg), 400);
     const { order, paymentNumber } = located;
     const due = amountDue(order, paymentNumber, app.clock.now());
@@ -60,11 +58,11 @@ ${raw('<p class="hint">本页面为本地支付服务，不会产生真实扣款
     );
   });
 
-  app.post('/pages_pay/pay', async (request, reply) => {
-    const query: PayQuery = { contractNo: formText(request.body, 'contractNo'), finalPaymentCode: formText(request.body, 'finalPaymentCode'), type: formText(request.body, 'type') };
-    const located = locate(query);
+  app.post('/pages_pay/pay', { schema: { body: formFields }, attachValidation: true }, async (request, reply) => {
+    const form = formOf(request);
+    const located = locate({ contractNo: form.contractNo, finalPaymentCode: form.finalPaymentCode, type: form.type });
     if (!located.ok) return page(reply, '订单支付', stateCard('fail', '无法支付', located.msg), 400);
-    const expected = formText(request.body, 'amount');
+    const expected = form.amount ?? '';
     if (!/^\d{1,12}$/.test(expected)) return page(reply, '订单支付', stateCard('fail', '无法支付', '请求无效，请重新打开支付页面'), 400);
     const now = app.clock.now();
     const paid = pay(app.repos, now, {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
 
 interface SharedPicture {
   scene: 'WXSceneSession' | 'WXSceneTimeline';
@@ -25,21 +25,19 @@ export function isSharablePicture(address: string): boolean {
  * (the invitation's pictures, the object store or the uploads, which WeChat downloads before it shows the
  * share), and each share is kept for inspection.
  */
-export async function wechatShareRoutes(app: FastifyInstance): Promise<void> {
+const shareBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['scene', 'imageUrl'],
+  properties: { scene: { enum: ['WXSceneSession', 'WXSceneTimeline'] }, imageUrl: { type: 'string', pattern: '^/(site|cos|uploads)/', maxLength: 300 } },
+} as const;
+
+export async function wechatShareRoutes(app: SchemaApp): Promise<void> {
   const shared: SharedPicture[] = [];
 
-  app.post<{ Body: { scene: SharedPicture['scene']; imageUrl: string } }>(
+  app.post(
     '/share/picture',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['scene', 'imageUrl'],
-          properties: { scene: { enum: ['WXSceneSession', 'WXSceneTimeline'] }, imageUrl: { type: 'string', pattern: '^/(site|cos|uploads)/', maxLength: 300 } },
-        },
-      },
-    },
+    { schema: { body: shareBody } },
     async (request, reply) => {
       // Only a plain picture address of the object store, the uploads or the invitation's pictures is
       // fetched: no dot segments, escapes or backslashes that could lead the fetch anywhere else.

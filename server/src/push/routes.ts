@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
 import { signedInUser } from '../http/session.ts';
 import type { PushEvent } from '@tarnvo/wire';
 
 const KEEP_ALIVE_MS = 25_000;
 
 /** `GET push/stream`: the signed-in user's push messages as server-sent events. */
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(app: SchemaApp): Promise<void> {
   const open = new Set<() => void>();
   // Streams never end by themselves; end them before the server waits for its connections.
   app.addHook('preClose', async () => open.forEach((end) => end()));

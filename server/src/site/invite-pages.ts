@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
 import { MOBILE_PATTERN } from '../lib/phone.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { maskPhone } from '../lib/tokens.ts';
@@ -41,7 +42,7 @@ function registrationPage(code: string, inviter: string): string {
 }
 
 /** The invitation's pictures and the registration page its QR code leads to. */
-export async function invitePages(app: FastifyInstance): Promise<void> {
+export async function invitePages(app: SchemaApp): Promise<void> {
   const { invitations, users, sms } = app.repos;
   /** Where a scanned code leads: the invitation's registration page on the public origin. */
   const pageUrlOf = (_request: FastifyRequest, code: string): string => `${app.publicOrigin()}/site/invite/${code}`;
@@ -49,7 +50,7 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
     const user = users.findById(userId);
     return user?.companyName || (user ? maskPhone(user.phone) : '');
   };
-  const withInviter = (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply): number | null => {
+  const withInviter = (request: { params: { code: string } }, reply: FastifyReply): number | null => {
     const inviter = invitations.inviterOf(request.params.code);
     if (inviter === undefined) {
       void reply.code(404).type('text/plain; charset=utf-8').send('邀请码不存在');
@@ -61,25 +62,25 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
   app.get('/invite.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(PAGE_CSS));
   app.get('/invite.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=300').send(PAGE_JS));
 
-  app.get<{ Params: { code: string } }>('/:code', { schema: { params: codeParams } }, async (request, reply) => {
+  app.get('/:code', { schema: { params: codeParams } }, async (request, reply) => {
     const inviter = withInviter(request, reply);
     if (inviter === null) return reply;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', PAGE_SECURITY).send(registrationPage(request.params.code, inviterName(inviter)));
   });
 
-  app.get<{ Params: { code: string } }>('/:code/qr.png', { schema: { params: codeParams } }, async (request, reply) => {
+  app.get('/:code/qr.png', { schema: { params: codeParams } }, async (request, reply) => {
     if (withInviter(request, reply) === null) return reply;
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await inviteQrPng(pageUrlOf(request, request.params.code)));
   });
 
-  app.get<{ Params: { code: string } }>('/:code/poster.svg', { schema: { params: codeParams } }, async (request, reply) => {
+  app.get('/:code/poster.svg', { schema: { params: codeParams } }, async (request, reply) => {
     const inviter = withInviter(request, reply);
     if (inviter === null) return reply;
     const svg = await invitePosterSvg(pageUrlOf(request, request.params.code), inviterName(inviter));
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'").send(svg);
   });
 
-  app.post<{ Params: { code: string }; Body: { phone: string } }>('/:code/sms', { schema: { params: codeParams, body: registerBody } }, async (request, reply) => {
+  app.post('/:code/sms', { schema: { params: codeParams, body: registerBody } }, async (request, reply) => {
     if (withInviter(request, reply) === null) return reply;
     // A registered number gets its code like any other, so this answer tells nobody who is a customer;
     // registering with it says so once the code shows the number is the caller's.
@@ -89,7 +90,7 @@ export async function invitePages(app: FastifyInstance): Promise<void> {
     return { code: 0, msg: '成功' };
   });
 
-  app.post<{ Params: { code: string }; Body: { phone: string; verificationCode?: string } }>(
+  app.post(
     '/:code/register',
     { schema: { params: codeParams, body: registerBody } },
     async (request, reply) => {

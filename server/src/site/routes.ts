@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pathParams } from '../http/schemas.ts';
 import { headerText } from '../http/session.ts';
 import { promotionState } from '../booking/promotion.ts';
 import { guidePictures } from './guide-pictures.ts';
@@ -10,8 +12,12 @@ const PAGE_SECURITY = "default-src 'none'; script-src 'self'; style-src 'self'; 
 const sendAsset = (reply: FastifyReply, type: string, body: string, cache: string, headers: Record<string, string> = {}) =>
   reply.type(type).header('cache-control', cache).header('x-content-type-options', 'nosniff').headers(headers).send(body);
 
+const articleParams = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } }, required: ['id'] } as const;
+const fileParams = pathParams('file');
+const vehicleFileParams = pathParams('id', 'file');
+
 /** The operator's web site: mobile pages under /site/h5/, their data API and static pictures. */
-export async function siteRoutes(app: FastifyInstance): Promise<void> {
+export async function siteRoutes(app: SchemaApp): Promise<void> {
   app.get('/h5', async (_request, reply) => reply.redirect('/site/h5/', 301));
   app.get('/h5/', async (_request, reply) =>
     sendAsset(reply, 'text/html; charset=utf-8', H5_HTML, 'no-cache', { 'content-security-policy': PAGE_SECURITY }),
@@ -19,9 +25,9 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/h5/h5.css', async (_request, reply) => sendAsset(reply, 'text/css; charset=utf-8', H5_CSS, 'public, max-age=300'));
   app.get('/h5/h5.js', async (_request, reply) => sendAsset(reply, 'text/javascript; charset=utf-8', H5_JS, 'public, max-age=300'));
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/articles/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } }, required: ['id'] } } },
+    { schema: { params: articleParams } },
     async (request, reply) => {
       const article = app.repos.articles.find(Number(request.params.id));
       if (!article) return reply.code(404).send({ code: 404, message: '文章不存在' });
@@ -39,13 +45,13 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 
-  app.get<{ Params: { file: string } }>('/static/cars/:file', async (request, reply) => {
+  app.get('/static/cars/:file', { schema: { params: fileParams } }, async (request, reply) => {
     const code = /^(\w{1,4})\.svg$/.exec(request.params.file)?.[1];
     const svg = code ? typePictureSvg(code) : undefined;
     return svg ? sendAsset(reply, 'image/svg+xml', svg, 'public, max-age=86400') : notFound(reply);
   });
 
-  app.get<{ Params: { id: string; file: string } }>('/static/vehicles/:id/:file', async (request, reply) => {
+  app.get('/static/vehicles/:id/:file', { schema: { params: vehicleFileParams } }, async (request, reply) => {
     const photo = /^([a-z]+)\.svg$/.exec(request.params.file)?.[1] as VehiclePhoto | undefined;
     const vehicle = /^\d{1,9}$/.test(request.params.id) ? app.repos.catalogue.vehicle(Number(request.params.id)) : undefined;
     if (!vehicle || !photo || !VEHICLE_PHOTOS.includes(photo)) return notFound(reply);
@@ -53,7 +59,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return sendAsset(reply, 'image/svg+xml', vehiclePhotoSvg({ ...vehicle, fleetName }, photo), 'public, max-age=3600');
   });
 
-  app.get<{ Params: { file: string } }>('/static/guide/:file', async (request, reply) => {
+  app.get('/static/guide/:file', { schema: { params: fileParams } }, async (request, reply) => {
     const svg = guidePictures.get(request.params.file);
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return sendAsset(reply, 'image/svg+xml', svg, 'public, max-age=86400');

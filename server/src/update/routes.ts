@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from '../http/schema-types.ts';
 
-interface UpdateQuery {
-  platform?: string;
-  version?: string;
-  code?: string;
-}
+const updateQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    platform: { type: 'string', maxLength: 20 },
+    version: { type: 'string', pattern: '^(\\d+(\\.\\d+){0,3})?$' },
+    code: { type: 'string', pattern: '^\\d{0,9}$' },
+  },
+} as const;
 
 /** Compares dotted version names numerically: 2.10.0 > 2.9.9. */
 export function compareVersions(a: string, b: string): number {
@@ -18,21 +22,11 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The update service: is there a newer published version than the caller's? */
-export async function updateRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: UpdateQuery }>(
+export async function updateRoutes(app: SchemaApp): Promise<void> {
+  app.get(
     '/update',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            platform: { type: 'string', maxLength: 20 },
-            version: { type: 'string', pattern: '^(\\d+(\\.\\d+){0,3})?$' },
-            code: { type: 'string', pattern: '^\\d{0,9}$' },
-          },
-        },
-      },
+      schema: { querystring: updateQuery },
       errorHandler: (error, _request, reply) => reply.code(400).send({ code: 'InvalidParameter', message: error.message }),
     },
     async (request) => {

@@ -1,5 +1,4 @@
 import { MOBILE_PATTERN } from '../../lib/phone.ts';
-import type { DeviceRegistration } from '../../repositories/devices.ts';
 import { CloudError, defineCloudFunction } from '../define.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -8,9 +7,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
  * Registers the device the app runs on, for the signed-in phone (sent at every start). Only the
  * signed-in user may register, and only under their own number.
  */
-type Body = Pick<DeviceRegistration, 'appName' | 'phone' | 'platform'> & Partial<DeviceRegistration>;
-
-export default defineCloudFunction<Body>({
+export default defineCloudFunction({
   name: 'addSysUser',
   signedIn: true,
   bodySchema: {

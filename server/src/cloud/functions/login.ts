@@ -1,7 +1,7 @@
 import { CloudError, defineCloudFunction } from '../define.ts';
 
 /** Exchanges the carrier's one-tap access token for the phone number it confirmed. */
-export default defineCloudFunction<{ access_token: string; openid: string }>({
+export default defineCloudFunction({
   name: 'login',
   bodySchema: {
     type: 'object',

@@ -1,16 +1,11 @@
 import { issueUploadSignature } from '../../lib/cos-signature.ts';
 import { CloudError, defineCloudFunction } from '../define.ts';
 
-interface Body {
-  module: 'COS';
-  action: 'signPostObjectAPI';
-}
-
 /**
  * Signs one form upload to the object store for the signed-in caller: the policy lets the caller write
  * only under `IM/<phone>/`, for a few minutes.
  */
-export default defineCloudFunction<Body>({
+export default defineCloudFunction({
   name: 'tencentcloud-plugin',
   bodySchema: {
     type: 'object',

@@ -7,12 +7,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { TripView } from '@tarnvo/wire';
 import type { Order } from '../repositories/orders.ts';
 import type { TripLink } from '../repositories/trips.ts';
-import { REPORT_REFUSALS } from './service.ts';
-import { tripPageHtml, unavailablePageHtml, type TripPageState } from './site-page.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pathParams } from '../http/schemas.ts';
+import { REPORT_REFUSALS } from '../trip/service.ts';
+import { tripPageHtml, unavailablePageHtml, type TripPageState } from '../trip/site-page.ts';
 
 /** The operator's hotline as the trip pages print it. */
 export const OPERATOR_HOTLINE = '400-820-2220';
@@ -32,13 +34,26 @@ const PAGE_SECURITY = [
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 64 } } } as const;
+const assetParams = pathParams('file');
+const positionBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['latitude', 'longitude'],
+  properties: { latitude: { type: 'number' }, longitude: { type: 'number' } },
+} as const;
+const boardingBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['passengerId', 'boarded'],
+  properties: { passengerId: { type: 'integer', minimum: 1 }, boarded: { type: 'boolean' } },
+} as const;
 
 const leafletDir = join(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 const ASSETS: Record<string, { type: string; body: () => string }> = {
   'leaflet.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(join(leafletDir, 'leaflet.js'), 'utf8') },
   'leaflet.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(join(leafletDir, 'leaflet.css'), 'utf8') },
-  'trip-page.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(new URL('./page/trip-page.js', import.meta.url), 'utf8') },
-  'trip-page.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(new URL('./page/trip-page.css', import.meta.url), 'utf8') },
+  'trip-page.js': { type: 'text/javascript; charset=utf-8', body: () => readFileSync(new URL('../trip/page/trip-page.js', import.meta.url), 'utf8') },
+  'trip-page.css': { type: 'text/css; charset=utf-8', body: () => readFileSync(new URL('../trip/page/trip-page.css', import.meta.url), 'utf8') },
 };
 
 type Resolved = { ok: true; link: TripLink; order: Order } | { ok: false; status: number; title: string; text: string };
@@ -47,7 +62,7 @@ const UNKNOWN: Extract<Resolved, { ok: false }> = { ok: false, status: 404, titl
 
 const surname = (name: string | null): string => (name ? `${[...name][0]}师傅` : '');
 
-export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
+export async function tripSiteRoutes(app: SchemaApp): Promise<void> {
   const { repos } = app;
   const open = new Set<() => void>();
   app.addHook('preClose', async () => open.forEach((end) => end()));
@@ -97,13 +112,13 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
   // Any other address under the trip pages (a token too long for a route, a stray path) is no link either.
   app.get('/*', async (_request, reply) => unavailable(reply, UNKNOWN));
 
-  app.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
+  app.get('/assets/:file', { schema: { params: assetParams } }, async (request, reply) => {
     const asset = ASSETS[request.params.file];
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply.type(asset.type).header('cache-control', 'public, max-age=300').send(asset.body());
   });
 
-  app.get<{ Params: { token: string } }>('/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+  app.get('/:token', { schema: { params: tokenParams } }, async (request, reply) => {
     const resolved = resolve(request.params.token);
     if (!resolved.ok) return unavailable(reply, resolved);
     const state = stateOf(resolved.link, resolved.order);
@@ -112,7 +127,7 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The page's own stream: its state again after every change of the trip. */
-  app.get<{ Params: { token: string } }>('/:token/stream', { schema: { params: tokenParams } }, async (request, reply) => {
+  app.get('/:token/stream', { schema: { params: tokenParams } }, async (request, reply) => {
     const resolved = resolve(request.params.token);
     if (!resolved.ok) return reply.code(resolved.status).type('application/json; charset=utf-8').send({ error: resolved.title });
     const { token } = request.params;
@@ -142,7 +157,7 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
     send();
   });
 
-  const driverOf = (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+  const driverOf = (request: { params: { token: string } }, reply: FastifyReply) => {
     const resolved = resolve(request.params.token);
     if (!resolved.ok || resolved.link.kind !== 'driver') {
       reply.code(resolved.ok ? 403 : resolved.status).send({ error: resolved.ok ? '该链接不能上报位置' : resolved.title });
@@ -151,14 +166,9 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
     return resolved;
   };
 
-  app.post<{ Params: { token: string }; Body: { latitude: number; longitude: number } }>(
+  app.post(
     '/:token/position',
-    {
-      schema: {
-        params: tokenParams,
-        body: { type: 'object', additionalProperties: false, required: ['latitude', 'longitude'], properties: { latitude: { type: 'number' }, longitude: { type: 'number' } } },
-      },
-    },
+    { schema: { params: tokenParams, body: positionBody } },
     async (request, reply) => {
       const driver = driverOf(request, reply);
       if (!driver) return reply;
@@ -168,14 +178,9 @@ export async function tripSiteRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { token: string }; Body: { passengerId: number; boarded: boolean } }>(
+  app.post(
     '/:token/boarding',
-    {
-      schema: {
-        params: tokenParams,
-        body: { type: 'object', additionalProperties: false, required: ['passengerId', 'boarded'], properties: { passengerId: { type: 'integer', minimum: 1 }, boarded: { type: 'boolean' } } },
-      },
-    },
+    { schema: { params: tokenParams, body: boardingBody } },
     async (request, reply) => {
       const driver = driverOf(request, reply);
       if (!driver) return reply;

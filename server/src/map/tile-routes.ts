@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { isTile, renderTile } from './tiles.ts';
+import type { SchemaApp } from '../http/schema-types.ts';
+import { pathParams } from '../http/schemas.ts';
+import { isTile, renderTile } from '../trip/tiles.ts';
 
 const CACHE_LIMIT = 2000;
+const tileParams = pathParams('z', 'x', 'tile');
 
 /** `GET /map/tiles/<z>/<x>/<y>.svg`: the map's tiles, drawn on demand and kept for the next asker. */
-export async function tileRoutes(app: FastifyInstance): Promise<void> {
+export async function tileRoutes(app: SchemaApp): Promise<void> {
   const cache = new Map<string, string>();
-  app.get<{ Params: { z: string; x: string; tile: string } }>('/:z/:x/:tile', async (request, reply) => {
+  app.get('/:z/:x/:tile', { schema: { params: tileParams } }, async (request, reply) => {
     const { z, x, tile } = request.params;
     const y = /^\d{1,6}\.svg$/.exec(tile) ? Number(tile.slice(0, -4)) : NaN;
     const zoom = /^\d{1,2}$/.test(z) ? Number(z) : NaN;
