@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { InvoiceableOrderRecord, InvoiceRecord } from '@tarnvo/wire';
 import { routeLine } from '../../booking/order-events.ts';
 import { fenToYuan } from '../../lib/money.ts';
@@ -9,7 +8,7 @@ import { figuresToRecord, toInvoiceRecord } from '../../invoice/invoice-records.
 import { buildStatement, monthRange, statementCsv, statementPdf } from '../../invoice/statement.ts';
 import { issueStatementLink, statementLink } from '../../invoice/statement-links.ts';
 import { API_CODE, ApiError, ok } from '../../http/envelope.ts';
-import { emptyObject, objectSchema, requestNo } from '../../http/schemas.ts';
+import { emptyObject, objectSchema, pathParams, requestNo } from '../../http/schemas.ts';
 import { signedInUser } from '../../http/session.ts';
 import type { SchemaApp } from '../../http/schema-types.ts';
 
@@ -101,9 +100,11 @@ export async function invoiceRoutes(app: SchemaApp): Promise<void> {
   });
 }
 
+const fileName = pathParams('name');
+
 /** Issued invoices as files, by their unguessable names; nothing else is listed or served. */
-export async function invoiceFiles(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+export async function invoiceFiles(app: SchemaApp): Promise<void> {
+  app.get('/:name', { schema: { params: fileName } }, async (request, reply) => {
     const match = /^([0-9a-f]{32})\.pdf$/.exec(request.params.name);
     const file = match ? app.repos.invoices.byPdfKey(match[1]) : undefined;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张发票');
@@ -116,8 +117,8 @@ export async function invoiceFiles(app: FastifyInstance): Promise<void> {
 }
 
 /** Statements by the short-lived links `company/statement` hands out. */
-export async function statementFiles(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+export async function statementFiles(app: SchemaApp): Promise<void> {
+  app.get('/:name', { schema: { params: fileName } }, async (request, reply) => {
     const match = /^([0-9a-f]{32})\.(csv|pdf)$/.exec(request.params.name);
     const link = match ? statementLink(app.repos, match[1], app.clock.now()) : undefined;
     const statement = link ? buildStatement(app.repos, link.companyId, link.month) : null;
