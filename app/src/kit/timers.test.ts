@@ -4,10 +4,13 @@ import { isTicking } from './ticker';
 import { useTimers } from './timers';
 import { installFakePlatform } from './testing/fake-platform';
 
+// The run's fixed now: two seconds before a month's end, China time.
+const START = new Date('2024-05-01T23:59:58+08:00').getTime();
+
 beforeEach(() => {
   installFakePlatform();
   vi.useFakeTimers();
-  vi.setSystemTime(new Date('2024-05-01T23:59:58+08:00'));
+  vi.setSystemTime(START);
 });
 
 afterEach(() => {
@@ -35,12 +38,12 @@ describe('timers', () => {
     const timers = useTimers();
     const ticks: number[] = [];
     const end = vi.fn();
-    timers.countdown(Date.now() + 2500, (left) => ticks.push(left), end);
+    timers.countdown(START + 2500, (left) => ticks.push(left), end);
     expect(ticks).toEqual([3]);
     expect(isTicking()).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(ticks).toEqual([3, 2]);
-    vi.setSystemTime(Date.now() + 60_000);
+    vi.setSystemTime(START + 61_000);
     vi.advanceTimersByTime(1000);
     expect(end).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(3000);
@@ -53,7 +56,7 @@ describe('timers', () => {
     const timers = useTimers();
     const tick = vi.fn();
     const end = vi.fn();
-    timers.countdown(Date.now(), tick, end);
+    timers.countdown(START, tick, end);
     expect([tick.mock.calls.length, end.mock.calls.length]).toEqual([0, 1]);
     expect(isTicking()).toBe(false);
   });
@@ -65,7 +68,7 @@ describe('timers', () => {
     const timers = scope.run(() => useTimers())!;
     timers.later(1000, run);
     timers.every(1000, run);
-    timers.countdown(Date.now() + 5000, () => undefined, end);
+    timers.countdown(START + 5000, () => undefined, end);
     expect(timers.pending()).toBe(true);
     scope.stop();
     vi.advanceTimersByTime(10_000);

@@ -24,7 +24,7 @@ describe('leaving the screen', () => {
       earnestMoney: vi.fn(async () => ok([{ price: 300 }])),
     };
     const scope = effectScope();
-    const detail = scope.run(() => useDetailOrder({ api, now: () => Date.now(), warn: vi.fn() }))!;
+    const detail = scope.run(() => useDetailOrder({ api, now: () => NOW, warn: vi.fn() }))!;
     detail.load({ orderId: '42' });
     expect(detail.state.phase).toBe('loading');
     scope.stop();
