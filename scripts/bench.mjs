@@ -59,6 +59,10 @@ const ratio = (app, bare) => (bare > 0 ? (app / bare).toFixed(2) : '—');
 const goals = [];
 const TAP_GOAL = 50;
 const DETAIL_LCP_GOAL = 1.5;
+const HOME_LCP_GOAL = 1.1;
+const TBT_GOAL = 30;
+const BYTES_GOAL = 1.5;
+const REQUESTS_GOAL = 6;
 const verdict = (met) => (met === null ? '—' : met ? 'pass' : 'MISS');
 
 function table(rows) {
@@ -157,6 +161,8 @@ async function coldLoad(browser, url, token, { worker = 'allow', visited = false
       const resources = performance.getEntriesByType('resource');
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const beforeLoad = resources.filter((r) => r.startTime < nav.loadEventStart);
+      // What the largest paint waited on: every response that had arrived by then (the document among them).
+      const byLcp = resources.filter((r) => r.responseEnd <= window.__perf.lcp);
       const sum = (list) => list.reduce((s, r) => s + r.transferSize, 0);
       // Total blocking time as Lighthouse counts it, from the first paint until the page settled.
       const blocking = (from) => window.__perf.longTasks.filter((t) => t.start + t.duration > from).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
@@ -164,6 +170,8 @@ async function coldLoad(browser, url, token, { worker = 'allow', visited = false
       return {
         bytesToLoad: nav.transferSize + sum(beforeLoad),
         bytesSettled: nav.transferSize + sum(resources),
+        bytesByLcp: nav.transferSize + sum(byLcp),
+        requestsByLcp: byLcp.length + 1,
         fcp,
         lcp: window.__perf.lcp,
         lcpElement: window.__perf.lcpElement,
@@ -197,6 +205,8 @@ async function coldLoads(browser, sites, token, detailUrl) {
   const figures = [
     ['bytes sent to load (as the stack serves them)', 'bytesToLoad', 'KB'],
     ['bytes sent once settled (tab pages fetched after first paint)', 'bytesSettled', 'KB'],
+    ['bytes arrived by LCP', 'bytesByLcp', 'KB'],
+    ['requests arrived by LCP', 'requestsByLcp', ''],
     ['FCP', 'fcp', 'ms'],
     ['LCP', 'lcp', 'ms'],
     ['TBT', 'tbt', 'ms'],
@@ -219,6 +229,15 @@ async function coldLoads(browser, sites, token, detailUrl) {
   }
   log(`bare: LCP runs ${results.bare.map((r) => Math.round(r.lcp)).join(' ')}; LCP element ${[...new Set(results.bare.map((r) => r.lcpElement))].join(', ')}`);
   const bareLcp = m('bare', 'lcp');
+  for (const name of ['home, signed out', 'home, signed in']) {
+    const lcp = m(name, 'lcp');
+    const bytes = m(name, 'bytesByLcp');
+    const bareBytes = m('bare', 'bytesByLcp');
+    goals.push([`${name}: LCP`, `≤ ${HOME_LCP_GOAL}× bare (${fmt(HOME_LCP_GOAL * bareLcp)})`, fmt(bareLcp), `${fmt(lcp)} (${ratio(lcp, bareLcp)}×)`, lcp <= HOME_LCP_GOAL * bareLcp]);
+    goals.push([`${name}: TBT`, `≤ ${TBT_GOAL} ms`, fmt(m('bare', 'tbt')), fmt(m(name, 'tbt')), m(name, 'tbt') <= TBT_GOAL]);
+    goals.push([`${name}: bytes arrived by LCP`, `≤ ${BYTES_GOAL}× bare (${fmt(BYTES_GOAL * bareBytes, 'KB')})`, fmt(bareBytes, 'KB'), `${fmt(bytes, 'KB')} (${ratio(bytes, bareBytes)}×)`, bytes <= BYTES_GOAL * bareBytes]);
+    goals.push([`${name}: requests arrived by LCP`, `≤ ${REQUESTS_GOAL}`, String(Math.round(m('bare', 'requestsByLcp'))), String(Math.round(m(name, 'requestsByLcp'))), m(name, 'requestsByLcp') <= REQUESTS_GOAL]);
+  }
   const detailLcp = m('order detail by its address', 'lcp');
   goals.push([`order detail cold by its address: LCP`, `≤ ${DETAIL_LCP_GOAL}× bare (${fmt(DETAIL_LCP_GOAL * bareLcp)})`, fmt(bareLcp), `${fmt(detailLcp)} (${ratio(detailLcp, bareLcp)}×)`, detailLcp <= DETAIL_LCP_GOAL * bareLcp]);
 }
