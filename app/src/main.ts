@@ -44,14 +44,14 @@ const drawn = document.querySelector<HTMLElement>('.first-screen');
 // Hidden (display: none) when the address names another page: that page is drawn with the frame.
 if (drawn && drawn.getClientRects().length > 0) drawFirstPageApart();
 void whenFirstPageReady().then(() => drawn?.remove());
+// Each step in a task of its own, short on a slow phone. The device is measured while the document
+// holds only the drawn first screen, so the pages' mount reads it from memory instead of forcing a
+// layout halfway through.
 void preloadStartPages()
   .then(nextTask)
-  .then(() => {
-    // The device is measured here, while the document holds only the drawn first screen, so the pages'
-    // mount reads it from memory instead of forcing a layout halfway through.
-    platform().device.getSystemInfo();
-    app.mount('#app');
-  });
+  .then(() => platform().device.getSystemInfo())
+  .then(nextTask)
+  .then(() => app.mount('#app'));
 // The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
 void afterFirstPaint()
   .then(loadImActions)

@@ -1,6 +1,7 @@
 /**
  * The app's one runtime and the functions pages call on it.
  */
+import { ref, type Ref } from 'vue';
 import type { NavigationService } from '../types';
 import type { PageTable } from './pages';
 import { activeRuntime, createRuntime, type AppLaunchOptions, type PageLoader, type Runtime, type RuntimeOptions } from './runtime';
@@ -65,6 +66,9 @@ export const hideNavigationBarLoading = () => useRuntime().setBarLoading(false);
 export const whenFirstPageReady = () => useRuntime().firstPageReady;
 /** The first page is drawn in a task after the frame's; call before the mount, when something covers the screen until the first page is ready. */
 export const drawFirstPageApart = () => useRuntime().drawFirstPageApart();
+
+/** How many of the page's `count` parts are drawn: all (also with no runtime running), but one a task on the first page of a covered start. Call in setup. */
+export const useDrawnParts = (count: number): Readonly<Ref<number>> => activeRuntime()?.drawnParts(count) ?? ref(count);
 
 /** Loads the chunks of the pages the start will open; mount once it resolves. */
 export const preloadStartPages = () => useRuntime().preloadStartPages();

@@ -14,6 +14,7 @@ export {
   hideNavigationBarLoading,
   whenFirstPageReady,
   drawFirstPageApart,
+  useDrawnParts,
   afterFirstPaint,
   preloadStartPages,
   onAppLaunch,

@@ -12,7 +12,7 @@
  * reconciled from the position it lands on: back pops pages, forward into popped entries is undone.
  * An open overlay adds an entry at its page's position (overlay.ts), so back closes it first.
  */
-import { computed, markRaw, nextTick, reactive, type Component } from 'vue';
+import { computed, markRaw, nextTick, reactive, ref, type Component, type Ref } from 'vue';
 // vue-router's history and query codec only: its matcher and navigation would add ~11 KB gzip to the
 // first chunk and model nothing the page stack needs.
 import { createWebHashHistory, parseQuery, stringifyQuery, type LocationQuery, type RouterHistory } from 'vue-router';
@@ -126,6 +126,9 @@ function documentLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** Resolves in a task of its own, after what is queued. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Resolves once the document has loaded and, after a paint, the main thread is idle. */
 export function whenLoadedAndIdle(): Promise<void> {
   return documentLoaded().then(() => new Promise<void>((resolve) => afterPaintWhenIdle(resolve)));
@@ -179,6 +182,8 @@ export class Runtime {
   private readonly hostReady = new Promise<void>((resolve) => (this.resolveHost = resolve));
   /** The first page is drawn a task after the frame: something else (index.html's first screen) covers the gap. */
   private firstPageApart = false;
+  /** While the covered start's first page mounts: the parts it draws in later tasks, each done when drawn. */
+  private firstPageParts: Promise<void>[] | undefined;
   private resolveFirstPage!: () => void;
   /** Resolves once the first page has rendered (in place of the first screen index.html drew). */
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
@@ -696,6 +701,9 @@ export class Runtime {
 
   /** Opens what the hash names: a tab page alone, any other page above the entry tab page. */
   private async coldStart(resync: boolean): Promise<void> {
+    // A covered start draws the frame, the stack with its tab bar, and the page each in a task of its own.
+    const covered = !resync && this.firstPageApart;
+    if (covered) await nextTask();
     if (resync) this.closeEverything();
     const location = this.history.location;
     const named = location && location !== '/' ? this.parse(location) : undefined;
@@ -705,13 +713,21 @@ export class Runtime {
     this.base = this.position();
     for (const target of targets) this.stack.push(this.createRecord(target, null));
     await this.rebuildHistory();
-    if (!resync && this.firstPageApart) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (covered) {
+      await nextTask();
+      this.firstPageParts = [];
+    }
     try {
       await this.activate(this.top()!);
     } catch (error) {
       if (this.stack.length === 1) throw error;
       warn(`page failed to load: ${named?.route}`, error);
       await this.doReLaunch(this.pages.entry);
+    } finally {
+      // The cover stays until the page's last part is in, so nothing a user could reach is missing.
+      const parts = this.firstPageParts ?? [];
+      this.firstPageParts = undefined;
+      await Promise.all(parts);
     }
     if (!resync) {
       this.resolveFirstPage();
@@ -746,6 +762,28 @@ export class Runtime {
    */
   drawFirstPageApart(): void {
     this.firstPageApart = true;
+  }
+
+  /**
+   * How many of a page's `count` parts (drawn top to bottom) are in: all of them, except on the first
+   * page of a covered start (`drawFirstPageApart`), which starts with none (its load and show run
+   * first) and draws one part a task, since the whole page in one task is long on a slow phone;
+   * `firstPageReady` waits for the last. Call from the page's setup.
+   */
+  drawnParts(count: number): Readonly<Ref<number>> {
+    const parts = this.firstPageParts;
+    if (!parts) return ref(count);
+    const drawn = ref(0);
+    parts.push(
+      (async () => {
+        while (drawn.value < count) {
+          await nextTask();
+          drawn.value += 1;
+        }
+        await nextTick();
+      })(),
+    );
+    return drawn;
   }
 
   /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
