@@ -38,7 +38,7 @@ setupHttp(store);
 startLiveOrderStatus();
 startOfflineTrips();
 // The first screen index.html drew lies over the app until the app's first page is in, so the
-// frame and the page can each be drawn in a task of their own (and the scripts' evaluation in one
+// frame, the stack and the page's parts can each be drawn in a task of their own (and the scripts' evaluation in one
 // before them) without a frame in between showing half an app.
 const drawn = document.querySelector<HTMLElement>('.first-screen');
 // Hidden (display: none) when the address names another page: that page is drawn with the frame.
@@ -51,7 +51,13 @@ void preloadStartPages()
   .then(nextTask)
   .then(() => platform().device.getSystemInfo())
   .then(nextTask)
-  .then(() => app.mount('#app'));
+  .then(() => {
+    app.mount('#app');
+    // From here the app lies beneath, drawing itself: the drawn screen is only a picture of it, so taps
+    // and assistive tools reach the app's own tab bar (and each part as it comes) through it.
+    drawn?.setAttribute('inert', '');
+    drawn?.setAttribute('aria-hidden', 'true');
+  });
 // The messaging actions' chunk comes once the first screen is painted (a failure is fetched again on use).
 void afterFirstPaint()
   .then(loadImActions)

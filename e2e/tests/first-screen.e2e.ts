@@ -21,7 +21,7 @@ const withoutScripts = (page: Page) => page.route('**/*.js', (route) => route.ab
 /** What was on screen when the mount took the drawn screen away, and every layout shift of the load. */
 async function recordHandOver(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = { layerAtHandOver: null as boolean | null, shifts: 0 };
+    const seen = { layerAtHandOver: null as boolean | null, lowerAtHandOver: null as boolean | null, shifts: 0 };
     (window as unknown as { __handOver: typeof seen }).__handOver = seen;
     type Shift = { value: number; sources: { node?: Node | null }[] };
     // An icon glyph settling to its size when the icon font arrives is the font's, not the hand-over's.
@@ -36,6 +36,8 @@ async function recordHandOver(page: Page): Promise<void> {
     new MutationObserver(() => {
       if (seen.layerAtHandOver === null && document.getElementById('app') && !document.querySelector('.first-screen') && document.querySelector('.rt-host')) {
         seen.layerAtHandOver = !!document.querySelector('.rt-layer[data-page="pages/home/home"] .create-order__submit');
+        // The boxes below the fold too: the drawn screen goes only once the whole tab is in.
+        seen.lowerAtHandOver = !!document.querySelector('.rt-layer[data-page="pages/home/home"] .home__foot');
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -69,8 +71,10 @@ test('the home tab is on screen before any script has run, and the mounted app t
   await expect(home.locator('.create-order__time .create-order__value')).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
   await expect(mounted.locator('.first-screen')).toHaveCount(0);
   expect(await boxesOf(mounted, '#app')).toEqual(before);
-  const handOver = await mounted.evaluate(() => (window as unknown as { __handOver: { layerAtHandOver: boolean | null; shifts: number } }).__handOver);
-  expect(handOver).toEqual({ layerAtHandOver: true, shifts: 0 });
+  const handOver = await mounted.evaluate(
+    () => (window as unknown as { __handOver: { layerAtHandOver: boolean | null; lowerAtHandOver: boolean | null; shifts: number } }).__handOver,
+  );
+  expect(handOver).toEqual({ layerAtHandOver: true, lowerAtHandOver: true, shifts: 0 });
   await shot(mounted, 'first-screen-mounted');
 });
 

@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import RuntimeHost from './RuntimeHost.vue';
 import { createRuntime, type PageLoader, type Runtime } from './runtime';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
+import { useDrawnParts } from './app';
 import { MAX_STACK_DEPTH } from './pages';
 // The app's own table: these tests drive the runtime with the rows it really gets.
 import { PAGE_TABLE as pages } from '@/pages/catalogue';
@@ -290,6 +291,67 @@ describe('cold start', () => {
     await browserBack();
     expect(log).toEqual(['feedback.backPress', 'feedback.unload', 'home.load {}', 'home.show', 'home.ready']);
     expect(hash()).toBe('#/pages/home/home');
+  });
+
+  /** A page of three parts, drawn as the runtime lets it. */
+  const partsPage = (name: string) =>
+    defineComponent({
+      name,
+      setup() {
+        const drawn = useDrawnParts(3);
+        onLoad(() => void log.push(`${name}.load`));
+        onShow(() => void log.push(`${name}.show`));
+        return () => h('div', { class: `page-${name}` }, Array.from({ length: drawn.value }, (_, i) => h('p', { class: 'part' }, `part ${i + 1}`)));
+      },
+    });
+  const withParts = { ...components, 'pages/home/home': async () => ({ default: partsPage('home') }), 'pages/profile/about': async () => ({ default: partsPage('about') }) };
+  const parts = (name: string) => wrapper.findAll(`.page-${name} .part`).length;
+
+  it('under a cover, draws the frame, the stack and each part of the first page a task apart, and is ready after the last', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    window.history.pushState(null, '', '/');
+    runtime = createRuntime({ pages, components: withParts, motion: false });
+    runtime.drawFirstPageApart();
+    let ready = false;
+    void runtime.firstPageReady.then(() => (ready = true));
+    wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
+    const nextTask = async () => {
+      vi.advanceTimersToNextTimer();
+      await settle();
+    };
+    await settle();
+    expect(wrapper.find('.rt-host').exists()).toBe(true);
+    expect(stackRoutes()).toEqual([]);
+
+    await nextTask();
+    expect(stackRoutes()).toEqual(['home']);
+    expect(wrapper.find('.rt-tabbar').exists()).toBe(true);
+    expect(wrapper.find('.page-home').exists()).toBe(false);
+
+    // The page comes with its load and show, and draws its parts one a task after.
+    await nextTask();
+    expect([parts('home'), log]).toEqual([0, ['home.load', 'home.show']]);
+    for (const drawn of [1, 2]) {
+      await nextTask();
+      expect([parts('home'), ready]).toEqual([drawn, false]);
+    }
+    await nextTask();
+    expect([parts('home'), ready]).toEqual([3, true]);
+
+    // A page opened later draws whole at once.
+    await runtime.navigation.navigateTo('/pages/profile/about');
+    await settle();
+    expect(parts('about')).toBe(3);
+  });
+
+  it('with nothing covering it, draws the first page whole with its frame', async () => {
+    window.history.pushState(null, '', '/');
+    runtime = createRuntime({ pages, components: withParts, motion: false });
+    let ready = false;
+    void runtime.firstPageReady.then(() => (ready = true));
+    wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
+    await settle();
+    expect([parts('home'), ready]).toEqual([3, true]);
   });
 
   it('opens the entry page for an unknown hash, with a warning', async () => {
