@@ -26,28 +26,29 @@ registerPageComponents({ ...pageComponents, [home]: async () => ({ default: Home
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // Loading the modules above created the store with its modules and the helper set, and the
-// analytics client with its user agent. Then: the page-wide globals ($store, $utils, $u.api, $ga,
-// $showLoading/$hideLoading), the app object with the store, the HTTP client's settings and
-// interceptors, and the mount, which opens the entry page. The mount waits for the start pages'
-// chunks (the entry page comes with this one; a named start page is fetched), so the frame and the
-// page are drawn together.
+// analytics client with its user agent. Then, in a task after the modules' evaluation (both are long
+// on a slow phone): the page-wide globals ($store, $utils, $u.api, $ga, $showLoading/$hideLoading),
+// the app object with the store, the HTTP client's settings and interceptors, the live order status
+// and the trip pack. The mount, which opens the entry page, waits for that and for the start pages'
+// chunks (the entry page comes with this one; a named start page is fetched).
 const app = createApp(App);
-installGlobals(app);
-app.use(store, key);
-setupHttp(store);
-startLiveOrderStatus();
-startOfflineTrips();
+const setUp = nextTask().then(() => {
+  installGlobals(app);
+  app.use(store, key);
+  setupHttp(store);
+  startLiveOrderStatus();
+  startOfflineTrips();
+});
 // The first screen index.html drew lies over the app until the app's first page is in, so the
-// frame, the stack and the page's parts can each be drawn in a task of their own (and the scripts' evaluation in one
-// before them) without a frame in between showing half an app.
+// frame, the stack and the page's parts can each be drawn in a task of their own without a frame in
+// between showing half an app.
 const drawn = document.querySelector<HTMLElement>('.first-screen');
 // Hidden (display: none) when the address names another page: that page is drawn with the frame.
 if (drawn && drawn.getClientRects().length > 0) drawFirstPageApart();
 void whenFirstPageReady().then(() => drawn?.remove());
-// Each step in a task of its own, short on a slow phone. The device is measured while the document
-// holds only the drawn first screen, so the pages' mount reads it from memory instead of forcing a
-// layout halfway through.
-void preloadStartPages()
+// Each step in a task of its own. The device is measured while the document holds only the drawn
+// first screen, so the pages' mount reads it from memory instead of forcing a layout halfway through.
+void Promise.all([preloadStartPages(), setUp])
   .then(nextTask)
   .then(() => platform().device.getSystemInfo())
   .then(nextTask)
