@@ -64,7 +64,7 @@ export const hideNavigationBarLoading = () => useRuntime().setBarLoading(false);
 
 /** Resolves once the first page has rendered. */
 export const whenFirstPageReady = () => useRuntime().firstPageReady;
-/** The first page is drawn in a task after the frame's; call before the mount, when something covers the screen until the first page is ready. */
+/** The frame, the stack and the first page are drawn a task apart; call before the mount, when something covers the screen until the first page is ready. */
 export const drawFirstPageApart = () => useRuntime().drawFirstPageApart();
 
 /** How many of the page's `count` parts are drawn: all (also with no runtime running), but one a task on the first page of a covered start. Call in setup. */

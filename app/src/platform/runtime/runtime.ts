@@ -180,7 +180,7 @@ export class Runtime {
   private appVisible = false;
   private resolveHost!: () => void;
   private readonly hostReady = new Promise<void>((resolve) => (this.resolveHost = resolve));
-  /** The first page is drawn a task after the frame: something else (index.html's first screen) covers the gap. */
+  /** The frame, the stack and the first page are drawn a task apart: something else (index.html's first screen) covers the gaps. */
   private firstPageApart = false;
   /** While the covered start's first page mounts: the parts it draws in later tasks, each done when drawn. */
   private firstPageParts: Promise<void>[] | undefined;
@@ -757,8 +757,9 @@ export class Runtime {
   }
 
   /**
-   * Draws the first page in a task after the frame's (each is long on a slow phone), for a start
-   * where something already on screen covers the frame until `firstPageReady`.
+   * Draws the frame, the stack with its tab bar, and the first page each in a task of its own (together
+   * they are long on a slow phone), for a start where something already on screen covers the frame
+   * until `firstPageReady`.
    */
   drawFirstPageApart(): void {
     this.firstPageApart = true;
