@@ -22,7 +22,8 @@ const PHONE = '13700003000';
 const temp = mkdtempSync(join(tmpdir(), 'tarnvo-profile-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 
-function summarise(profile) {
+/** Self and total time by function; with `window` ([start, end] in trace µs), only the samples inside it. */
+function summarise(profile, window) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -30,7 +31,10 @@ function summarise(profile) {
   const total = new Map();
   const dt = profile.timeDeltas;
   const name = (n) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    at += dt[i];
+    if (window && (at < window[0] || at > window[1])) return;
     const t = (dt[i + 1] ?? 0) / 1000;
     const node = byId.get(id);
     self.set(name(node), (self.get(name(node)) ?? 0) + t);
@@ -47,6 +51,8 @@ function summarise(profile) {
 }
 
 const traced = [];
+/** The tap's frame in trace time, once the trace is read. */
+let frame;
 
 /** The main thread's time in the tap by kind (script, style, layout, paint…), which the JS profile shows only as "(program)". */
 function renderingTime(events) {
@@ -61,13 +67,14 @@ function renderingTime(events) {
   // the Event Timing figure covers), apart from the frames of a sheet's slide that follow.
   const TAP = new Set(['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click']);
   const inputs = top.filter((e) => e.name === 'EventDispatch' && TAP.has(e.args?.data?.type)).sort((a, b) => a.ts - b.ts);
-  if (!inputs.length) return;
+  if (!inputs.length) return undefined;
   const last = inputs.at(-1);
   const paint = top.filter((e) => e.name === 'Paint' && e.ts >= last.ts + last.dur).sort((a, b) => a.ts - b.ts)[0];
   const end = paint ? paint.ts + paint.dur : last.ts + last.dur;
   const frame = new Map();
   for (const e of top.filter((o) => o.ts >= inputs[0].ts && o.ts + o.dur <= end)) frame.set(e.name, (frame.get(e.name) ?? 0) + e.dur / 1000);
   console.log(`the tap's frame (${((end - inputs[0].ts) / 1000).toFixed(1)} ms from its first input to its paint):\n${list(frame)}\n`);
+  return [inputs[0].ts, end];
 }
 
 try {
@@ -110,9 +117,10 @@ try {
       await page.waitForTimeout(1000);
     }
     if (args.what === 'cars') {
-      // As with the wheel: the figure is an opening of the loaded sheet.
+      // As with the wheel: the figure is an opening of the loaded sheet (which asks for the riders first).
+      await page.getByLabel('乘车人数').first().fill('10');
       await page.getByRole('button', { name: /^车辆选择/ }).tap();
-      await page.getByRole('button', { name: '选择车辆' }).tap();
+      await page.locator('.select-car').getByRole('button', { name: '关闭' }).tap();
       await page.getByRole('heading', { name: '请选择车型' }).waitFor({ state: 'hidden' });
       await page.waitForTimeout(500);
     }
@@ -137,11 +145,15 @@ try {
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     await done;
-    renderingTime(traced);
+    frame = renderingTime(traced);
   }
   const { profile } = await cdp.send('Profiler.stop');
   if (args.save) writeFileSync(args.save, JSON.stringify(profile));
   summarise(profile);
+  if (frame) {
+    console.log("\nin the tap's frame only:");
+    summarise(profile, frame);
+  }
 } finally {
   await runCleanups(cleanups);
 }
