@@ -454,3 +454,42 @@ test('the contract opens from the confirmation with the trip filled in', async (
   await page.goBack();
   await expect(confirm.title).toBeVisible();
 });
+
+test('the time wheel and the vehicle sheet open again on what was chosen, the tab bar gone under them and back after', async ({ page, operator }) => {
+  await installNow(page);
+  await signInBySms(page, operator, uniquePhone());
+  const form = tripForm(page);
+  const day = dayAhead(5);
+  await pickTime(page, form.leaveTime, day, '10');
+  await expect(tabBar(page)).toBeVisible();
+
+  // Closed and opened again, the wheel is out of sight and back on the chosen day and hour.
+  const wheel = page.locator('.tv-time-picker');
+  await form.leaveTime.tap();
+  await expect(wheel).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+  await expect(wheel.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText(new RegExp(`^${day}`));
+  await expect(wheel.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('10时');
+  await shot(page, 'booking-time-wheel-reopened');
+  await wheel.getByRole('button', { name: '取消' }).tap();
+  await expect(wheel).toBeHidden();
+  await expect(wheel.getByRole('button', { name: '确认' })).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
+  await expect(form.leaveTime).toContainText(day.replace(/-/g, '/'));
+
+  await form.persons.fill('5');
+  await chooseVehicles(page, { '6+1座': 1 });
+  await expect(tabBar(page)).toBeVisible();
+  await form.cars.tap();
+  const sheet = page.locator('.select-car');
+  await expect(sheet.getByRole('heading', { name: '请选择车型' })).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+  const option = sheet.locator('.select-car__option').filter({ has: page.getByText('6+1座', { exact: true }) });
+  await expect(option.locator('.van-stepper__input')).toHaveValue('1');
+  await shot(page, 'booking-vehicle-sheet-reopened');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet.getByRole('heading', { name: '请选择车型' })).toBeHidden();
+  await expect(tabBar(page)).toBeVisible();
+  // Nothing of a closed sheet can be tapped: the form's own button takes the tap.
+  await form.next.tap({ trial: true });
+});

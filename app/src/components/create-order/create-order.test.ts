@@ -48,7 +48,8 @@ describe('create-order', () => {
     expect((fake.stored.get('submitForm') as Record<string, { type: string }>)['1'].type).toBe('2');
 
     await wrapper.find('.create-order__time').trigger('click');
-    expect(fake.services.nav.hideTabBar).toHaveBeenCalled();
+    // once the opening sheet is drawn
+    await vi.waitFor(() => expect(fake.services.nav.hideTabBar).toHaveBeenCalled());
   });
 
   it('tab 4 suggests fleets while typing and takes the one tapped', async () => {

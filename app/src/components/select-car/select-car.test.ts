@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/kit/testing/fake-platform';
 import { setupHttp } from '@/services/http-setup';
 import type { HttpRequest } from '@/platform';
@@ -38,7 +38,8 @@ describe('select-car', () => {
 
     await wrapper.setProps({ value: true });
     await flushPromises();
-    expect(fake.services.nav.hideTabBar).toHaveBeenCalled();
+    // once the opening sheet is drawn
+    await vi.waitFor(() => expect(fake.services.nav.hideTabBar).toHaveBeenCalled());
     expect(document.body.textContent).toContain('已选择：1辆');
     expect(document.body.textContent).toContain('可乘坐：16人');
 

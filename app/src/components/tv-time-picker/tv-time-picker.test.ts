@@ -24,6 +24,23 @@ async function open(props: Record<string, unknown>) {
 }
 
 describe('tv-time-picker', () => {
+  it('opens again without drawing the wheels anew', async () => {
+    let wheelUpdates = 0;
+    const countWheels = { updated(this: { $options: { name?: string } }) { if (this.$options.name === 'van-picker-column') wheelUpdates += 1; } };
+    const params = { startDate: '2027/06/04 14:20:00', startHour: 5 };
+    const wrapper = mount(TvTimePicker, { props: { value: true, params, defaultTime: '2027/06/08 09:00:00' }, attachTo: document.body, global: { mixins: [countWheels] } });
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    await wrapper.setProps({ value: false });
+    const before = wheelUpdates;
+    await wrapper.setProps({ value: true });
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    expect(wrapper.findAll('.van-picker-column')).toHaveLength(3);
+    expect(wheelUpdates).toBe(before);
+  });
+
+
   it('rebuilds from the caller’s params 10 ms after opening, keeps the hour on a day move and confirms then closes', async () => {
     const wrapper = await open({ params: { startDate: '2027/06/04 23:20:00', startHour: 5, sameDay: false }, defaultTime: '2027/06/06 08:30:00' });
     const picker = wrapper.findComponent(Picker);

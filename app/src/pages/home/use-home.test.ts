@@ -115,6 +115,27 @@ describe('home: showing', () => {
     expect(lastOpened()).toBe('pages/login/login');
   });
 
+  it('asks for the flag at once on the first showing and after the frame on a return', async () => {
+    signIn();
+    const frames: (() => void)[] = [];
+    const answers = [
+      async () => ({ code: 0, msg: '', resultData: { flag_order: false } }),
+      async () => ({ code: 0, msg: '', resultData: { flag_order: true } }),
+    ];
+    const { deps } = setUp({}, () => answers.shift()!());
+    const flow = useHome({ ...deps, afterPaint: (run) => frames.push(run) });
+    await flow.show();
+    expect(deps.api.getActivityFlag).toHaveBeenCalledTimes(1);
+    let done = false;
+    const back = flow.show().then(() => (done = true));
+    await flushPromises();
+    expect(deps.api.getActivityFlag).toHaveBeenCalledTimes(1);
+    expect(done).toBe(false);
+    frames.splice(0).forEach((run) => run());
+    await back;
+    expect(flow.state.ifActShow).toBe(true);
+  });
+
   it.each([
     ['a failed call', async () => Promise.reject({ statusCode: 500, errMsg: 'request:fail status 500' })],
     ['a success without its flag', async () => ({ code: 0, msg: '', resultData: null })],

@@ -26,6 +26,11 @@ export interface HomeDeps {
   };
   api: { getActivityFlag(data?: object): Promise<Envelope<{ flag_order?: boolean | string } | null>> };
   msg(text: string): void;
+  /**
+   * Runs a return's flag request once the tab is drawn (a tab switch's frame carries only what it
+   * shows); immediate when not given, and on the first showing.
+   */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** The article the home tab's guide opens. */
@@ -178,10 +183,18 @@ export function useHome(deps: HomeDeps): HomeFlow {
     return state.flagLoading ? Promise.resolve() : refreshActivityFlag();
   }
 
+  let shownBefore = false;
+  const onReturn = (run: () => Promise<void>): Promise<void> => {
+    const wait = deps.afterPaint;
+    if (!wait || !shownBefore) return run();
+    return new Promise<void>((resolve) => wait(() => void run().then(resolve)));
+  };
+
   /** Every showing. The flag request runs beside the form rules, which need no answer. */
   function show(): Promise<void> {
     const signedIn = hasToken();
-    const flag = signedIn ? refreshActivityFlag() : Promise.resolve();
+    const flag = signedIn ? onReturn(refreshActivityFlag) : Promise.resolve();
+    shownBefore = true;
     if (!signedIn) {
       state.ifActShow = false;
       state.flagFailed = false;

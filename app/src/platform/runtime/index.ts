@@ -36,6 +36,7 @@ export {
   onLeavePage,
 } from './lifecycle';
 export { afterPaintWhenIdle, createRuntime, Runtime, whenLoadedAndIdle } from './runtime';
+export { afterNextPaint } from './after-paint';
 export { openOverlay, useOverlayBack, setOverlayBackGuard, historyBackGuard, type BackGuard } from './overlay';
 export type { AppLaunchOptions, LayerView, PageLoader, PageRecord, RuntimeOptions } from './runtime';
 export type { BackPressEvent, NavigationBarButtonTapEvent, PageQuery } from './context';

@@ -614,7 +614,10 @@ export class Runtime {
   }
 
   private updateDocumentTitle(): void {
-    if (typeof document !== 'undefined') document.title = this.top()?.title || APP_NAME;
+    if (typeof document === 'undefined') return;
+    // Setting the same title still costs the browser a title change.
+    const title = this.top()?.title || APP_NAME;
+    if (document.title !== title) document.title = title;
   }
 
   // ---- history ------------------------------------------------------------------------------

@@ -112,6 +112,53 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('coming back to the tab', () => {
+  /** A list of 12 orders on tab 1 whose reload on a return waits for the frame `paint` runs. */
+  async function keptList() {
+    const frames: (() => void)[] = [];
+    deps.afterPaint = (run) => frames.push(run);
+    const flow = await listWith(12, 20);
+    flow.onHide();
+    flow.onShow();
+    return { flow, paint: () => frames.splice(0).forEach((run) => run()) };
+  }
+
+  it('keeps the cards while the reload waits for the frame, then reloads as many as were shown', async () => {
+    const { flow, paint } = await keptList();
+    expect(pending).toHaveLength(0);
+    expect(flow.orderList.value).toHaveLength(12);
+    paint();
+    expect(pending.map((p) => [p.data.status, p.data.pageSize])).toEqual([[[1, 9], 12]]);
+    await answer({ list: orders(1, 12), total: 20 });
+    expect(flow.orderList.value).toHaveLength(12);
+  });
+
+  it.each([
+    ['left again before the frame', (flow: ReturnType<typeof useOrderList>) => flow.onHide()],
+    ['another tab tapped before the frame', (flow: ReturnType<typeof useOrderList>) => flow.chooseTab(2)],
+  ])('skips the reload when %s', async (_, act) => {
+    const { flow, paint } = await keptList();
+    act(flow);
+    const asked = pending.length;
+    paint();
+    expect(pending).toHaveLength(asked);
+    if (asked) {
+      // the tapped tab's answer is not taken for an outdated one
+      await answer({ list: orders(300, 2, { status: 2 }), total: 2 });
+      expect(flow.orderList.value.map((o) => o.id)).toEqual(['300', '301']);
+    }
+  });
+
+  it('loads an empty tab at once', async () => {
+    deps.afterPaint = () => undefined;
+    const flow = setUp();
+    flow.onShow();
+    expect(pending).toHaveLength(1);
+    await answer({ list: [], total: 0 });
+    expect(flow.state.settled).toBe(true);
+  });
+});
+
 describe('first pages and tabs', () => {
   it('keeps the chosen tab\'s orders when an earlier tab\'s reply comes in late', async () => {
     const flow = setUp();

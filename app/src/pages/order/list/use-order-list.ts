@@ -39,6 +39,11 @@ export interface OrderListDeps {
   hasToken(): boolean;
   showOverlay(): void;
   hideOverlay(): void;
+  /**
+   * Runs the reload of orders already on screen once the shown list is drawn (the tab switch's
+   * frame carries only what it shows); immediate when not given.
+   */
+  afterPaint?: (run: () => void) => void;
 }
 
 const messageOf = (failure: unknown): string => {
@@ -306,7 +311,14 @@ export function useOrderList(deps: OrderListDeps): OrderListFlow {
     } else {
       state.swiperCurrent = tab;
       if (!orderList.value.length) state.settled = false;
-      void loadFirst(tab, true);
+      const asked = generation;
+      const reload = () => {
+        // Left again, or another load began meanwhile (a tab tapped): that one is the newer answer.
+        if (shown && asked === generation && tab === state.tabCurrent) void loadFirst(tab, true);
+      };
+      // Cards on screen stay while they reload, so the reload can wait for the frame; an empty tab loads at once.
+      if (deps.afterPaint && orderList.value.length) deps.afterPaint(reload);
+      else reload();
     }
   }
 
