@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { appIcons } from './build/app-icons.ts';
 import { installedApp } from './build/installed-app.ts';
 import { firstScreen } from './build/first-screen.ts';
-import { linkedPages } from './build/page-preload.ts';
+import { linkedPages } from './build/linked-pages.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vant-icon-font.ts';
 import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
@@ -14,8 +14,15 @@ import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
 const stack = process.env.TARNVO_STACK ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/alipay', '/mini', '/cos', '/map', '/cardinfo', '/carrier', '/uploads'];
 
-// Pages opened by a link: a shared or notified order.
-const linked = linkedPages({ 'pages/order/order-detail': ['/src/pages/order/order-detail.vue', '/src/platform/browser/vant-ui.ts'] });
+// Pages opened by a link (a shared or notified order) with what they load as they open, beside
+// what every start loads: the dialogs' and toasts' library, the tab pages and the warmed sheets.
+const linked = linkedPages(
+  { 'pages/order/order-detail': ['/src/pages/order/order-detail.vue', '/src/platform/browser/vant-ui.ts', '/src/components/trip-map/trip-card.vue'] },
+  {
+    early: ['/src/platform/browser/vant-ui.ts'],
+    warmed: ['/src/pages/order/order-list.vue', '/src/pages/message/list.vue', '/src/pages/profile/profile.vue', '/src/components/tv-time-picker/tv-time-picker.vue', '/src/components/select-car/select-car.vue'],
+  },
+);
 
 export default defineConfig({
   base: './',

@@ -5,17 +5,26 @@ import { preloadNamedPage } from '../src/platform/browser/first-screen-guard.ts'
 /** Pages opened by a link: page path → its component's module (from the app's root), then any module it loads as it opens. */
 export type LinkedPages = Record<string, string[]>;
 
+/** What every start loads beside the entry: `early` before the first paint, `warmed` after it (the tab pages, the warmed sheets). */
+export interface StartLoads {
+  early: string[];
+  warmed: string[];
+}
+
 /**
  * For pages opened by a link (a shared order, a notification): each becomes one chunk — its
  * component with every module it imports that the entry does not — and index.html's head gets the
  * inline script that starts fetching that chunk and its styles, when the address names the page,
  * beside the entry's own files. Such a page then loads in one round of a few requests instead of a
  * second round of dozens after the entry has run (the stack speaks HTTP/1.1: six at a time).
- * Another page importing one of those modules loads the whole chunk, so only pages opened by
- * address belong here.
+ * What every start loads anyway (`starts`, with what they import) stays out of it: what the start
+ * loads before its first paint keeps its chunks, what the page shares with the pages warmed after
+ * the first paint becomes one chunk of its own. Another page importing one of the page's own
+ * modules loads the page's whole chunk, so only pages opened by address belong here.
  */
-export function linkedPages(pages: LinkedPages) {
+export function linkedPages(pages: LinkedPages, starts: StartLoads) {
   const members = new Map(Object.keys(pages).map((path) => [path, new Set<string>()]));
+  const warmedShared = new Set<string>();
   const plugin: Plugin = {
     name: 'tarnvo:linked-pages',
     apply: 'build',
@@ -31,13 +40,23 @@ export function linkedPages(pages: LinkedPages) {
         starts.forEach(visit);
         return seen;
       };
-      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const find = (module: string) => {
+        const id = ids.find((candidate) => candidate.replaceAll('\\', '/').endsWith(module));
+        if (!id) throw new Error(`no module ${module}`);
+        return id;
+      };
+      // What every start loads stays out of the page's chunk: drawn into it, it would bring that chunk to every start.
+      const early = closure([...ids.filter((id) => this.getModuleInfo(id)?.isEntry), ...starts.early.map(find)]);
+      const warmed = closure(starts.warmed.map(find));
+      warmedShared.clear();
       for (const [path, [page]] of Object.entries(pages)) {
-        const start = ids.find((id) => id.replaceAll('\\', '/').endsWith(page));
-        if (!start) throw new Error(`no module ${page}`);
         const own = members.get(path)!;
         own.clear();
-        for (const id of closure([start])) if (!entry.has(id)) own.add(id);
+        for (const id of closure([find(page)])) {
+          if (early.has(id)) continue;
+          if (warmed.has(id)) warmedShared.add(id);
+          else own.add(id);
+        }
       }
     },
     transformIndexHtml: {
@@ -52,7 +71,14 @@ export function linkedPages(pages: LinkedPages) {
       },
     },
   };
-  const groups = [...members].map(([path, own]) => ({ name: path.split('/').pop()!, test: (id: string) => own.has(id) }));
+  // Each group takes its own modules only, not what they import. No cycle can form: the page's own
+  // modules import only warmed or early ones, the warmed ones only early ones (whatever an early or
+  // warmed module imports is early or warmed itself).
+  const groups = [
+    ...[...members].map(([path, own]) => ({ name: path.split('/').pop()!, test: (id: string) => own.has(id), includeDependenciesRecursively: false })),
+    // What those pages share with the pages warmed after the first paint, which load all of it then anyway: one chunk, not a dozen.
+    { name: 'warmed-shared', test: (id: string) => warmedShared.has(id), includeDependenciesRecursively: false },
+  ];
   return { plugin, groups };
 }
 
