@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { appIcons } from './build/app-icons.ts';
 import { installedApp } from './build/installed-app.ts';
 import { firstScreen } from './build/first-screen.ts';
+import { linkedPages } from './build/linked-pages.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vant-icon-font.ts';
 import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
@@ -13,9 +14,21 @@ import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
 const stack = process.env.TARNVO_STACK ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/site', '/cloud', '/collect', '/app', '/console', '/alipay', '/mini', '/cos', '/map', '/cardinfo', '/carrier', '/uploads'];
 
+// Pages opened by a link (a shared or notified order) with what they load as they open, beside
+// what every start loads: the dialogs' and toasts' library, the tab pages and the warmed sheets.
+const linked = linkedPages(
+  { 'pages/order/order-detail': ['/src/pages/order/order-detail.vue', '/src/platform/browser/vant-ui.ts', '/src/components/trip-map/trip-card.vue'] },
+  {
+    early: ['/src/platform/browser/vant-ui.ts'],
+    warmed: ['/src/pages/order/order-list.vue', '/src/pages/message/list.vue', '/src/pages/profile/profile.vue', '/src/components/tv-time-picker/tv-time-picker.vue', '/src/components/select-car/select-car.vue'],
+  },
+);
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuexWithoutDevtools(), vantIconFontAsFile(), firstScreen({ render: '/src/pages/home/first-screen.ts', picture: 'ss1.webp' }), appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
+  plugins: [vue(), vuexWithoutDevtools(), vantIconFontAsFile(), firstScreen({ render: '/src/pages/home/first-screen.ts', picture: 'ss1.webp' }),
+    linked.plugin,
+    appIcons(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), installedApp(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -42,6 +55,7 @@ export default defineConfig({
           groups: [
             { name: 'framework', priority: 1, test: /node_modules[\\/](@vue[\\/]|vue[\\/]|vant[\\/]es[\\/](utils|composables|icon|loading|button|badge|style|config-provider)[\\/])/ },
             { name: 'index', tags: ['$initial'] },
+            ...linked.groups,
           ],
         },
       },

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniquePhone } from '../support/fixtures';
 import { shot } from '../support/app-frame';
+import { signInBySms } from '../support/app';
+import { OrderDesk } from '../support/orders';
+import { namedOrder, tripCard } from '../support/trip';
 
 // The boxes a move of the first screen would show in: banner, service tabs, the form's rows, the tab bar.
 const BOXES = ['.hero', '.hero__brand', '.services', '.create-order__place', '.create-order__time', '.create-order__submit', '.advantages', '.rt-tabbar'];
@@ -94,6 +97,42 @@ test('an address naming another page draws no home tab before that page opens', 
 
   await page.goto('/#/pages/profile/about');
   await expect(page.locator('.rt-layer[data-page="pages/profile/about"]')).toBeVisible();
+});
+
+test('an order opened by its address comes with its files fetched from the head, each once, and its map card', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const id = await namedOrder(new OrderDesk(request), phone);
+  const opened = await page.context().newPage();
+  const asked: string[] = [];
+  opened.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  // The entry chunk is held back: the page's own files are asked for before it has run.
+  let entryIn = false;
+  const beforeEntry: string[] = [];
+  opened.on('request', (r) => {
+    if (!entryIn) beforeEntry.push(new URL(r.url()).pathname);
+  });
+  await opened.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    entryIn = true;
+    await route.continue();
+  });
+  await opened.goto(`/#/pages/order/order-detail?orderId=${id}&orderListStatus=2`);
+  const detail = opened.locator('.rt-layer[data-page="pages/order/order-detail"]');
+  await expect(detail.getByText('订单详情')).toBeVisible();
+  await expect(tripCard(opened).line).toHaveText('司机出发后显示车辆位置');
+  await expect(detail.locator('.trip-card .leaflet-tile-loaded').first()).toBeVisible();
+  // Styled from its first frame: the banner's colours and picture are the page's own.
+  await expect(detail.locator('.banner__picture')).toHaveJSProperty('complete', true);
+  await expect(detail.locator('.banner__picture')).toHaveCSS('width', '108px');
+
+  expect(beforeEntry.filter((path) => /\/assets\/order-detail-[\w-]+\.(js|css)$/.test(path))).toHaveLength(2);
+  const assets = asked.filter((path) => path.startsWith('/assets/'));
+  expect(assets.filter((path, i) => assets.indexOf(path) !== i), 'fetched twice').toEqual([]);
+  // The trip the card shows is asked for once, while the card's chunk is on its way.
+  expect(asked.filter((path) => path === `/api/order/${id}/trip`)).toHaveLength(1);
+  await shot(opened, 'order-detail-by-address');
+  await opened.close();
 });
 
 test.describe('a saved trip the blank form would not match keeps the drawn form empty', () => {

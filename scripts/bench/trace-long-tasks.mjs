@@ -3,17 +3,21 @@
 // 1.6 / 0.75 Mbps) and prints every long task with what ran inside it: script by URL and
 // function, style, layout, parsing. With --functions, also the JavaScript functions sampled inside
 // each long task by total time (a build without minification names them: vite build --minify false);
-// --over lists shorter tasks too.
+// --over lists shorter tasks too. `--detail` opens an order under way (its map card shows) by its
+// address instead of the home tab, and prints the requests as a waterfall (start, end, bytes, who
+// asked) with the largest-paint candidates: what the page waits for, and in what order.
 //
-//   node scripts/bench/trace-long-tasks.mjs --dist <built app> [--signed-out] [--functions] [--over <ms, 50>]
+//   node scripts/bench/trace-long-tasks.mjs --dist <built app> [--signed-out] [--detail] [--functions] [--over <ms, 50>]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
+import { dispatchedOrder, runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
 
-const { values: args } = parseArgs({ options: { dist: { type: 'string' }, 'signed-out': { type: 'boolean', default: false }, functions: { type: 'boolean', default: false }, over: { type: 'string', default: '50' } } });
+const { values: args } = parseArgs({
+  options: { dist: { type: 'string' }, 'signed-out': { type: 'boolean', default: false }, detail: { type: 'boolean', default: false }, functions: { type: 'boolean', default: false }, over: { type: 'string', default: '50' } },
+});
 const PHONE = '13700006000';
 const temp = mkdtempSync(join(tmpdir(), 'tarnvo-trace-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
@@ -65,6 +69,7 @@ try {
   const { base } = await startStack({ dist, db: join(temp, 't.db'), cleanups });
   const token = await signIn(base, PHONE);
   await seedOrders(base, PHONE, 12);
+  const address = args.detail ? `/#/pages/order/order-detail?orderId=${(await dispatchedOrder(base, PHONE)).id}&orderListStatus=2` : '/';
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   cleanups.unshift(() => browser.close());
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
@@ -74,17 +79,33 @@ try {
       localStorage.setItem('tarnvo:phone', JSON.stringify(p));
     }, [token, PHONE]);
   }
+  await context.addInitScript(() => {
+    window.__paints = [];
+    new PerformanceObserver((list) => window.__paints.push(...list.getEntries().map((e) => ({ at: e.startTime, size: e.size, what: `${e.element?.tagName ?? '?'}.${e.element?.className ?? ''} ${(e.url || '').split('/').pop().slice(0, 40)}` })))).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline${args.functions ? ',disabled-by-default-v8.cpu_profiler' : ''}`, transferMode: 'ReportEvents' });
-  await page.goto(`${base}/`);
+  await page.goto(`${base}${address}`);
   await page.waitForTimeout(6000);
+  if (args.detail) {
+    const seen = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      load: performance.getEntriesByType('navigation')[0].loadEventStart,
+      paints: window.__paints,
+      requests: performance.getEntriesByType('resource').map((r) => ({ name: r.name.replace(location.origin, ''), start: r.startTime, end: r.responseEnd, bytes: r.transferSize, by: r.initiatorType })),
+    }));
+    console.log(`FCP ${seen.fcp.toFixed(0)} ms, load ${seen.load.toFixed(0)} ms; largest-paint candidates: ${seen.paints.map((p) => `${p.at.toFixed(0)} ms ${p.what} (${p.size} px²)`).join('; ')}`);
+    console.log(' start    end   bytes  by        request');
+    for (const r of seen.requests) console.log(`${r.start.toFixed(0).padStart(6)} ${r.end.toFixed(0).padStart(6)} ${String(r.bytes).padStart(7)}  ${r.by.padEnd(8)}  ${r.name.slice(0, 100)}`);
+  }
   await cdp.send('Tracing.end');
   await done;
 

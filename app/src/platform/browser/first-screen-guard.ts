@@ -29,3 +29,24 @@ export function firstScreenGuard(settings: GuardSettings, root: Element = docume
     root.classList.add('first-screen-saved-trip');
   }
 }
+
+/**
+ * Runs inline in index.html's head (its own text, like the guard): an address naming a page the
+ * build listed starts fetching that page's chunks and styles beside the entry's, instead of after
+ * the entry has run and asked for them. The styles hold the first render until they are in (the
+ * drawn home tab is hidden on such an address, so nothing waits that would show), so the page
+ * never draws unstyled; the entry's loader finds both and fetches neither again.
+ */
+export function preloadNamedPage(files: Record<string, string[]>, where: Location = location, head: HTMLElement = document.head): void {
+  const path = where.hash.replace(/^#\/?/, '').split('?')[0];
+  const named = Object.prototype.hasOwnProperty.call(files, path) ? files[path] : undefined;
+  for (const file of named ?? []) {
+    const link = document.createElement('link');
+    const style = file.endsWith('.css');
+    link.rel = style ? 'stylesheet' : 'modulepreload';
+    if (style) link.setAttribute('blocking', 'render');
+    link.crossOrigin = '';
+    link.href = file;
+    head.appendChild(link);
+  }
+}
