@@ -37,6 +37,8 @@ export interface PageRecord {
   component: Component | null;
   /** Rendered: created and not yet unloaded. */
   live: boolean;
+  /** Its component is in the layer; false while a page opened by navigateTo waits for its first frame. */
+  drawn: boolean;
   shown: boolean;
   title: string;
   barLoading: boolean;
@@ -74,6 +76,11 @@ export interface RuntimeOptions {
   motion?: boolean;
   /** ms to wait for the browser to report a history move before going on without it. */
   historyTimeoutMs?: number;
+  /**
+   * navigateTo paints the new layer's bar and background first and mounts the page a task later,
+   * while it slides in, so the tap's frame does not wait for the whole page. On with motion.
+   */
+  splitOpen?: boolean;
 }
 
 interface Target {
@@ -117,6 +124,44 @@ export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
   setTimeout(start, 500);
 }
 
+/** The message channel behind `afterNextPaint`: a task that no timer clamp delays. */
+let paintChannel: { post: (task: () => void) => void } | undefined;
+
+function postTask(task: () => void): void {
+  if (typeof MessageChannel !== 'function') return void setTimeout(task, 0);
+  if (!paintChannel) {
+    const queue: (() => void)[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => queue.shift()?.();
+    paintChannel = {
+      post: (next) => {
+        queue.push(next);
+        channel.port2.postMessage(null);
+      },
+    };
+  }
+  paintChannel.post(task);
+}
+
+/**
+ * Runs `task` in a task after the next frame is painted. A hidden page draws no frames, so there a
+ * timer stands in for the frame.
+ */
+export function afterNextPaint(task: () => void, fallbackMs = 500): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    task();
+  };
+  const g = globalThis as IdleWindow;
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  // The frame callback runs before the paint; a task posted from it runs after.
+  if (g.requestAnimationFrame && !hidden) g.requestAnimationFrame(() => postTask(run));
+  const timer = setTimeout(run, hidden || !g.requestAnimationFrame ? 0 : fallbackMs);
+}
+
 /**
  * Resolves once the document has loaded. The first screen comes with index.html, so the first page
  * can be up before its own files are in: start-up work waits for them rather than compete with them.
@@ -158,6 +203,7 @@ export class Runtime {
   private readonly components: Record<string, PageLoader>;
   private readonly loaded = new Map<string, Component>();
   private readonly motion: boolean;
+  private readonly splitOpen: boolean;
   private readonly historyTimeoutMs: number;
   private readonly appHooks = { launch: new Set(), show: new Set(), hide: new Set() } as {
     [K in keyof AppHooks]: Set<AppHooks[K]>;
@@ -191,6 +237,7 @@ export class Runtime {
     this.history = options.history ?? createWebHashHistory();
     this.components = options.components ?? {};
     this.motion = options.motion ?? !prefersReducedMotion();
+    this.splitOpen = options.splitOpen ?? this.motion;
     this.historyTimeoutMs = options.historyTimeoutMs ?? 1000;
   }
 
@@ -439,6 +486,7 @@ export class Runtime {
       context: markRaw(new PageContext()),
       component,
       live: false,
+      drawn: true,
       shown: false,
       title: target.config.title,
       barLoading: false,
@@ -463,6 +511,7 @@ export class Runtime {
       this.hide(from);
       this.animateOver(from, page);
     }
+    if (this.splitOpen && from) this.drawAfterFirstFrame(page);
     this.stack.push(page);
     this.history.push(target.fullPath);
     await this.activate(page);
@@ -591,6 +640,18 @@ export class Runtime {
     popped.forEach((page, i) => this.close(page, animate && i === 0));
     const top = this.top();
     if (top) await this.activate(top);
+  }
+
+  /**
+   * The layer comes up with its bar and background in this frame; its page mounts in a task after
+   * that frame is painted. activate waits for the mount, so the queue holds a back or a second
+   * navigation until the page is in, and its hooks run in their usual order.
+   */
+  private drawAfterFirstFrame(page: PageRecord): void {
+    page.drawn = false;
+    afterNextPaint(() => {
+      if (page.live) page.drawn = true;
+    });
   }
 
   /** Keeps the page below visible while the new one slides in over it. */
