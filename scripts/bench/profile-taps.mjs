@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // Profiles one interaction of the app at 4× CPU with the CDP profiler and prints where the main
 // thread spent it: self time by function, and total time by function (what a call under it cost).
+// `next` is 下一步 on the filled trip form, `order` an order opened from the list; for a tap the
+// main thread's time is split into the tap's own frame (up to its first paint) and what follows.
 //
-//   node scripts/bench/profile-taps.mjs --dist <built app> [--what orders|home|wheel|load] [--save out.cpuprofile]
+//   node scripts/bench/profile-taps.mjs --dist <built app> [--what orders|home|wheel|next|order|load] [--save out.cpuprofile]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
+import { fillTripForm } from './taps.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -22,7 +25,10 @@ const PHONE = '13700003000';
 const temp = mkdtempSync(join(tmpdir(), 'tarnvo-profile-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 
-function summarise(profile) {
+/** The tap's frame in trace time (µs), once the trace has been read. */
+let tapFrame;
+
+function summarise(profile, window) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -30,7 +36,10 @@ function summarise(profile) {
   const total = new Map();
   const dt = profile.timeDeltas;
   const name = (n) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    at += dt[i] ?? 0;
+    if (window && (at < window.start || at > window.end)) return;
     const t = (dt[i + 1] ?? 0) / 1000;
     const node = byId.get(id);
     self.set(name(node), (self.get(name(node)) ?? 0) + t);
@@ -50,12 +59,27 @@ const traced = [];
 
 /** The main thread's time in the tap by kind (script, style, layout, paint…), which the JS profile shows only as "(program)". */
 function renderingTime(events) {
-  const rendererPid = events.find((e) => e.name === 'EventDispatch')?.pid;
+  const dispatches = events.filter((e) => e.name === 'EventDispatch');
+  const rendererPid = dispatches[0]?.pid;
   const onMain = events.filter((e) => e.pid === rendererPid && e.ph === 'X' && e.name !== 'RunTask' && e.dur);
   const top = onMain.filter((e) => !onMain.some((o) => o !== e && o.tid === e.tid && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur));
-  const byName = new Map();
-  for (const e of top) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
-  console.log(`main thread in the tap (outermost events, ms):\n${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, d]) => `  ${d.toFixed(1).padStart(7)} ms  ${n}`).join('\n')}\n`);
+  const table = (list) => {
+    const byName = new Map();
+    for (const e of list) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    return [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, d]) => `  ${d.toFixed(1).padStart(7)} ms  ${n}`).join('\n');
+  };
+  // The tap's frame: from its first input event to the first paint after its click.
+  const click = dispatches.find((e) => e.args?.data?.type === 'click') ?? dispatches.at(-1);
+  const paint = click && onMain.find((e) => (e.name === 'Paint' || e.name === 'PrePaint') && e.ts > click.ts);
+  if (dispatches.length && paint) {
+    const start = dispatches[0].ts;
+    const end = paint.ts + paint.dur;
+    const inTap = top.filter((e) => e.ts >= start && e.ts + e.dur <= end);
+    console.log(`the tap's frame: ${((end - start) / 1000).toFixed(1)} ms from its first input event to its first paint (outermost events, ms):\n${table(inTap)}\n`);
+    tapFrame = { start, end };
+    console.log(`after that paint (outermost events, ms):\n${table(top.filter((e) => e.ts >= end))}\n`);
+  }
+  console.log(`main thread in the whole trace (outermost events, ms):\n${table(top)}\n`);
 }
 
 try {
@@ -89,9 +113,16 @@ try {
     await tab('订单').tap();
     await page.waitForSelector('.order-card');
     await page.waitForTimeout(1000);
-    if (args.what !== 'home') {
+    if (args.what !== 'home' && args.what !== 'order') {
       await tab('首页').tap();
       await page.waitForTimeout(1000);
+    }
+    if (args.what === 'next') {
+      // Filled unthrottled: the figure is the one tap.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await fillTripForm(page);
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     if (args.what === 'wheel') {
       // The sheet's first opening loads its chunk; the figure is an opening of the loaded sheet.
@@ -106,6 +137,8 @@ try {
     if (args.what === 'orders') await tab('订单').tap();
     if (args.what === 'home') await tab('首页').tap();
     if (args.what === 'wheel') await page.locator('.create-order__time').first().tap();
+    if (args.what === 'next') await page.locator('.rt-layer[data-page="pages/home/home"]').getByRole('button', { name: '下一步' }).tap();
+    if (args.what === 'order') await page.locator('.order-card').first().tap();
     await page.waitForTimeout(1500);
   }
   if (args.what !== 'load') {
@@ -116,6 +149,11 @@ try {
   }
   const { profile } = await cdp.send('Profiler.stop');
   if (args.save) writeFileSync(args.save, JSON.stringify(profile));
+  if (tapFrame) {
+    console.log(`---- script in the tap's frame only ----`);
+    summarise(profile, tapFrame);
+    console.log(`---- the whole profile ----`);
+  }
   summarise(profile);
 } finally {
   await runCleanups(cleanups);
