@@ -122,6 +122,12 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await fillTripForm(page);
       await page.waitForTimeout(500);
+      // As for the sheet: the figure is an opening of the loaded page.
+      await page.locator('.rt-layer[data-page="pages/home/home"]').getByRole('button', { name: '下一步' }).tap();
+      await page.locator('.rt-layer[data-page="pages/home/confirm-detail"]').getByRole('heading', { name: '订单确认' }).waitFor();
+      await page.goBack();
+      await page.locator('.rt-layer[data-page="pages/home/confirm-detail"]').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     if (args.what === 'wheel') {
