@@ -256,7 +256,18 @@ export class Runtime {
     return [...all].filter((page) => page.live || page.motion === 'leave').sort((a, b) => a.id - b.id);
   });
 
+  /** Each layer's last view: an unchanged one is handed out again, so its layer does not re-render. */
+  private readonly views = new WeakMap<PageRecord, LayerView>();
+
   view(page: PageRecord): LayerView {
+    const next = this.freshView(page);
+    const last = this.views.get(page);
+    if (last && last.visible === next.visible && last.z === next.z && last.index === next.index) return last;
+    this.views.set(page, next);
+    return next;
+  }
+
+  private freshView(page: PageRecord): LayerView {
     const index = this.stack.indexOf(page);
     if (page.motion === 'leave') return { visible: true, z: page.leaveZ, index };
     const visible = (index >= 0 && index >= this.visibleBase.value) || this.held.has(page.id);
