@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, uniquePhone } from '../support/fixtures';
+import { signInBySms } from '../support/app';
+import { OrderDesk, openOrderList, orderCard } from '../support/orders';
 import { OUTSIDE_PAGE as OUTSIDE, expectHomeTab, expectOutsideTheApp, hashOf, shot, shown, tab, tabBar } from '../support/app-frame';
 
 test('the app opens on the home tab with the four-tab bar', async ({ page }) => {
@@ -167,4 +169,66 @@ test('the operator console and the site\'s article page render', async ({ page }
   await page.goto('/site/h5/#/views/article/article?id=39');
   await expect(page.getByText('隐私政策协议').first()).toBeVisible();
   await shot(page, 'site-article-39');
+});
+
+/**
+ * Watches for the layer of `route` to come into the document and notes what it held then: the
+ * title bar's text and whether the page's own content was in yet.
+ */
+async function watchLayerArrival(page: Page, route: string): Promise<() => Promise<{ bar: string | null; content: boolean; sliding: boolean }>> {
+  await page.evaluate((r) => {
+    const w = window as unknown as { __arrival?: unknown };
+    w.__arrival = undefined;
+    const observer = new MutationObserver(() => {
+      const layer = document.querySelector(`.rt-layer[data-page="${r}"]`);
+      if (!layer) return;
+      observer.disconnect();
+      w.__arrival = {
+        bar: layer.querySelector('.rt-bar__text')?.textContent?.trim() ?? null,
+        content: (layer.querySelector('.rt-scroll')?.childElementCount ?? 0) > 0,
+        sliding: layer.getAnimations().some((a) => a.playState === 'running'),
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, route);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __arrival?: unknown }).__arrival !== undefined);
+    return page.evaluate(() => (window as unknown as { __arrival: { bar: string | null; content: boolean; sliding: boolean } }).__arrival);
+  };
+}
+
+test('a page opened by a tap slides in with its bar at once and its content a frame later', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const { id } = await new OrderDesk(request).create({ phone, source: 1 });
+  await openOrderList(page, '待付款');
+
+  // The order detail draws its own bar: its layer comes up with the page background only.
+  let arrival = await watchLayerArrival(page, 'pages/order/order-detail');
+  await orderCard(page, id).tap();
+  expect(await arrival()).toEqual({ bar: null, content: false, sliding: true });
+  await expect(page.locator('.footer')).toBeVisible();
+  await shot(page, 'order-detail-opened');
+  await page.goBack();
+  await expect(page.locator('[data-page="pages/order/order-detail"]')).toHaveCount(0);
+
+  await tab(page, '我的').tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+  const settings = page.locator('[data-page="pages/profile/profile-setting"]');
+  await expect(settings.getByText('关于Tarnvo')).toBeVisible();
+  arrival = await watchLayerArrival(page, 'pages/profile/about');
+  await settings.getByText('关于Tarnvo').tap();
+  expect(await arrival()).toEqual({ bar: '关于Tarnvo', content: false, sliding: true });
+  const about = page.locator('[data-page="pages/profile/about"]');
+  await expect(about.getByText('当前版本 2.2.2.2220')).toBeVisible();
+  await shot(page, 'about-opened');
+
+  // The bar's back pressed straight after the tap, before the page is in, still closes it.
+  await page.goBack();
+  await expect(about).toHaveCount(0);
+  await settings.getByText('关于Tarnvo').tap();
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-page="pages/profile/about"] [aria-label="返回"]')!.click());
+  await expect(about).toHaveCount(0);
+  await expect(page).toHaveURL(hashOf('pages/profile/profile-setting'));
+  await expect(settings.getByText('关于Tarnvo')).toBeVisible();
 });

@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // Profiles one interaction of the app at 4× CPU with the CDP profiler and prints where the main
 // thread spent it: self time by function, and total time by function (what a call under it cost).
+// `next` is 下一步 on the filled trip form, `order` an order opened from the list; for a tap the
+// main thread's time is split into the tap's own frame (up to its first paint) and what follows.
 //
-//   node scripts/bench/profile-taps.mjs --dist <built app> [--what orders|home|messages|wheel|cars|load] [--save out.cpuprofile]
+//   node scripts/bench/profile-taps.mjs --dist <built app> [--what orders|home|messages|wheel|cars|next|order|load] [--save out.cpuprofile]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { runCleanups, seedOrders, signIn, startStack, viteBuild } from './support.mjs';
+import { fillTripForm } from './taps.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -56,7 +59,8 @@ let frame;
 
 /** The main thread's time in the tap by kind (script, style, layout, paint…), which the JS profile shows only as "(program)". */
 function renderingTime(events) {
-  const rendererPid = events.find((e) => e.name === 'EventDispatch')?.pid;
+  const dispatches = events.filter((e) => e.name === 'EventDispatch');
+  const rendererPid = dispatches[0]?.pid;
   const onMain = events.filter((e) => e.pid === rendererPid && e.ph === 'X' && e.name !== 'RunTask' && e.dur);
   const top = onMain.filter((e) => !onMain.some((o) => o !== e && o.tid === e.tid && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur));
   const byName = new Map();
@@ -112,7 +116,7 @@ try {
       await tab('消息').tap();
       await page.waitForTimeout(1000);
     }
-    if (args.what !== 'home') {
+    if (args.what !== 'home' && args.what !== 'order') {
       await tab('首页').tap();
       await page.waitForTimeout(1000);
     }
@@ -123,6 +127,19 @@ try {
       await page.locator('.select-car').getByRole('button', { name: '关闭' }).tap();
       await page.getByRole('heading', { name: '请选择车型' }).waitFor({ state: 'hidden' });
       await page.waitForTimeout(500);
+    }
+    if (args.what === 'next') {
+      // Filled unthrottled: the figure is the one tap.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await fillTripForm(page);
+      await page.waitForTimeout(500);
+      // As for the sheet: the figure is an opening of the loaded page.
+      await page.locator('.rt-layer[data-page="pages/home/home"]').getByRole('button', { name: '下一步' }).tap();
+      await page.locator('.rt-layer[data-page="pages/home/confirm-detail"]').getByRole('heading', { name: '订单确认' }).waitFor();
+      await page.goBack();
+      await page.locator('.rt-layer[data-page="pages/home/confirm-detail"]').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     if (args.what === 'wheel') {
       // The sheet's first opening loads its chunk; the figure is an opening of the loaded sheet.
@@ -139,6 +156,8 @@ try {
     if (args.what === 'messages') await tab('消息').tap();
     if (args.what === 'wheel') await page.locator('.create-order__time').first().tap();
     if (args.what === 'cars') await page.getByRole('button', { name: /^车辆选择/ }).tap();
+    if (args.what === 'next') await page.locator('.rt-layer[data-page="pages/home/home"]').getByRole('button', { name: '下一步' }).tap();
+    if (args.what === 'order') await page.locator('.order-card').first().tap();
     await page.waitForTimeout(1500);
   }
   if (args.what !== 'load') {

@@ -63,7 +63,7 @@ async function pickPlace(page, field, city, name) {
 }
 
 /** The home tab's trip form filled as a customer fills it (places, a day nine days on, riders, one coach). */
-async function fillTripForm(page) {
+export async function fillTripForm(page) {
   const home = page.locator(HOME);
   await pickPlace(page, home.getByRole('button', { name: /^出发地/ }), '杭州', '杭州东站');
   await pickPlace(page, home.getByRole('button', { name: /^目的地/ }), '南京', '南京南站');

@@ -469,3 +469,93 @@ describe('app and screen', () => {
     expect(log).toEqual(['support.reachBottom', 'support.reachBottom']);
   });
 });
+
+describe('opening a page in two frames', () => {
+  /** Frame callbacks held back until `paint()` runs them, as a slow phone holds its next frame. */
+  let frames: FrameRequestCallback[];
+  const paint = async () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await settle();
+  };
+  const layer = (route: string) => wrapper.find(`[data-page="pages/${route}"]`);
+
+  async function bootSplit() {
+    window.history.pushState(null, '', '/');
+    runtime = createRuntime({ pages, components, motion: true, splitOpen: true });
+    wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
+    await settle();
+    base = position();
+    frames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    log = [];
+  }
+
+  it('shows the bar and background in the tap, then mounts the page with its hooks in order', async () => {
+    await bootSplit();
+    let opened = false;
+    void runtime.navigation.navigateTo('pages/profile/feedback?n=1').then(() => (opened = true));
+    await settle();
+
+    expect(layer('profile/feedback').find('.rt-bar__text').text()).toBe('意见反馈');
+    expect(layer('profile/feedback').find('.page-feedback').exists()).toBe(false);
+    expect(stackRoutes()).toEqual(['home', 'feedback']);
+    expect(hash()).toBe('#/pages/profile/feedback?n=1');
+    expect(log).toEqual(['home.hide']);
+    expect(opened).toBe(false);
+
+    await paint();
+    expect(layer('profile/feedback').find('.page-feedback').exists()).toBe(true);
+    expect(log).toEqual(['home.hide', 'feedback.load {"n":"1"}', 'feedback.show', 'feedback.ready']);
+    expect(opened).toBe(true);
+  });
+
+  it('holds a back from the browser or the title bar, and a second navigation, until the page is in', async () => {
+    await bootSplit();
+    void runtime.navigation.navigateTo('pages/profile/feedback');
+    await settle();
+    await browserBack();
+    expect(stackRoutes()).toEqual(['home', 'feedback']);
+    await paint();
+    expect(log).toEqual(['home.hide', 'feedback.load {}', 'feedback.show', 'feedback.ready', 'feedback.backPress', 'feedback.unload', 'home.show']);
+    expect(stackRoutes()).toEqual(['home']);
+    expect(position()).toBe(base);
+
+    void runtime.navigation.navigateTo('pages/profile/feedback');
+    await settle();
+    // The first one is still sliding out.
+    await wrapper.findAll('[data-page="pages/profile/feedback"]').at(-1)!.find('[aria-label="返回"]').trigger('click');
+    void runtime.navigation.navigateTo('pages/profile/about');
+    await settle();
+    log = [];
+    await paint();
+    await paint();
+    expect(log).toEqual([
+      'feedback.load {}',
+      'feedback.show',
+      'feedback.ready',
+      'feedback.backPress',
+      'feedback.unload',
+      'home.show',
+      'home.hide',
+      'about.load {}',
+      'about.show',
+      'about.ready',
+    ]);
+    expect(stackRoutes()).toEqual(['home', 'about']);
+    expect(position()).toBe(base + 1);
+    expect(hash()).toBe('#/pages/profile/about');
+  });
+
+  it('draws at once where it cannot slide: the first page and reduced motion', async () => {
+    await bootSplit();
+    expect(layer('home/home').find('.page-home').exists()).toBe(true);
+    wrapper.unmount();
+    runtime.destroy();
+    window.history.pushState(null, '', '/');
+    runtime = createRuntime({ pages, components, motion: false });
+    wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
+    await settle();
+    await runtime.navigation.navigateTo('pages/profile/feedback');
+    expect(layer('profile/feedback').find('.page-feedback').exists()).toBe(true);
+  });
+});

@@ -37,6 +37,8 @@ export interface PageRecord {
   component: Component | null;
   /** Rendered: created and not yet unloaded. */
   live: boolean;
+  /** Its component is in the layer; false while a page opened by navigateTo waits for its first frame. */
+  drawn: boolean;
   shown: boolean;
   title: string;
   barLoading: boolean;
@@ -74,6 +76,11 @@ export interface RuntimeOptions {
   motion?: boolean;
   /** ms to wait for the browser to report a history move before going on without it. */
   historyTimeoutMs?: number;
+  /**
+   * navigateTo paints the new layer's bar and background first and mounts the page a task later,
+   * while it slides in, so the tap's frame does not wait for the whole page. On with motion.
+   */
+  splitOpen?: boolean;
 }
 
 interface Target {
@@ -115,6 +122,44 @@ export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
   };
   g.requestAnimationFrame?.(start);
   setTimeout(start, 500);
+}
+
+/** The message channel behind `afterNextPaint`: a task that no timer clamp delays. */
+let paintChannel: { post: (task: () => void) => void } | undefined;
+
+function postTask(task: () => void): void {
+  if (typeof MessageChannel !== 'function') return void setTimeout(task, 0);
+  if (!paintChannel) {
+    const queue: (() => void)[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => queue.shift()?.();
+    paintChannel = {
+      post: (next) => {
+        queue.push(next);
+        channel.port2.postMessage(null);
+      },
+    };
+  }
+  paintChannel.post(task);
+}
+
+/**
+ * Runs `task` in a task after the next frame is painted. A hidden page draws no frames, so there a
+ * timer stands in for the frame.
+ */
+export function afterNextPaint(task: () => void, fallbackMs = 500): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    task();
+  };
+  const g = globalThis as IdleWindow;
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  // The frame callback runs before the paint; a task posted from it runs after.
+  if (g.requestAnimationFrame && !hidden) g.requestAnimationFrame(() => postTask(run));
+  const timer = setTimeout(run, hidden || !g.requestAnimationFrame ? 0 : fallbackMs);
 }
 
 /**
@@ -161,6 +206,7 @@ export class Runtime {
   private readonly components: Record<string, PageLoader>;
   private readonly loaded = new Map<string, Component>();
   private readonly motion: boolean;
+  private readonly splitOpen: boolean;
   private readonly historyTimeoutMs: number;
   private readonly appHooks = { launch: new Set(), show: new Set(), hide: new Set() } as {
     [K in keyof AppHooks]: Set<AppHooks[K]>;
@@ -196,6 +242,7 @@ export class Runtime {
     this.history = options.history ?? createWebHashHistory();
     this.components = options.components ?? {};
     this.motion = options.motion ?? !prefersReducedMotion();
+    this.splitOpen = options.splitOpen ?? this.motion;
     this.historyTimeoutMs = options.historyTimeoutMs ?? 1000;
   }
 
@@ -214,7 +261,18 @@ export class Runtime {
     return [...all].filter((page) => page.live || page.motion === 'leave').sort((a, b) => a.id - b.id);
   });
 
+  /** Each layer's last view: an unchanged one is handed out again, so its layer does not re-render. */
+  private readonly views = new WeakMap<PageRecord, LayerView>();
+
   view(page: PageRecord): LayerView {
+    const next = this.freshView(page);
+    const last = this.views.get(page);
+    if (last && last.visible === next.visible && last.z === next.z && last.index === next.index) return last;
+    this.views.set(page, next);
+    return next;
+  }
+
+  private freshView(page: PageRecord): LayerView {
     const index = this.stack.indexOf(page);
     if (page.motion === 'leave') return { visible: true, z: page.leaveZ, index };
     const visible = (index >= 0 && index >= this.visibleBase.value) || this.held.has(page.id);
@@ -444,6 +502,7 @@ export class Runtime {
       context: markRaw(new PageContext()),
       component,
       live: false,
+      drawn: true,
       shown: false,
       title: target.config.title,
       barLoading: false,
@@ -468,6 +527,7 @@ export class Runtime {
       this.hide(from);
       this.animateOver(from, page);
     }
+    if (this.splitOpen && from) this.drawAfterFirstFrame(page);
     this.stack.push(page);
     this.history.push(target.fullPath);
     await this.activate(page);
@@ -596,6 +656,18 @@ export class Runtime {
     popped.forEach((page, i) => this.close(page, animate && i === 0));
     const top = this.top();
     if (top) await this.activate(top);
+  }
+
+  /**
+   * The layer comes up with its bar and background in this frame; its page mounts in a task after
+   * that frame is painted. activate waits for the mount, so the queue holds a back or a second
+   * navigation until the page is in, and its hooks run in their usual order.
+   */
+  private drawAfterFirstFrame(page: PageRecord): void {
+    page.drawn = false;
+    afterNextPaint(() => {
+      if (page.live) page.drawn = true;
+    });
   }
 
   /** Keeps the page below visible while the new one slides in over it. */
