@@ -21,6 +21,7 @@ import { platform } from '../index';
 import type { NavigationService } from '../types';
 import { PageContext, type PageQuery } from './context';
 import { overlaysSettled } from './overlay';
+import { afterNextPaint } from './after-paint';
 import { MAX_STACK_DEPTH, buildPageTable, type InstalledPageTable, type PageConfig, type PageTable, type TabBarItem } from './pages';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -122,44 +123,6 @@ export function afterPaintWhenIdle(task: () => void, timeout = 2000): void {
   };
   g.requestAnimationFrame?.(start);
   setTimeout(start, 500);
-}
-
-/** The message channel behind `afterNextPaint`: a task that no timer clamp delays. */
-let paintChannel: { post: (task: () => void) => void } | undefined;
-
-function postTask(task: () => void): void {
-  if (typeof MessageChannel !== 'function') return void setTimeout(task, 0);
-  if (!paintChannel) {
-    const queue: (() => void)[] = [];
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => queue.shift()?.();
-    paintChannel = {
-      post: (next) => {
-        queue.push(next);
-        channel.port2.postMessage(null);
-      },
-    };
-  }
-  paintChannel.post(task);
-}
-
-/**
- * Runs `task` in a task after the next frame is painted. A hidden page draws no frames, so there a
- * timer stands in for the frame.
- */
-export function afterNextPaint(task: () => void, fallbackMs = 500): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    task();
-  };
-  const g = globalThis as IdleWindow;
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-  // The frame callback runs before the paint; a task posted from it runs after.
-  if (g.requestAnimationFrame && !hidden) g.requestAnimationFrame(() => postTask(run));
-  const timer = setTimeout(run, hidden || !g.requestAnimationFrame ? 0 : fallbackMs);
 }
 
 /**
