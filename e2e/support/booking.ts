@@ -86,6 +86,39 @@ export async function pickOption(column: Locator, prefix: string): Promise<void>
   throw new Error(`picker did not reach "${prefix}"`);
 }
 
+/**
+ * The text of the row under the middle of the wheels' centre band, per column. By geometry, not by
+ * class: a column whose rows were shifted from their place would show one time and select another.
+ */
+export async function centredRows(wheels: Locator): Promise<(string | undefined)[]> {
+  return wheels.locator('.van-picker-column').evaluateAll((columns) =>
+    columns.map((column) => {
+      const band = column.parentElement!.querySelector('.van-picker__frame')!.getBoundingClientRect();
+      const middle = band.top + band.height / 2;
+      const rows = [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+      const under = rows.find((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top <= middle && box.bottom > middle;
+      });
+      return under?.textContent?.trim();
+    }),
+  );
+}
+
+/** The selected row's text per column. */
+export async function selectedRows(wheels: Locator): Promise<(string | undefined)[]> {
+  return wheels
+    .locator('.van-picker-column')
+    .evaluateAll((columns) => columns.map((column) => column.querySelector('.van-picker-column__item--selected')?.textContent?.trim()));
+}
+
+/** The centre band shows the selected rows (once the wheels come to rest). */
+export async function expectBandOnSelection(wheels: Locator): Promise<void> {
+  const selected = await selectedRows(wheels);
+  expect(selected.every(Boolean), 'every column has a selected row').toBe(true);
+  await expect.poll(() => centredRows(wheels), { message: 'rows in the centre band' }).toEqual(selected);
+}
+
 /** Opens the time picker by `field` and chooses `day` ("yyyy-mm-dd"), optionally an hour ("09"). */
 export async function pickTime(page: Page, field: Locator, day: string, hour?: string): Promise<void> {
   await field.tap();
@@ -95,6 +128,7 @@ export async function pickTime(page: Page, field: Locator, day: string, hour?: s
   await expect(columns).toHaveCount(3);
   await pickOption(columns.nth(0), day);
   if (hour) await pickOption(columns.nth(1), `${hour}时`);
+  await expectBandOnSelection(sheet);
   await sheet.getByRole('button', { name: '确认' }).tap();
   await expect(sheet).toBeHidden();
   await expect(field).toContainText(day.replace(/-/g, '/'));

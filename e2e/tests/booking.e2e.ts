@@ -3,9 +3,11 @@ import { recordToasts, signInBySms, toast } from '../support/app';
 import { setPageVisibility, shot, tabBar } from '../support/app-frame';
 import {
   cashier,
+  centredRows,
   chooseVehicles,
   confirmation,
   dayAhead,
+  expectBandOnSelection,
   fillConfirmation,
   installNow,
   latestOrder,
@@ -470,6 +472,9 @@ test('the time wheel and the vehicle sheet open again on what was chosen, the ta
   await expect(tabBar(page)).toHaveCount(0);
   await expect(wheel.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText(new RegExp(`^${day}`));
   await expect(wheel.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('10时');
+  // What the band shows is what 确认 returns.
+  await expectBandOnSelection(wheel);
+  expect((await centredRows(wheel)).slice(0, 2)).toEqual([expect.stringMatching(new RegExp(`^${day}`)), '10时']);
   await shot(page, 'booking-time-wheel-reopened');
   await wheel.getByRole('button', { name: '取消' }).tap();
   await expect(wheel).toBeHidden();

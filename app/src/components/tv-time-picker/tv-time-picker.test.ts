@@ -98,6 +98,17 @@ describe('tv-time-picker', () => {
     expect(wrapper.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('05时');
   });
 
+  it('puts a scrolled column straight back, so the band shows the selected rows', async () => {
+    const wrapper = await open({ params: { startDate: '2027/06/04 14:20:00' }, defaultTime: '2027/06/09 10:00:00' });
+    const column = wrapper.findAll('.van-picker-column')[0].element;
+    // jsdom does not scroll; a column that keeps its offset stands in for the browser's.
+    let scrollTop = 0;
+    Object.defineProperty(column, 'scrollTop', { get: () => scrollTop, set: (value: number) => { scrollTop = value; } });
+    scrollTop = 176;
+    column.dispatchEvent(new Event('scroll'));
+    expect(scrollTop).toBe(0);
+  });
+
   it('draws the days up to 60 past the furthest one selected, growing to the last offered day as the wheel turns', async () => {
     const wrapper = await open({ params: { startDate: '2027/06/04 14:20:00' }, defaultTime: '2027/06/13 09:00:00' });
     const picker = wrapper.findComponent(Picker);
