@@ -7,6 +7,7 @@ export { guid } from '@/platform/guid';
 export { isMobile } from './test';
 export { subscribeTick } from './ticker';
 export { useTabBarHidden } from './tab-bar';
+export { unscrollPickerColumn } from './picker-columns';
 export type { TickHandler } from './ticker';
 
 /** The kit as pages reach it (`$u`); `api` is filled in by the service layer. */
