@@ -15,13 +15,14 @@
 import { computed, markRaw, nextTick, reactive, ref, type Component, type Ref } from 'vue';
 // vue-router's history and query codec only: its matcher and navigation would add ~11 KB gzip to the
 // first chunk and model nothing the page stack needs.
-import { createWebHashHistory, parseQuery, stringifyQuery, type LocationQuery, type RouterHistory } from 'vue-router';
+import { parseQuery, stringifyQuery, type LocationQuery, type RouterHistory } from 'vue-router';
 import { APP_NAME } from '@/config';
 import { platform } from '../index';
 import type { NavigationService } from '../types';
 import { PageContext, type PageQuery } from './context';
 import { overlaysSettled } from './overlay';
 import { afterNextPaint } from './after-paint';
+import { createHashHistory } from './hash-history';
 import { MAX_STACK_DEPTH, buildPageTable, type InstalledPageTable, type PageConfig, type PageTable, type TabBarItem } from './pages';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -202,7 +203,7 @@ export class Runtime {
     this.pages = buildPageTable(options.pages);
     this.tabs = this.pages.tabs;
     this.tabBar = reactive({ hidden: false, redDots: this.tabs.map(() => false) });
-    this.history = options.history ?? createWebHashHistory();
+    this.history = options.history ?? createHashHistory();
     this.components = options.components ?? {};
     this.motion = options.motion ?? !prefersReducedMotion();
     this.splitOpen = options.splitOpen ?? this.motion;
