@@ -76,6 +76,9 @@ export const preloadStartPages = () => useRuntime().preloadStartPages();
 /** Resolves once the first page has been painted and the main thread is idle: for start-up work the first screen does not draw. */
 export const afterFirstPaint = () => useRuntime().afterFirstPaint();
 
+/** For the first page of a start, in setup: the start's pre-loads wait until the returned function is called (a no-op elsewhere). */
+export const holdStartLoads = (): (() => void) => activeRuntime()?.holdStartLoads() ?? (() => undefined);
+
 /** App hooks; each returns its unregister function. */
 export const onAppLaunch = (handler: (options: AppLaunchOptions) => unknown) => useRuntime().onApp('launch', handler);
 /** On the first open and every return to the foreground. */

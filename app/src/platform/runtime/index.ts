@@ -16,6 +16,7 @@ export {
   drawFirstPageApart,
   useDrawnParts,
   afterFirstPaint,
+  holdStartLoads,
   preloadStartPages,
   onAppLaunch,
   onAppShow,

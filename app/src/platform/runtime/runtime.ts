@@ -126,6 +126,9 @@ function documentLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** The longest a first page's own loads hold back the start's pre-loads. */
+export const START_HOLD_MS = 3000;
+
 /** Resolves in a task of its own, after what is queued. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -187,6 +190,14 @@ export class Runtime {
   private resolveFirstPage!: () => void;
   /** Resolves once the first page has rendered (in place of the first screen index.html drew). */
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
+  /** What the first page asked the start's pre-loads to wait for (`holdStartLoads`); closed once it is ready. */
+  private startHolds: Promise<void>[] | undefined = [];
+  private readonly startLoadsDone = this.firstPageReady.then(() => {
+    const holds = this.startHolds ?? [];
+    this.startHolds = undefined;
+    if (holds.length === 0) return;
+    return Promise.race([Promise.all(holds).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, START_HOLD_MS))]);
+  });
   private stopListening: (() => void) | undefined;
 
   constructor(options: RuntimeOptions) {
@@ -790,9 +801,24 @@ export class Runtime {
     return drawn;
   }
 
-  /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
+  /**
+   * Resolves after the first page has rendered and been painted and the document has loaded, in an
+   * idle moment; where that page holds the start's loads (`holdStartLoads`), once it lets go.
+   */
   afterFirstPaint(): Promise<void> {
-    return this.firstPageReady.then(whenLoadedAndIdle);
+    return this.startLoadsDone.then(whenLoadedAndIdle);
+  }
+
+  /**
+   * For the first page of a start, from its setup: the start's pre-loads (the tab pages, the sheets,
+   * the app's scripts) wait until the returned function is called, so the page's own data and
+   * pictures have the connections to themselves; at most `START_HOLD_MS`. Later pages get a no-op.
+   */
+  holdStartLoads(): () => void {
+    if (!this.startHolds) return () => undefined;
+    let release!: () => void;
+    this.startHolds.push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------
