@@ -70,6 +70,9 @@ export const drawFirstPageApart = () => useRuntime().drawFirstPageApart();
 /** How many of the page's `count` parts are drawn: all (also with no runtime running), but one a task on the first page of a covered start. Call in setup. */
 export const useDrawnParts = (count: number): Readonly<Ref<number>> => activeRuntime()?.drawnParts(count) ?? ref(count);
 
+/** The page the start's address names, with its query (none for the entry's address). */
+export const startPage = () => useRuntime().startPage();
+
 /** Loads the chunks of the pages the start will open; mount once it resolves. */
 export const preloadStartPages = () => useRuntime().preloadStartPages();
 

@@ -18,6 +18,7 @@ export {
   afterFirstPaint,
   holdStartLoads,
   preloadStartPages,
+  startPage,
   onAppLaunch,
   onAppShow,
   onAppHide,

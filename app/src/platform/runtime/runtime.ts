@@ -764,10 +764,20 @@ export class Runtime {
    * until the first page has rendered. A failure is left to the start, which reports it.
    */
   async preloadStartPages(): Promise<void> {
-    const location = this.history.location;
-    const named = location && location !== '/' ? this.parse(location) : undefined;
+    const named = this.namedStartPage();
     const routes = [this.parse(this.pages.entry)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
     await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
+  }
+
+  /** The page the address names at the start, with its query; none for the bare address or an unknown page. */
+  startPage(): { route: string; options: Record<string, string> } | undefined {
+    const named = this.namedStartPage();
+    return named && { route: named.route, options: { ...named.options } };
+  }
+
+  private namedStartPage(): Target | undefined {
+    const location = this.history.location;
+    return location && location !== '/' ? this.parse(location) : undefined;
   }
 
   /**
