@@ -357,12 +357,12 @@ describe('cold start', () => {
   it("holds the start's pre-loads for the first page until it lets go, at most a while; a later page holds nothing", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const releases: Array<() => void> = [];
-    const holding = defineComponent({
+    const holding: Component = {
       setup() {
         releases.push(holdStartLoads());
         return () => h('div', { class: 'page-holding' });
       },
-    });
+    };
     const start = async (letGo: boolean) => {
       window.history.pushState(null, '', '/#/pages/profile/about');
       runtime = createRuntime({ pages, components: { ...components, 'pages/profile/about': async () => ({ default: holding }) }, motion: false });
