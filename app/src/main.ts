@@ -3,12 +3,12 @@ import './platform/browser/install';
 import { createApp } from 'vue';
 import { platform } from './platform';
 import App from './App.vue';
-import { afterFirstPaint, drawFirstPageApart, preloadStartPages, registerPageComponents, registerPageTable, whenFirstPageReady } from './platform/runtime';
+import { afterFirstPaint, drawFirstPageApart, preloadStartPages, registerPageComponents, registerPageTable, startPage, whenFirstPageReady } from './platform/runtime';
 import { PAGE_TABLE, pageComponents } from './pages/registry';
 // The entry page comes with this chunk: index.html already draws it, so the mount should not wait
 // for a second round trip.
 import HomePage from './pages/home/home.vue';
-import { home } from './types/page-paths';
+import { home, orderDetail } from './types/page-paths';
 import { store, key } from './store';
 import { loadImActions } from './store/modules/im';
 import { installGlobals } from './globals';
@@ -16,6 +16,11 @@ import { setupHttp } from './services/http-setup';
 import { startLiveOrderStatus } from './services/live-order-status';
 import { startOfflineTrips } from './services/offline-start';
 import { warmSheets } from './warm-sheets';
+import { orderApi } from './services/api';
+import { askOrderEarly } from './pages/order/detail/early-order';
+import { askTripEarly } from './components/trip-map/early-trip';
+import { tripApi } from './services/api/trip';
+import { showsTripCard } from './services/shows-trip';
 import './styles/tokens.css';
 import './styles/base.css';
 // The icon font the chat widgets draw with, registered at launch; its file is fetched when a glyph is first drawn.
@@ -25,17 +30,35 @@ registerPageTable(PAGE_TABLE);
 registerPageComponents({ ...pageComponents, [home]: async () => ({ default: HomePage }) });
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Start pages opened by their address that ask for their data as soon as the HTTP client is set up,
+ * through it (its headers, its sign-out on a refused token), rather than after the mount: each page
+ * takes the answer as its first load. With no network the page reads its own copy instead.
+ */
+const earlyRequests: Record<string, (options: Record<string, string>) => void> = {
+  [orderDetail]: (options) =>
+    askOrderEarly(
+      options,
+      (id) => orderApi.getOrderDetail({ id, $noShowLoading: true }),
+      (order) => {
+        if (order && showsTripCard(order)) void askTripEarly(String(order.id), (id) => tripApi.getTrip(id));
+      },
+    ),
+};
+
 // Loading the modules above created the store with its modules and the helper set, and the
 // analytics client with its user agent. Then, in a task after the modules' evaluation (both are long
 // on a slow phone): the page-wide globals ($store, $utils, $u.api, $ga, $showLoading/$hideLoading),
-// the app object with the store, the HTTP client's settings and interceptors, the live order status
-// and the trip pack. The mount, which opens the entry page, waits for that and for the start pages'
+// the app object with the store, the HTTP client's settings and interceptors, the early request of a
+// start page opened by its address, the live order status and the trip pack. The mount, which opens the entry page, waits for that and for the start pages'
 // chunks (the entry page comes with this one; a named start page is fetched).
 const app = createApp(App);
 const setUp = nextTask().then(() => {
   installGlobals(app);
   app.use(store, key);
   setupHttp(store);
+  const named = startPage();
+  if (named && platform().network.online()) earlyRequests[named.route]?.(named.options);
   startLiveOrderStatus();
   startOfflineTrips();
 });

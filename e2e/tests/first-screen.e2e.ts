@@ -106,6 +106,9 @@ test('an order opened by its address comes with its files fetched from the head,
   const opened = await page.context().newPage();
   const asked: string[] = [];
   opened.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const events: string[] = [];
+  opened.on('request', (r) => events.push(`ask ${new URL(r.url()).pathname}`));
+  opened.on('response', (r) => events.push(`got ${new URL(r.url()).pathname}`));
   // The entry chunk is held back: the page's own files are asked for before it has run.
   let entryIn = false;
   const beforeEntry: string[] = [];
@@ -131,6 +134,11 @@ test('an order opened by its address comes with its files fetched from the head,
   expect(assets.filter((path, i) => assets.indexOf(path) !== i), 'fetched twice').toEqual([]);
   // The trip the card shows is asked for once, while the card's chunk is on its way.
   expect(asked.filter((path) => path === `/api/order/${id}/trip`)).toHaveLength(1);
+  expect(asked.filter((path) => path === `/api/order/${id}`)).toHaveLength(1);
+  // The tab pages warmed after the first paint wait for the order and its trip, so those have the connections.
+  const warmed = () => events.findIndex((event) => /^ask \/assets\/order-list-[\w-]+\.js$/.test(event));
+  await expect.poll(warmed).toBeGreaterThan(-1);
+  expect(warmed()).toBeGreaterThan(events.indexOf(`got /api/order/${id}/trip`));
   await shot(opened, 'order-detail-by-address');
   await opened.close();
 });

@@ -1,6 +1,8 @@
 import { test, expect, uniquePhone } from '../support/fixtures';
 import { carrierView, expectOnHome, expectOnLoginForm, imOnline, recordToasts, shownToasts, signInBySms, stored, toast } from '../support/app';
 import { followRunClock } from '../support/booking';
+import { OrderDesk } from '../support/orders';
+import { namedOrder } from '../support/trip';
 
 test.describe('the server ends the sign-in', () => {
   const cases = [
@@ -30,6 +32,23 @@ test.describe('the server ends the sign-in', () => {
       expect(await shownToasts(page)).toEqual(toasts);
     });
   }
+});
+
+test('an order opened by its address with the sign-in ended: its one request leads to the login page', async ({ page, operator, request }) => {
+  const phone = uniquePhone();
+  await signInBySms(page, operator, phone);
+  const id = await namedOrder(new OrderDesk(request), phone);
+  await operator.endSignIn(phone, 401);
+  // A start of its own, as from a shared link.
+  const opened = await page.context().newPage();
+  const asked: string[] = [];
+  opened.on('request', (r) => asked.push(new URL(r.url()).pathname));
+
+  await opened.goto(`/#/pages/order/order-detail?orderId=${id}`);
+  await expectOnLoginForm(opened);
+  expect(await stored(opened, 'token')).toBeNull();
+  expect(await stored(opened, 'phone')).toBe(phone);
+  expect(asked.filter((path) => path === `/api/order/${id}`)).toEqual([`/api/order/${id}`]);
 });
 
 test('being signed in on another phone ends the sign-in here', async ({ page, browser, operator, baseURL, request }) => {

@@ -70,11 +70,17 @@ export const drawFirstPageApart = () => useRuntime().drawFirstPageApart();
 /** How many of the page's `count` parts are drawn: all (also with no runtime running), but one a task on the first page of a covered start. Call in setup. */
 export const useDrawnParts = (count: number): Readonly<Ref<number>> => activeRuntime()?.drawnParts(count) ?? ref(count);
 
+/** The page the start's address names, with its query (none for the entry's address). */
+export const startPage = () => useRuntime().startPage();
+
 /** Loads the chunks of the pages the start will open; mount once it resolves. */
 export const preloadStartPages = () => useRuntime().preloadStartPages();
 
 /** Resolves once the first page has been painted and the main thread is idle: for start-up work the first screen does not draw. */
 export const afterFirstPaint = () => useRuntime().afterFirstPaint();
+
+/** For the first page of a start, in setup: the start's pre-loads wait until the returned function is called (a no-op elsewhere). */
+export const holdStartLoads = (): (() => void) => activeRuntime()?.holdStartLoads() ?? (() => undefined);
 
 /** App hooks; each returns its unregister function. */
 export const onAppLaunch = (handler: (options: AppLaunchOptions) => unknown) => useRuntime().onApp('launch', handler);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import RuntimeHost from './RuntimeHost.vue';
-import { createRuntime, type PageLoader, type Runtime } from './runtime';
+import { START_HOLD_MS, createRuntime, type PageLoader, type Runtime } from './runtime';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
-import { useDrawnParts } from './app';
+import { holdStartLoads, useDrawnParts } from './app';
 import { MAX_STACK_DEPTH } from './pages';
 // The app's own table: these tests drive the runtime with the rows it really gets.
 import { PAGE_TABLE as pages } from '@/pages/catalogue';
@@ -352,6 +352,44 @@ describe('cold start', () => {
     wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
     await settle();
     expect([parts('home'), ready]).toEqual([3, true]);
+  });
+
+  it("holds the start's pre-loads for the first page until it lets go, at most a while; a later page holds nothing", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const releases: Array<() => void> = [];
+    const holding: Component = {
+      setup() {
+        releases.push(holdStartLoads());
+        return () => h('div', { class: 'page-holding' });
+      },
+    };
+    const start = async (letGo: boolean) => {
+      window.history.pushState(null, '', '/#/pages/profile/about');
+      runtime = createRuntime({ pages, components: { ...components, 'pages/profile/about': async () => ({ default: holding }) }, motion: false });
+      let started = false;
+      void runtime.afterFirstPaint().then(() => (started = true));
+      wrapper = mount(RuntimeHost, { props: { runtime }, attachTo: document.body });
+      await settle();
+      // Well past the paint and the idle moment the pre-loads wait for anyway.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(started).toBe(false);
+      if (letGo) releases.at(-1)!();
+      else await vi.advanceTimersByTimeAsync(START_HOLD_MS);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(started).toBe(true);
+    };
+    await start(true);
+    await runtime.navigation.navigateTo('/pages/profile/about');
+    await settle();
+    expect(releases).toHaveLength(2);
+    let later = false;
+    void runtime.afterFirstPaint().then(() => (later = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(later).toBe(true);
+
+    wrapper.unmount();
+    runtime.destroy();
+    await start(false);
   });
 
   it('opens the entry page for an unknown hash, with a warning', async () => {

@@ -135,6 +135,9 @@ function documentLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** The longest a first page's own loads hold back the start's pre-loads. */
+export const START_HOLD_MS = 3000;
+
 /** Resolves in a task of its own, after what is queued. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -197,6 +200,14 @@ export class Runtime {
   private resolveFirstPage!: () => void;
   /** Resolves once the first page has rendered (in place of the first screen index.html drew). */
   readonly firstPageReady = new Promise<void>((resolve) => (this.resolveFirstPage = resolve));
+  /** What the first page asked the start's pre-loads to wait for (`holdStartLoads`); closed once it is ready. */
+  private startHolds: Promise<void>[] | undefined = [];
+  private readonly startLoadsDone = this.firstPageReady.then(() => {
+    const holds = this.startHolds ?? [];
+    this.startHolds = undefined;
+    if (holds.length === 0) return;
+    return Promise.race([Promise.all(holds).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, START_HOLD_MS))]);
+  });
   private stopListening: (() => void) | undefined;
 
   constructor(options: RuntimeOptions) {
@@ -789,10 +800,20 @@ export class Runtime {
    * until the first page has rendered. A failure is left to the start, which reports it.
    */
   async preloadStartPages(): Promise<void> {
-    const location = this.history.location;
-    const named = location && location !== '/' ? this.parse(location) : undefined;
+    const named = this.namedStartPage();
     const routes = [this.parse(this.pages.entry)?.route, named?.route].filter((route): route is string => !!route && !!this.components[route]);
     await Promise.all(routes.map((route) => this.loadComponent(route).catch(() => undefined)));
+  }
+
+  /** The page the address names at the start, with its query; none for the bare address or an unknown page. */
+  startPage(): { route: string; options: Record<string, string> } | undefined {
+    const named = this.namedStartPage();
+    return named && { route: named.route, options: { ...named.options } };
+  }
+
+  private namedStartPage(): Target | undefined {
+    const location = this.history.location;
+    return location && location !== '/' ? this.parse(location) : undefined;
   }
 
   /**
@@ -826,9 +847,24 @@ export class Runtime {
     return drawn;
   }
 
-  /** Resolves after the first page has rendered and been painted and the document has loaded, in an idle moment. */
+  /**
+   * Resolves after the first page has rendered and been painted and the document has loaded, in an
+   * idle moment; where that page holds the start's loads (`holdStartLoads`), once it lets go.
+   */
   afterFirstPaint(): Promise<void> {
-    return this.firstPageReady.then(whenLoadedAndIdle);
+    return this.startLoadsDone.then(whenLoadedAndIdle);
+  }
+
+  /**
+   * For the first page of a start, from its setup: the start's pre-loads (the tab pages, the sheets,
+   * the app's scripts) wait until the returned function is called, so the page's own data and
+   * pictures have the connections to themselves; at most `START_HOLD_MS`. Later pages get a no-op.
+   */
+  holdStartLoads(): () => void {
+    if (!this.startHolds) return () => undefined;
+    let release!: () => void;
+    this.startHolds.push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
   }
 
   // ---- bars, pull-down, scrolling -----------------------------------------------------------

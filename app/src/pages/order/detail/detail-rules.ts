@@ -27,6 +27,8 @@ import type { PaymentKind } from '@/types/order';
 
 const HOUR_MS = 3_600_000;
 
+export { validOrderId } from './order-id';
+
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const present = (value: unknown): boolean => value !== undefined && value !== null && String(value) !== '';
 
@@ -234,10 +236,4 @@ export function assignedVehicleType(vehicle: { carType: unknown; brandModels?: u
   const seats = Number(vehicle.carType);
   const type = Number.isFinite(seats) && seats > 0 ? `${seats - 1}+1座` : '';
   return [type, text(vehicle.brandModels)].filter((part) => part !== '').join(' ');
-}
-
-/** An id the page can ask the server about; anything else is a broken link. */
-export function validOrderId(value: unknown): string | null {
-  const id = text(value).trim();
-  return /^[A-Za-z0-9_-]{1,64}$/.test(id) && id !== 'undefined' && id !== 'null' ? id : null;
 }
