@@ -9,6 +9,8 @@ import { testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let dist: string;
+const BUILT_AT = new Date('2027-01-02T02:00:00Z');
+const REBUILT_AT = new Date('2027-01-02T02:01:00Z');
 afterEach(async () => {
   await app.close();
   rmSync(dist, { recursive: true, force: true });
@@ -39,6 +41,7 @@ describe('serving the app', () => {
     const guard = '(function(){document.documentElement.classList.add("x")})()';
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tarnvo出行</title><script>${guard}</script><script type="module" src="./assets/index.js"></script>`);
     writeFileSync(join(dist, 'other.html'), `<!doctype html><script>${guard}</script>`);
+    utimesSync(join(dist, 'index.html'), BUILT_AT, BUILT_AT);
     ({ app } = await testApp({ appDist: dist }));
 
     const hash = `'sha256-${createHash('sha256').update(guard).digest('base64')}'`;
@@ -52,7 +55,8 @@ describe('serving the app', () => {
     // A rebuild under the running stack: the new script's hash replaces the old one.
     const next = guard.replace('"x"', '"y"');
     writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${next}</script>`, { flag: 'w' });
-    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    // Fixed times, a minute apart, so the rewrite is seen whatever the clock and the file system's resolution.
+    utimesSync(join(dist, 'index.html'), REBUILT_AT, REBUILT_AT);
     const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
     expect(policy).toContain(createHash('sha256').update(next).digest('base64'));
     expect(policy).not.toContain(hash);
