@@ -512,7 +512,7 @@ describe('opening a page in two frames', () => {
   /** Frame callbacks held back until `paint()` runs them, as a slow phone holds its next frame. */
   let frames: FrameRequestCallback[];
   const paint = async () => {
-    for (const frame of frames.splice(0)) frame(performance.now());
+    for (const frame of frames.splice(0)) frame(0);
     await settle();
   };
   const layer = (route: string) => wrapper.find(`[data-page="pages/${route}"]`);
