@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { pickOption } from './booking';
+import { expectBandOnSelection, pickOption } from './booking';
 import type { Console } from './fixtures';
 
 export interface Session {
@@ -155,5 +155,6 @@ export async function pickRegion(page: Page, province: string): Promise<void> {
   const picker = page.locator('.tv-picker');
   await expect(picker.locator('.van-picker-column')).toHaveCount(2);
   await pickOption(picker.locator('.van-picker-column').nth(0), province);
+  await expectBandOnSelection(picker);
   await picker.getByRole('button', { name: '确认' }).tap();
 }

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPage, uniquePhone } from '../support/fixtures';
 import { toast } from '../support/app';
 import { shown } from '../support/app-frame';
-import { pickOption } from '../support/booking';
-import { apiSession, asUser, bindCardByApi, cardNumber, oneTapSession, useSession, WithdrawalDesk, type Session } from '../support/wallet';
+import { expectBandOnSelection, pickOption } from '../support/booking';
+import { apiSession, asUser, bindCardByApi, cardNumber, oneTapSession, pickRegion, useSession, WithdrawalDesk, type Session } from '../support/wallet';
 
 const DEMO = '13800138000';
 const SHOTS = process.env.WALLET_SHOTS;
@@ -63,11 +63,8 @@ test('binds a card in a municipality, withdraws 100.00 and follows it to the pay
   await expect(page.getByPlaceholder('银行类型')).toHaveValue('中国建设银行');
   await page.getByPlaceholder('请输入持卡人姓名').fill('王小明');
 
-  await page.getByText('开户行地区').tap();
-  const picker = page.locator('.tv-picker');
-  await expect(picker.locator('.van-picker-column')).toHaveCount(2);
-  await pickOption(picker.locator('.van-picker-column').nth(0), '上海');
-  await picker.getByRole('button', { name: '确认' }).tap();
+  // The wheels' centre band shows what is picked (checked inside).
+  await pickRegion(page, '上海');
   // A municipality's second level repeats its name; it is shown once.
   await expect(page.locator('.field__value')).toHaveText('上海市');
 
@@ -87,6 +84,7 @@ test('binds a card in a municipality, withdraws 100.00 and follows it to the pay
   await page.getByRole('button', { name: '请选择银行卡' }).tap();
   const sheet = page.locator('.van-popup').filter({ hasText: '选择银行卡' });
   await pickOption(sheet.locator('.van-picker-column'), `中国建设银行(${number.slice(-4)})`);
+  await expectBandOnSelection(sheet);
   await sheet.getByRole('button', { name: '确认' }).tap();
   await page.getByLabel('提现金额').fill('100');
   await expect(page.getByText('个税：8.00')).toBeVisible();
