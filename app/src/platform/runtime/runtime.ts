@@ -755,8 +755,7 @@ export class Runtime {
     const covered = !resync && this.firstPageApart;
     if (covered) await nextTask();
     if (resync) this.closeEverything();
-    const location = this.history.location;
-    const named = location && location !== '/' ? this.parse(location) : undefined;
+    const named = this.namedStartPage();
     const entry = this.parse(this.pages.entry);
     if (!entry) throw new Error(`the entry page ${this.pages.entry} has no screen`);
     const targets = !named ? [entry] : named.config.isTabBar ? [named] : [entry, named];
